@@ -1,0 +1,50 @@
+/** Boundaries between the app's layers. */
+const TESTS = '\\.test\\.tsx?$';
+module.exports = {
+  forbidden: [
+    {
+      name: 'rules-stay-pure',
+      comment: 'rules are pure functions: they import nothing of the app, nor React',
+      severity: 'error',
+      from: { path: '^src/rules/', pathNot: TESTS },
+      to: { path: ['^src/(?!rules/)', '^node_modules/(react|react-native|@tanstack|axios|expo[^/]*)/'] },
+    },
+    {
+      name: 'ui-imports-rules-and-errors-only',
+      comment: 'the kit may use rules, the error messages of the api layer and the platform adapters',
+      severity: 'error',
+      from: { path: '^src/ui/', pathNot: TESTS },
+      to: { path: '^src/(app|screens|notifications)/|^src/api/(?!errors\\.ts$)' },
+    },
+    {
+      name: 'screen-areas-apart',
+      comment: 'one area does not import the screens of another; shared records and keys come from their owner',
+      severity: 'error',
+      from: { path: '^src/screens/([^/]+)/', pathNot: TESTS },
+      to: { path: '^src/screens/', pathNot: ['^src/screens/$1/', '^src/screens/[^/]+/(queries|records)\\.tsx?$'] },
+    },
+    {
+      name: 'app-stays-out-of-tooling',
+      comment: 'nothing in src/ imports the dev portal, e2e, benchmarks or tests',
+      severity: 'error',
+      from: { path: '^src/', pathNot: TESTS },
+      to: { path: ['^(dev-portal|e2e|bench|test)/', '\\.test\\.tsx?$'] },
+    },
+    {
+      name: 'dev-portal-stays-out-of-app',
+      comment: 'the stand-in portal is a separate system',
+      severity: 'error',
+      from: { path: '^dev-portal/', pathNot: TESTS },
+      to: { path: '^src/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      extensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.js', '.json'],
+      conditionNames: ['import', 'require', 'react-native', 'default'],
+    },
+  },
+};

@@ -1,0 +1,30 @@
+// Two projects: `node` runs pure logic, the HTTP clients and the dev portal in plain Node;
+// `app` runs components and screens under jest-expo's Android preset.
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
+const { watchPlugins, ...expoAndroid } = require('jest-expo/android/jest-preset');
+
+const shared = {
+  setupFilesAfterEnv: ['<rootDir>/test/setup/console.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/bench/'],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{src,dev-portal,test}/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns: ['/node_modules/'],
+    },
+    {
+      ...expoAndroid,
+      ...shared,
+      displayName: 'app',
+      testMatch: ['<rootDir>/{src,test}/**/*.test.tsx'],
+      setupFiles: [...(expoAndroid.setupFiles || []), '<rootDir>/test/setup/app-env.ts'],
+      setupFilesAfterEnv: [...shared.setupFilesAfterEnv, '<rootDir>/test/setup/app.ts'],
+    },
+  ],
+};

@@ -1,0 +1,131 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AlertButton, AlertOptions, ShowAlert } from './types';
+
+export type { AlertButton, AlertOptions, ShowAlert } from './types';
+
+// React Native's own alert does nothing in a browser, so the web build draws its alerts in an
+// in-app dialog with the same title, message and buttons. Alerts shown while one is open wait
+// their turn.
+
+interface Entry {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+  options: AlertOptions;
+}
+
+let queue: Entry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit() {
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function current(): Entry | undefined {
+  return queue[0];
+}
+
+function close(entry: Entry) {
+  queue = queue.filter((item) => item.id !== entry.id);
+  emit();
+}
+
+export const showAlert: ShowAlert = (title, message, buttons, options) => {
+  queue = [
+    ...queue,
+    {
+      id: nextId++,
+      title,
+      message,
+      buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
+      options: options ?? {},
+    },
+  ];
+  emit();
+};
+
+function press(entry: Entry, button: AlertButton) {
+  close(entry);
+  button.onPress?.();
+}
+
+function dismiss(entry: Entry) {
+  if (!entry.options.cancelable) return;
+  close(entry);
+  entry.buttons.find((button) => button.style === 'cancel')?.onPress?.();
+  entry.options.onDismiss?.();
+}
+
+/** Draws the alert at the head of the queue; rendered once by the app's root. */
+export function AlertHost() {
+  const entry = useSyncExternalStore(subscribe, current, current);
+  if (!entry) return null;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => dismiss(entry)}>
+      <View style={styles.layer}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel="Fechar alerta"
+          onPress={() => dismiss(entry)}
+        />
+        <View style={styles.dialog}>
+          <Text style={styles.title} accessibilityRole="alert">
+            {entry.title}
+          </Text>
+          {entry.message ? <Text style={styles.message}>{entry.message}</Text> : null}
+          <View style={styles.buttons}>
+            {entry.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                onPress={() => press(entry, button)}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'cancel' && styles.cancelText,
+                    button.style === 'destructive' && styles.destructiveText,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** Drops every alert still shown or waiting (tests start each case with none). */
+export function resetAlerts() {
+  queue = [];
+  emit();
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(15, 23, 42, 0.45)', padding: 24 },
+  dialog: { width: '100%', maxWidth: 360, backgroundColor: '#ffffff', borderRadius: 16, padding: 20, gap: 12 },
+  title: { fontSize: 18, fontWeight: '700', color: '#0f2a4a' },
+  message: { fontSize: 15, lineHeight: 21, color: '#334155' },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 4 },
+  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 10 },
+  pressed: { opacity: 0.6 },
+  buttonText: { fontSize: 15, fontWeight: '700', color: '#0f766e' },
+  cancelText: { color: '#475569', fontWeight: '600' },
+  destructiveText: { color: '#b91c1c' },
+});

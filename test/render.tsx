@@ -1,0 +1,41 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost, resetAlerts } from '../src/platform/alert';
+
+export interface ProvidersOptions {
+  /** Safe-area insets of the simulated device. */
+  insets?: { top: number; right: number; bottom: number; left: number };
+  /** A cache of the test's own; by default a fresh one with retries off. */
+  queryClient?: QueryClient;
+  /** Extra providers inside the cache (the session provider, a navigator…). */
+  inner?: ComponentType<{ children: ReactNode }>;
+}
+
+export function createTestQueryClient() {
+  return new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } },
+  });
+}
+
+/** Renders a tree inside the app's providers, with the in-app alert dialog mounted beside it. */
+export function renderWithProviders(
+  ui: ReactElement,
+  { insets = { top: 0, right: 0, bottom: 0, left: 0 }, queryClient = createTestQueryClient(), inner: Inner, ...options }: ProvidersOptions & RenderOptions = {},
+) {
+  resetAlerts();
+  function Providers({ children }: { children: ReactNode }) {
+    const content = Inner ? <Inner>{children}</Inner> : children;
+    return (
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets }}>
+        <QueryClientProvider client={queryClient}>
+          {content}
+          <AlertHost />
+        </QueryClientProvider>
+      </SafeAreaProvider>
+    );
+  }
+  return { ...render(ui, { wrapper: Providers, ...options }), queryClient };
+}

@@ -1,0 +1,7 @@
+// In the app project the platform adapters that need a working device are swapped for fakes
+// that honour the same interfaces: an in-memory secure store, and the in-app alert dialog of the
+// web build (rendered by the test render helper), so tests read and press alerts by role and text.
+jest.mock('../../src/platform/secure-store', () => ({
+  secureStore: jest.requireActual('../fakes/secure-store').memoryStore,
+}));
+jest.mock('../../src/platform/alert', () => jest.requireActual('../../src/platform/alert/index.tsx'));
