@@ -5,3 +5,6 @@ jest.mock('../../src/platform/secure-store', () => ({
   secureStore: jest.requireActual('../fakes/secure-store').memoryStore,
 }));
 jest.mock('../../src/platform/alert', () => jest.requireActual('../../src/platform/alert/index.tsx'));
+
+// Icons redraw once their font has loaded; loading it up front keeps that redraw out of the tests.
+beforeAll(() => jest.requireActual('@expo/vector-icons/Ionicons').default.loadFont());

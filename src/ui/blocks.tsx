@@ -1,0 +1,316 @@
+import type { ReactElement, ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
+
+import { Icon, type IconName } from './Icon';
+import { colors } from './colors';
+import { useStep } from './step';
+import { n } from './styles';
+
+const SIDE_EDGES: Edge[] = ['left', 'right'];
+const TOP_AND_SIDE_EDGES: Edge[] = ['top', 'left', 'right'];
+const TOUCH_SLOP = 12;
+
+export interface RoundButtonProps {
+  icon: IconName;
+  label: string;
+  onPress?: () => void;
+}
+
+export function RoundButton({ icon, label, onPress }: RoundButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [n.round, pressed && local.halfOpacity]}
+    >
+      <Icon name={icon} />
+    </Pressable>
+  );
+}
+
+export interface ScreenProps {
+  children?: ReactNode;
+  /** Fixed content below the scroll area, usually the screen's `Primary`. */
+  footer?: ReactNode;
+  /** Off for screens shown under a stack header, which already keeps clear of the top inset. */
+  top?: boolean;
+}
+
+/** The frame of a screen: a scrolling column and an optional fixed footer. */
+export function Screen({ children, footer, top = true }: ScreenProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <SafeAreaView style={n.screen} edges={top ? TOP_AND_SIDE_EDGES : SIDE_EDGES}>
+      <View style={local.fill}>
+        <ScrollView
+          style={local.fill}
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={n.content}>{children}</View>
+        </ScrollView>
+        {footer ? (
+          <View style={[n.footer, { paddingBottom: insets.bottom }]}>
+            <View style={n.footerInner}>{footer}</View>
+          </View>
+        ) : null}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+export interface HeaderProps {
+  title: string;
+  subtitle?: string;
+  action?: ReactElement;
+}
+
+export function Header({ title, subtitle, action }: HeaderProps) {
+  return (
+    <View style={n.between}>
+      <View style={local.shrink}>
+        {subtitle ? <Text style={n.subtitle}>{subtitle}</Text> : null}
+        <Text accessibilityRole="header" style={n.heading}>
+          {title}
+        </Text>
+      </View>
+      {action ?? null}
+    </View>
+  );
+}
+
+export interface SectionProps {
+  title: string;
+  action?: string;
+  onPress?: () => void;
+}
+
+export function Section({ title, action, onPress }: SectionProps) {
+  return (
+    <View style={n.between}>
+      <Text style={[n.sectionTitle, local.shrink]}>{title}</Text>
+      {action ? (
+        <Pressable accessibilityRole="button" hitSlop={TOUCH_SLOP} onPress={onPress}>
+          <Text style={n.link}>{action}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export interface SearchProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder?: string;
+}
+
+export function Search({ value, onChangeText, placeholder = 'Buscar' }: SearchProps) {
+  return (
+    <View style={n.search}>
+      <Icon name="search-outline" color={colors.muted} size={20} />
+      <TextInput
+        accessibilityLabel={placeholder}
+        placeholder={placeholder}
+        placeholderTextColor={colors.muted}
+        value={value}
+        onChangeText={onChangeText}
+        autoCorrect={false}
+        returnKeyType="search"
+        style={local.searchInput}
+      />
+      {value ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Limpar busca"
+          hitSlop={TOUCH_SLOP}
+          onPress={() => onChangeText('')}
+        >
+          <Icon name="close-circle" color={colors.muted} size={20} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export interface RowProps {
+  title: string;
+  /** May hold several lines separated by line breaks. */
+  subtitle?: string;
+  icon?: IconName;
+  onPress?: () => void;
+  selected?: boolean;
+  /** Replaces the default chevron (or check mark); pass an empty element for no mark. */
+  trailing?: ReactElement;
+}
+
+export function Row({ title, subtitle, icon, onPress, selected = false, trailing }: RowProps) {
+  const content = (
+    <>
+      {icon ? (
+        <View style={[n.iconBox, selected && local.iconBoxSelected]}>
+          <Icon name={icon} color={selected ? colors.white : colors.teal} />
+        </View>
+      ) : null}
+      <View style={local.rowText}>
+        <Text style={n.rowTitle}>{title}</Text>
+        {subtitle ? <Text style={n.caption}>{subtitle}</Text> : null}
+      </View>
+      {trailing ??
+        (selected ? (
+          <Icon name="checkmark-circle" color={colors.teal} />
+        ) : (
+          <Icon name="chevron-forward" color={colors.muted} size={20} />
+        ))}
+    </>
+  );
+  if (!onPress) return <View style={n.row}>{content}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={({ pressed }) => [n.row, pressed && local.rowPressed]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+/** A white rounded group that keeps its rows' separators and pressed backgrounds inside its corners. */
+export function Surface({ children }: { children?: ReactNode }) {
+  return <View style={n.surface}>{children}</View>;
+}
+
+export interface EmptyProps {
+  icon: IconName;
+  title: string;
+  description: string;
+  action?: ReactElement;
+}
+
+export function Empty({ icon, title, description, action }: EmptyProps) {
+  return (
+    <View style={n.empty}>
+      <View style={n.emptyIcon}>
+        <Icon name={icon} color={colors.teal} size={30} />
+      </View>
+      <Text style={[n.rowTitle, local.centred]}>{title}</Text>
+      <Text style={[n.caption, local.centred]}>{description}</Text>
+      {action ?? null}
+    </View>
+  );
+}
+
+export interface SheetProps {
+  visible: boolean;
+  title: string;
+  children?: ReactNode;
+  /** Called for a tap outside the panel, the close button and the Android back button. */
+  onClose: () => void;
+}
+
+/** A panel sliding up from the bottom; it closes only when the caller turns `visible` off. */
+export function Sheet({ visible, title, children, onClose }: SheetProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+      <KeyboardAvoidingView style={n.overlay} behavior="height">
+        <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Fechar" onPress={onClose} />
+        <View style={[n.sheet, { paddingBottom: insets.bottom + 16 }]}>
+          <View style={n.handle} />
+          <View style={n.between}>
+            <Text style={[n.sectionTitle, local.shrink]}>{title}</Text>
+            <RoundButton icon="close" label="Fechar" onPress={onClose} />
+          </View>
+          <ScrollView showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
+            {children}
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+export interface PrimaryProps {
+  title: string;
+  /** A plain step (a navigation) or one that takes time; an error it raises is shown in the "Clivana" alert. */
+  onPress: () => unknown;
+  disabled?: boolean;
+  icon?: IconName;
+}
+
+/** The screen's main call to action. */
+export function Primary({ title, onPress, disabled = false, icon = 'arrow-forward' }: PrimaryProps) {
+  const { busy, start } = useStep(onPress);
+  const inactive = disabled || busy;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled: inactive, busy }}
+      disabled={inactive}
+      onPress={inactive ? undefined : start}
+      style={({ pressed }) => [n.primary, inactive && local.dimmed, pressed && local.shrunk]}
+    >
+      {busy ? (
+        <ActivityIndicator color={colors.white} />
+      ) : (
+        <>
+          <Text style={n.primaryText}>{title}</Text>
+          <Icon name={icon} color={colors.white} size={20} />
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+export interface ProgressProps {
+  /** The current step, counted from 0. */
+  index: number;
+  labels: string[];
+}
+
+export function Progress({ index, labels }: ProgressProps) {
+  return (
+    <View style={local.progress}>
+      <View style={local.segments}>
+        {labels.map((label, position) => (
+          <View key={`${position}-${label}`} style={[local.segment, position <= index && local.segmentDone]} />
+        ))}
+      </View>
+      <View style={n.between}>
+        <Text style={[n.link, local.shrink]}>{labels[index] ?? ''}</Text>
+        <Text style={n.caption}>{`${index + 1} de ${labels.length}`}</Text>
+      </View>
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  fill: { flex: 1 },
+  shrink: { flexShrink: 1 },
+  halfOpacity: { opacity: 0.5 },
+  dimmed: { opacity: 0.5 },
+  shrunk: { transform: [{ scale: 0.98 }] },
+  iconBoxSelected: { backgroundColor: colors.teal },
+  rowText: { flex: 1, gap: 2 },
+  rowPressed: { backgroundColor: colors.mint },
+  searchInput: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 10 },
+  centred: { textAlign: 'center' },
+  progress: { gap: 8 },
+  segments: { flexDirection: 'row', gap: 4 },
+  segment: { flex: 1, height: 4, borderRadius: 2, backgroundColor: colors.border },
+  segmentDone: { backgroundColor: colors.teal },
+});

@@ -1,0 +1,183 @@
+import { useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+
+import { errorMessage } from '../api/errors';
+import { fieldMask, maskInput } from '../rules/masks';
+import { Icon } from './Icon';
+import { colors } from './colors';
+import { useStep } from './step';
+import { s } from './styles';
+
+const SIDE_EDGES: Edge[] = ['left', 'right'];
+const TOP_AND_SIDE_EDGES: Edge[] = ['top', 'left', 'right'];
+
+/** A form page: keeps clear of the side insets (and the top one with `top`), moves up with the keyboard. */
+export function Page({ children, top = false }: { children?: ReactNode; top?: boolean }) {
+  return (
+    <SafeAreaView style={s.page} edges={top ? TOP_AND_SIDE_EDGES : SIDE_EDGES}>
+      <KeyboardAvoidingView style={local.fill} behavior="height">
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={local.grow}>
+          <View style={s.content}>{children}</View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+export function Title({ children }: { children?: ReactNode }) {
+  return (
+    <Text accessibilityRole="header" style={s.title}>
+      {children}
+    </Text>
+  );
+}
+
+export function Body({ children }: { children?: ReactNode }) {
+  return <Text style={s.body}>{children}</Text>;
+}
+
+export function Card({ children }: { children?: ReactNode }) {
+  return <View style={s.card}>{children}</View>;
+}
+
+export interface ButtonProps {
+  title: string;
+  onPress?: () => void;
+  secondary?: boolean;
+  disabled?: boolean;
+}
+
+export function Button({ title, onPress, secondary = false, disabled = false }: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      style={({ pressed }) => [s.button, secondary && s.secondary, (pressed || disabled) && local.dimmed]}
+    >
+      <Text style={[s.buttonText, secondary && local.secondaryText]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export interface ActionProps {
+  title: string;
+  /** The step to run; an error it raises is shown in the "Clivana" alert. */
+  run: () => unknown;
+  secondary?: boolean;
+}
+
+/** A button that runs a step once at a time, reading "Aguarde…" while it runs. */
+export function Action({ title, run, secondary = false }: ActionProps) {
+  const { busy, start } = useStep(run);
+  return <Button title={busy ? 'Aguarde…' : title} onPress={start} secondary={secondary} disabled={busy} />;
+}
+
+export interface FieldProps extends TextInputProps {
+  label: string;
+}
+
+/** A labelled text input; the label picks the input mask, and a secret field gets a show/hide toggle. */
+export function Field({ label, secureTextEntry = false, style, value, onChangeText, keyboardType, ...input }: FieldProps) {
+  const [shown, setShown] = useState(false);
+  const mask = fieldMask(label);
+  const numeric = Boolean(mask) && mask !== 'cpfEmail';
+  return (
+    <View style={local.field}>
+      <Text style={s.label}>{label}</Text>
+      <View>
+        <TextInput
+          placeholderTextColor={colors.muted}
+          {...input}
+          accessibilityLabel={label}
+          value={value === undefined ? value : maskInput(value, mask)}
+          onChangeText={(text) => onChangeText?.(maskInput(text, mask, value ?? ''))}
+          keyboardType={numeric ? 'number-pad' : keyboardType}
+          secureTextEntry={secureTextEntry && !shown}
+          style={[s.input, secureTextEntry && local.secretInput, style]}
+        />
+        {secureTextEntry ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={shown ? 'Ocultar senha' : 'Mostrar senha'}
+            accessibilityState={{ checked: shown }}
+            hitSlop={8}
+            onPress={() => setShown((current) => !current)}
+            style={local.toggle}
+          >
+            <Icon name={shown ? 'eye-off-outline' : 'eye-outline'} color={colors.teal} />
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export interface ChoiceProps {
+  label: string;
+  selected: boolean;
+  onPress?: () => void;
+}
+
+/** One option of a group in which one is chosen; the caller keeps which. */
+export function Choice({ label, selected, onPress }: ChoiceProps) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      onPress={onPress}
+      style={({ pressed }) => [s.choice, selected && local.choiceSelected, pressed && local.pressed]}
+    >
+      <Text style={[local.choiceText, selected && local.choiceTextSelected]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function Loading() {
+  return <ActivityIndicator accessibilityLabel="Carregando" color={colors.teal} size="large" style={local.loading} />;
+}
+
+/** Shown in place of content whose request failed; `retry` asks again. */
+export function Failure({ error, retry }: { error: unknown; retry: () => void }) {
+  return (
+    <Card>
+      <Body>{errorMessage(error)}</Body>
+      <Button title="Tentar novamente" onPress={retry} secondary />
+    </Card>
+  );
+}
+
+const local = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+  dimmed: { opacity: 0.5 },
+  pressed: { opacity: 0.7 },
+  secondaryText: { color: colors.navy },
+  field: { gap: 6 },
+  secretInput: { paddingRight: 52 },
+  toggle: {
+    position: 'absolute',
+    right: 4,
+    top: 0,
+    bottom: 0,
+    width: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  choiceSelected: { backgroundColor: colors.mint, borderColor: colors.teal },
+  choiceText: { fontSize: 15, color: colors.text },
+  choiceTextSelected: { fontWeight: '700', color: colors.teal },
+  loading: { paddingVertical: 24 },
+});
