@@ -1,5 +1,6 @@
 /** Boundaries between the app's layers. */
 const TESTS = '\\.test\\.tsx?$';
+const SHARED_PIECES = '^src/screens/(personal/PatientPhoto|booking/nextSteps|records/DocumentActions)\\.tsx$';
 module.exports = {
   forbidden: [
     {
@@ -18,10 +19,12 @@ module.exports = {
     },
     {
       name: 'screen-areas-apart',
-      comment: 'one area does not import the screens of another; shared records and keys come from their owner',
+      comment:
+        'one area does not import the screens of another; shared records, keys and the few shared pieces ' +
+        '(the patient photo, next steps, document actions) come from their owner',
       severity: 'error',
       from: { path: '^src/screens/([^/]+)/', pathNot: TESTS },
-      to: { path: '^src/screens/', pathNot: ['^src/screens/$1/', '^src/screens/[^/]+/(queries|records)\\.tsx?$'] },
+      to: { path: '^src/screens/', pathNot: ['^src/screens/$1/', '^src/screens/[^/]+/(queries|records)\\.tsx?$', SHARED_PIECES] },
     },
     {
       name: 'app-stays-out-of-tooling',

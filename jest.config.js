@@ -24,6 +24,8 @@ module.exports = {
       displayName: 'app',
       testMatch: ['<rootDir>/{src,test}/**/*.test.tsx'],
       setupFiles: [...(expoAndroid.setupFiles || []), '<rootDir>/test/setup/app-env.ts'],
+      // React Native's build of axios has no http transport; tests reach the dev portal through Node's.
+      moduleNameMapper: { ...expoAndroid.moduleNameMapper, '^axios$': require.resolve('axios/dist/node/axios.cjs') },
       setupFilesAfterEnv: [...shared.setupFilesAfterEnv, '<rootDir>/test/setup/app.ts'],
     },
   ],

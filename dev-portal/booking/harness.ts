@@ -1,0 +1,105 @@
+// A bare Fastify instance with the booking routes, a settable clock, a sign-in read from a header and a
+// recorder of payments: what the booking tests run against.
+
+import fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { createBookingState, registerBookingRoutes, type BookingState } from './index';
+
+export interface RecordedPayment {
+  url: string;
+  description: string;
+  amountCentavos: number;
+  onPaid(): void;
+}
+
+/** A JSON answer as the tests read it. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = any;
+
+export interface Answer<T = Json> {
+  status: number;
+  body: T;
+}
+
+export interface BookingHarness {
+  app: FastifyInstance;
+  close(): Promise<void>;
+  clock: { now: number };
+  payments: RecordedPayment[];
+  state(): BookingState;
+  /** Recreates the state at the clock's time. */
+  reset(scenario?: string): void;
+  get<T = Json>(url: string, patientId?: number): Promise<Answer<T>>;
+  post<T = Json>(url: string, body?: unknown, patientId?: number): Promise<Answer<T>>;
+}
+
+/** Monday 9 March 2026, 10:00 on the clinic's clock. */
+export const MONDAY_10H = Date.parse('2026-03-09T13:00:00Z');
+
+export const PATIENT_HEADER = 'x-test-paciente';
+
+/** Starts the routes on a free loopback port; `close` stops them. */
+export async function startBookingHarness(scenario = 'demo', now = MONDAY_10H): Promise<BookingHarness> {
+  const clock = { now };
+  const payments: RecordedPayment[] = [];
+  let current = createBookingState(scenario, now);
+  const app = fastify();
+  app.setErrorHandler((error: FastifyError, _req, reply) => {
+    if (error.validation) {
+      return reply.code(422).send({ detail: error.validation.map((v) => ({ msg: v.message ?? 'inválido' })) });
+    }
+    return reply.code(500).send({ detail: error.message });
+  });
+  app.register(
+    async (api) =>
+      registerBookingRoutes(
+        api,
+        {
+          now: () => clock.now,
+          patientId(req, reply) {
+            const id = Number(req.headers[PATIENT_HEADER]);
+            if (!id) {
+              reply.code(401).send({ detail: 'Sua sessão expirou. Entre novamente.' });
+              return null;
+            }
+            return id;
+          },
+          createPayment(input) {
+            const url = `https://127.0.0.1:4443/checkout/${payments.length + 1}`;
+            payments.push({ url, ...input });
+            return url;
+          },
+        },
+        () => current,
+      ),
+    { prefix: '/api/v1' },
+  );
+
+  const base = `${await app.listen({ port: 0, host: '127.0.0.1' })}/api/v1`;
+
+  async function send<T>(method: 'GET' | 'POST', url: string, body: unknown, patientId?: number): Promise<Answer<T>> {
+    const headers: Record<string, string> = patientId ? { [PATIENT_HEADER]: String(patientId) } : {};
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    const response = await fetch(`${base}${url}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    return { status: response.status, body: text ? JSON.parse(text) : undefined };
+  }
+
+  return {
+    app,
+    close: () => app.close(),
+    clock,
+    payments,
+    state: () => current,
+    reset(name = scenario) {
+      current = createBookingState(name, clock.now);
+      payments.length = 0;
+    },
+    get: (url, patientId) => send('GET', url, undefined, patientId),
+    post: (url, body, patientId) => send('POST', url, body, patientId),
+  };
+}

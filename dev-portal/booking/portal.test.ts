@@ -1,0 +1,158 @@
+// The booking routes as the whole portal serves them: signed in with a real token, strict bodies,
+// injected faults and the checkout pages of the portal.
+import { DEMO_LOGIN, startDevPortal, type DevPortal } from '../server';
+import { addDays, clinicDate } from './calendar';
+import type { Json } from './harness';
+
+let portal: DevPortal;
+let token = '';
+
+async function call(
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; body: Json; date: string | null }> {
+  const response = await fetch(`${portal.apiUrl}${path}`, {
+    method,
+    headers: {
+      'X-Canal': 'app',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : undefined, date: response.headers.get('date') };
+}
+
+async function control(method: string, path: string, body?: unknown): Promise<Json> {
+  const response = await fetch(`${portal.url}/__control${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(response.ok).toBe(true);
+  return response.json();
+}
+
+async function firstSlot(especialidade: string) {
+  // From tomorrow, so that no time can pass while the test runs.
+  const tomorrow = addDays(clinicDate(Date.now()), 1);
+  const { status, body } = await call(
+    'GET',
+    `/site/buscar-slots?data_inicio=${tomorrow}&data_fim=${addDays(tomorrow, 29)}&especialidade=${encodeURIComponent(especialidade)}`,
+  );
+  expect(status).toBe(200);
+  const day = body.dias[0];
+  const medico = day.estabelecimentos[0].medicos[0];
+  return { data: day.data as string, medico, horario: (medico.slots[0] as string).slice(0, 5) };
+}
+
+function bookingRequest(slot: Awaited<ReturnType<typeof firstSlot>>, pagarOnline = false) {
+  return {
+    paciente_id: 1003,
+    tipo: 'consultas',
+    agenda_id: slot.medico.agenda_id,
+    medico_id: slot.medico.medico_id,
+    data: slot.data,
+    horario: slot.horario,
+    procedimento_ids: [],
+    procedimento_id: slot.medico.procedimento_id,
+    pagar_online: pagarOnline,
+  };
+}
+
+async function stillFree(slot: Awaited<ReturnType<typeof firstSlot>>, especialidade: string): Promise<boolean> {
+  const { body } = await call(
+    'GET',
+    `/site/buscar-slots?data_inicio=${slot.data}&data_fim=${slot.data}&especialidade=${encodeURIComponent(especialidade)}`,
+  );
+  return body.dias.some((d: Json) =>
+    d.estabelecimentos.some((u: Json) =>
+      u.medicos.some(
+        (m: Json) => m.agenda_id === slot.medico.agenda_id && m.slots.some((s: string) => s.startsWith(slot.horario)),
+      ),
+    ),
+  );
+}
+
+beforeAll(async () => {
+  portal = await startDevPortal({ port: 0, scenario: 'demo' });
+});
+
+afterAll(async () => {
+  await portal.close();
+});
+
+beforeEach(async () => {
+  await control('POST', '/reset', {});
+  await control('DELETE', '/faults');
+  token = '';
+  const login = await call('POST', '/auth/portal/login', DEMO_LOGIN);
+  expect(login.status).toBe(200);
+  token = login.body.access_token;
+});
+
+test('signed out, the portal routes answer 401; the catalogue is open and dated', async () => {
+  const saved = token;
+  token = '';
+  expect((await call('GET', '/portal/app/pacientes')).status).toBe(401);
+  const units = await call('GET', '/site/estabelecimentos');
+  expect(units.status).toBe(200);
+  expect(units.date).toBeTruthy();
+  token = saved;
+  expect((await call('GET', '/portal/app/pacientes')).body.pacientes).toHaveLength(3);
+});
+
+test('bodies are not coerced: a number written as text is refused with a list of messages', async () => {
+  const slot = await firstSlot('Pediatria');
+  const answer = await call('POST', '/portal/app/orcamento', { ...bookingRequest(slot), paciente_id: '1003' });
+  expect(answer.status).toBe(422);
+  expect(answer.body.detail[0].msg).toEqual(expect.any(String));
+});
+
+test('a connection reset after the booking is applied leaves exactly one appointment; booking again is refused', async () => {
+  const slot = await firstSlot('Pediatria');
+  const quote = await call('POST', '/portal/app/orcamento', bookingRequest(slot));
+  const before = (await call('GET', '/portal/app/agendamentos')).body.length;
+
+  await control('POST', '/faults', {
+    method: 'POST',
+    path: '/api/v1/portal/app/agendar',
+    kind: 'reset-after',
+    times: 1,
+  });
+  const body = { ...bookingRequest(slot), valor_esperado: quote.body.valor_centavos };
+  await expect(call('POST', '/portal/app/agendar', body)).rejects.toThrow();
+
+  const after = (await call('GET', '/portal/app/agendamentos')).body as Json[];
+  expect(after).toHaveLength(before + 1);
+  expect(
+    after.filter((a) => a.data === slot.data && a.horario.startsWith(slot.horario) && a.paciente_id === 1003),
+  ).toHaveLength(1);
+  expect(await stillFree(slot, 'Pediatria')).toBe(false);
+
+  const again = await call('POST', '/portal/app/agendar', body);
+  expect(again.status).toBe(200);
+  expect(again.body.sucesso).toBe(false);
+  expect((await call('GET', '/portal/app/agendamentos')).body).toHaveLength(before + 1);
+});
+
+test('paying in the app opens an https checkout page; paying it through the controls confirms the appointment', async () => {
+  const slot = await firstSlot('Pediatria');
+  const quote = await call('POST', '/portal/app/orcamento', bookingRequest(slot, true));
+  const booked = await call('POST', '/portal/app/agendar', {
+    ...bookingRequest(slot, true),
+    valor_esperado: quote.body.valor_centavos,
+  });
+  expect(booked.body).toMatchObject({ sucesso: true, pagamento_pendente: true });
+  expect(booked.body.link_pagamento.startsWith(`${portal.httpsUrl}/checkout/`)).toBe(true);
+
+  const id = booked.body.link_pagamento.split('/').pop();
+  await control('POST', `/payments/${id}/pay`);
+  const list = (await call('GET', '/portal/app/agendamentos')).body as Json[];
+  expect(list.find((a) => a.id === booked.body.agendamento_id)).toMatchObject({
+    status: 'confirmado',
+    pago_antecipado: true,
+  });
+});

@@ -1,0 +1,584 @@
+// The booking endpoints: the public catalogue and free times under /site, and the signed-in patient's
+// booking, quote and appointments under /portal.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { agendasOfExams, agendasOfSpecialty, freeTimes, searchSlots } from './availability';
+import {
+  AGENDA_BY_ID,
+  PROFESSIONAL_BY_ID,
+  SPECIALTIES,
+  UNITS,
+  UNIT_BY_ID,
+  unitName,
+  type Agenda,
+  type ConsultationKind,
+} from './catalogue';
+import { daysBetween, displayDate, isIsoDate, slotInstant } from './calendar';
+import { EXAMS, EXAM_BY_ID, normalise, type Exam } from './exams';
+import { consultationPrices, examPrices, specialtyPrices, totalFor, type PriceSet } from './pricing';
+import {
+  ACTIVE_STATUSES,
+  RESERVATION_MS,
+  expireReservations,
+  familyOf,
+  heldTimes,
+  slotKey,
+  type Appointment,
+  type BookingState,
+  type Person,
+} from './state';
+
+export interface BookingDeps {
+  /** Server clock in ms since the epoch (includes the control offset). */
+  now(): number;
+  /** The signed-in patient's id for a request, or null after it has answered 401 itself. */
+  patientId(req: FastifyRequest, reply: FastifyReply): number | null;
+  /** Registers a payment and returns its https checkout page address; onPaid runs when it is paid there or by the control API. */
+  createPayment(input: { description: string; amountCentavos: number; onPaid(): void }): string;
+  /** The account holder's current name, when the accounts know it; the scenario's own name is used otherwise. */
+  patientName?(id: number): string | null | undefined;
+}
+
+const MAX_RANGE_DAYS = 30;
+const ISO_DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
+const TIME_PATTERN = '^([01]\\d|2[0-3]):[0-5]\\d(:[0-5]\\d)?$';
+
+const money = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
+
+/** A 422 in the same form as a schema refusal. */
+function invalid(reply: FastifyReply, field: string, msg: string): FastifyReply {
+  return reply.code(422).send({ detail: [{ loc: ['query', field], msg, type: 'value_error' }] });
+}
+
+function refuse(reply: FastifyReply, status: number, detail: string): FastifyReply {
+  return reply.code(status).send({ detail });
+}
+
+// ---------------------------------------------------------------- catalogue
+
+const PRICES = specialtyPrices();
+const CATEGORIES = (() => {
+  const totals = new Map<string, number>();
+  for (const e of EXAMS) totals.set(e.categoria, (totals.get(e.categoria) ?? 0) + 1);
+  return [...totals]
+    .map(([categoria, total]) => ({ categoria, total }))
+    .sort((a, b) => a.categoria.localeCompare(b.categoria, 'pt-BR'));
+})();
+const EXAMS_BY_NAME = [...EXAMS].sort((a, b) => a.nome.localeCompare(b.nome, 'pt-BR'));
+const SEARCH_NAMES = new Map(EXAMS.map((e) => [e.id, normalise(e.nome)]));
+
+/** An exam as the catalogue answers it. */
+function examRecord(exam: Exam) {
+  const { setor: _setor, ...record } = exam;
+  return record;
+}
+
+// ---------------------------------------------------------------- booking requests
+
+interface BookingBody {
+  paciente_id: number;
+  tipo: 'consultas' | 'exames';
+  agenda_id: number;
+  medico_id?: number | null;
+  data: string;
+  horario: string;
+  procedimento_ids: number[];
+  procedimento_id?: number | null;
+  pagar_online: boolean;
+  valor_esperado?: number | null;
+}
+
+const bookingProperties = {
+  paciente_id: { type: 'integer', minimum: 1 },
+  tipo: { type: 'string', enum: ['consultas', 'exames'] },
+  agenda_id: { type: 'integer', minimum: 1 },
+  medico_id: { type: ['integer', 'null'], minimum: 0 },
+  data: { type: 'string', pattern: ISO_DATE_PATTERN },
+  horario: { type: 'string', pattern: TIME_PATTERN },
+  procedimento_ids: { type: 'array', items: { type: 'integer', minimum: 1 }, maxItems: 50 },
+  procedimento_id: { type: ['integer', 'null'], minimum: 0 },
+  pagar_online: { type: 'boolean' },
+} as const;
+
+const quoteSchema = {
+  body: {
+    type: 'object',
+    required: ['paciente_id', 'tipo', 'agenda_id', 'data', 'horario', 'procedimento_ids', 'pagar_online'],
+    properties: bookingProperties,
+  },
+};
+
+const bookSchema = {
+  body: {
+    type: 'object',
+    required: [...quoteSchema.body.required, 'valor_esperado'],
+    properties: { ...bookingProperties, valor_esperado: { type: ['integer', 'null'], minimum: 0 } },
+  },
+};
+
+interface ResolvedBooking {
+  person: Person;
+  agenda: Agenda;
+  kind: ConsultationKind | null;
+  exams: Exam[];
+  prices: PriceSet;
+}
+
+type Detail = string | { loc: string[]; msg: string; type: string }[];
+type Resolution = { ok: true; value: ResolvedBooking } | { ok: false; status: number; detail: Detail };
+
+function fail(status: number, detail: string): Resolution {
+  return { ok: false, status, detail };
+}
+
+function invalidBody(field: string, msg: string): Resolution {
+  return { ok: false, status: 422, detail: [{ loc: ['body', field], msg, type: 'value_error' }] };
+}
+
+/** The persons an account may book for: its holder first, then the family. */
+function bookingPersons(state: BookingState, accountId: number, deps: BookingDeps): Person[] {
+  const known = state.people.get(accountId);
+  const holder: Person = known
+    ? { ...known }
+    : { id: accountId, nome: 'Titular da conta', parentesco: 'Titular', cartao_ativo: false, convenio: null };
+  holder.nome = deps.patientName?.(accountId) || holder.nome;
+  return [holder, ...familyOf(state, accountId)];
+}
+
+/** Checks what a quote or a booking names and prices it; nothing is changed. */
+function resolveBooking(state: BookingState, accountId: number, body: BookingBody, deps: BookingDeps): Resolution {
+  if (!isIsoDate(body.data)) return invalidBody('data', 'A data do atendimento não existe no calendário.');
+  const person = bookingPersons(state, accountId, deps).find((p) => p.id === body.paciente_id);
+  if (!person) return fail(403, 'Este paciente não faz parte da sua conta. Agende para você ou para um dependente.');
+  const agenda = AGENDA_BY_ID.get(body.agenda_id);
+  if (!agenda) return fail(404, 'Agenda não encontrada.');
+
+  if (body.tipo === 'consultas') {
+    if (agenda.medicoId === undefined) return fail(409, 'Esta agenda é de exames. Escolha um horário de consulta.');
+    const medico = PROFESSIONAL_BY_ID.get(agenda.medicoId)!;
+    if (
+      body.medico_id !== undefined &&
+      body.medico_id !== null &&
+      body.medico_id !== 0 &&
+      body.medico_id !== medico.id
+    ) {
+      return fail(409, 'O profissional informado não atende nesta agenda.');
+    }
+    let kind = medico.consultas[0];
+    if (body.procedimento_id !== undefined && body.procedimento_id !== null) {
+      const chosen = medico.consultas.find((k) => k.procedimento_id === body.procedimento_id);
+      if (!chosen) return fail(404, 'Tipo de consulta não encontrado para este profissional.');
+      kind = chosen;
+    }
+    return { ok: true, value: { person, agenda, kind, exams: [], prices: consultationPrices(kind, person) } };
+  }
+
+  if (agenda.setores === undefined) return fail(409, 'Esta agenda é de consultas. Escolha um horário de exames.');
+  if (body.procedimento_ids.length === 0) return invalidBody('procedimento_ids', 'Escolha ao menos um exame.');
+  if (new Set(body.procedimento_ids).size !== body.procedimento_ids.length) {
+    return invalidBody('procedimento_ids', 'Um mesmo exame foi informado mais de uma vez.');
+  }
+  const exams: Exam[] = [];
+  for (const id of body.procedimento_ids) {
+    const exam = EXAM_BY_ID.get(id);
+    if (!exam) return fail(404, `Exame não encontrado (código ${id}).`);
+    if (!exam.agendavel) {
+      const aviso = exam.aviso_agendamento || 'Agende pela central ou na unidade.';
+      return fail(409, `${exam.nome} não pode ser agendado pelo aplicativo. ${aviso}`);
+    }
+    exams.push(exam);
+  }
+  if (!exams.every((e) => agenda.setores!.includes(e.setor))) {
+    return fail(409, 'Esta equipe não realiza todos os exames escolhidos. Escolha outro horário ou outra unidade.');
+  }
+  return { ok: true, value: { person, agenda, kind: null, exams, prices: examPrices(exams, person) } };
+}
+
+function quoteAnswer(resolved: ResolvedBooking, online: boolean) {
+  const { person, prices } = resolved;
+  return {
+    precos: prices,
+    cartao_ativo: person.cartao_ativo,
+    convenio_empresa: person.convenio ? { ...person.convenio } : null,
+    valor_centavos: totalFor(prices, person, online),
+  };
+}
+
+// ---------------------------------------------------------------- appointments
+
+function appointmentRecord(a: Appointment) {
+  const agenda = AGENDA_BY_ID.get(a.agendaId)!;
+  const medico = agenda.medicoId === undefined ? undefined : PROFESSIONAL_BY_ID.get(agenda.medicoId);
+  const unit = UNIT_BY_ID.get(agenda.unidadeId)!;
+  const record: Record<string, unknown> = {
+    id: a.id,
+    data: a.data,
+    horario: `${a.horario}:00`,
+    status: a.status,
+    tipo_consulta: a.tipo,
+    agenda_id: a.agendaId,
+    medico_id: medico?.id ?? 0,
+    medico_nome: medico?.nome ?? '',
+    especialidade: medico?.especialidade ?? '',
+    estabelecimento_id: unit.id,
+    estabelecimento_nome: unitName(unit),
+    procedimentos: a.procedimentos,
+    procedimento_ids: a.procedimentoIds,
+    paciente_id: a.pacienteId,
+    paciente_nome: a.pacienteNome,
+    valor_centavos: a.valorCentavos,
+    pago_antecipado: a.pagoAntecipado,
+  };
+  if (a.status === 'reservado' && !a.pagoAntecipado && a.linkPagamento) record.cielo_link_url = a.linkPagamento;
+  return record;
+}
+
+function byDateAndTime(a: Appointment, b: Appointment): number {
+  return `${a.data}${a.horario}`.localeCompare(`${b.data}${b.horario}`) || a.id - b.id;
+}
+
+function paymentDescription(a: Appointment): string {
+  const agenda = AGENDA_BY_ID.get(a.agendaId)!;
+  const medico = agenda.medicoId === undefined ? undefined : PROFESSIONAL_BY_ID.get(agenda.medicoId);
+  const what = medico ? `${a.procedimentos[0]} · ${medico.nome}` : a.procedimentos.join(', ');
+  return `${what} · ${displayDate(a.data)} às ${a.horario} · ${unitNameOf(agenda)} · ${a.pacienteNome}`;
+}
+
+function unitNameOf(agenda: Agenda): string {
+  return unitName(UNIT_BY_ID.get(agenda.unidadeId)!);
+}
+
+/** Settles a reservation once its checkout page is paid; a reservation no longer held stays as it is. */
+function paymentReceiver(state: BookingState, appointmentId: number, deps: BookingDeps): () => void {
+  return () => {
+    expireReservations(state, deps.now());
+    const a = state.appointments.get(appointmentId);
+    if (!a || a.status !== 'reservado' || a.pagoAntecipado) return;
+    a.pagoAntecipado = true;
+    a.status = 'confirmado';
+    a.reservaAte = null;
+  };
+}
+
+/** Reservations kept awaiting payment get their checkout page when they are first listed. */
+function ensurePaymentLinks(state: BookingState, list: Appointment[], deps: BookingDeps): void {
+  for (const a of list) {
+    if (a.linkPendente && !a.linkPagamento && a.status === 'reservado' && !a.pagoAntecipado && a.valorCentavos) {
+      try {
+        a.linkPagamento = deps.createPayment({
+          description: paymentDescription(a),
+          amountCentavos: a.valorCentavos,
+          onPaid: paymentReceiver(state, a.id, deps),
+        });
+      } catch {
+        // Listed without a checkout page this time; the next listing tries again.
+      }
+    }
+  }
+}
+
+/** Whether the appointment's start is still ahead. */
+function stillAhead(a: Appointment, now: number): boolean {
+  return slotInstant(a.data, a.horario) > now;
+}
+
+// ---------------------------------------------------------------- routes
+
+const idParams = {
+  params: {
+    type: 'object',
+    required: ['id'],
+    properties: { id: { type: 'integer', minimum: 1 } },
+  },
+};
+
+export function registerBookingRoutes(app: FastifyInstance, deps: BookingDeps, state: () => BookingState): void {
+  app.get('/site/especialidades', (_req, reply) => reply.send(SPECIALTIES));
+
+  app.get('/site/precos-especialidades', (_req, reply) => reply.send(PRICES));
+
+  app.get('/site/exames/categorias', (_req, reply) => reply.send(CATEGORIES));
+
+  app.get<{ Querystring: { busca?: string; categoria?: string; limit?: number } }>(
+    '/site/exames',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            busca: { type: 'string', maxLength: 100 },
+            categoria: { type: 'string', maxLength: 100 },
+            limit: { type: 'integer', minimum: 1, maximum: 500, default: 40 },
+          },
+        },
+      },
+    },
+    (req, reply) => {
+      const words = normalise(req.query.busca ?? '')
+        .split(/\s+/)
+        .filter(Boolean);
+      const categoria = normalise((req.query.categoria ?? '').trim());
+      const matching = EXAMS_BY_NAME.filter(
+        (e) =>
+          (!categoria || normalise(e.categoria) === categoria) &&
+          words.every((w) => SEARCH_NAMES.get(e.id)!.includes(w)),
+      );
+      return reply.send({ exames: matching.slice(0, req.query.limit ?? 40).map(examRecord), total: matching.length });
+    },
+  );
+
+  app.get('/site/estabelecimentos', (_req, reply) => reply.send(UNITS));
+
+  app.get<{
+    Querystring: {
+      data_inicio: string;
+      data_fim: string;
+      estabelecimento_id?: number;
+      especialidade?: string;
+      procedimento_ids?: string;
+    };
+  }>(
+    '/site/buscar-slots',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['data_inicio', 'data_fim'],
+          properties: {
+            data_inicio: { type: 'string', pattern: ISO_DATE_PATTERN },
+            data_fim: { type: 'string', pattern: ISO_DATE_PATTERN },
+            estabelecimento_id: { type: 'integer', minimum: 1 },
+            especialidade: { type: 'string', maxLength: 100 },
+            procedimento_ids: { type: 'string', pattern: '^(\\d{1,9}(,\\d{1,9})*)?$', maxLength: 500 },
+          },
+        },
+      },
+    },
+    (req, reply) => {
+      const q = req.query;
+      if (!isIsoDate(q.data_inicio) || !isIsoDate(q.data_fim))
+        return invalid(reply, 'data_inicio', 'Informe datas válidas no formato AAAA-MM-DD.');
+      const span = daysBetween(q.data_inicio, q.data_fim);
+      if (span < 0) return invalid(reply, 'data_fim', 'A data final deve ser igual ou posterior à data inicial.');
+      if (span >= MAX_RANGE_DAYS + 1)
+        return invalid(reply, 'data_fim', `O período de busca é de no máximo ${MAX_RANGE_DAYS + 1} dias.`);
+      const especialidade = (q.especialidade ?? '').trim();
+      const ids = q.procedimento_ids ? q.procedimento_ids.split(',').map(Number) : [];
+      if (!especialidade && ids.length === 0)
+        return invalid(reply, 'especialidade', 'Informe a especialidade ou os exames.');
+      if (especialidade && ids.length > 0)
+        return invalid(reply, 'especialidade', 'Informe a especialidade ou os exames, não os dois.');
+      if (q.estabelecimento_id !== undefined && !UNIT_BY_ID.has(q.estabelecimento_id)) {
+        return refuse(reply, 404, 'Unidade não encontrada.');
+      }
+      let agendas: Agenda[];
+      if (especialidade) {
+        if (!SPECIALTIES.some((s) => normalise(s) === normalise(especialidade))) {
+          return refuse(reply, 404, 'Especialidade não encontrada.');
+        }
+        agendas = agendasOfSpecialty(especialidade);
+      } else {
+        const exams: Exam[] = [];
+        for (const id of ids) {
+          const exam = EXAM_BY_ID.get(id);
+          if (!exam) return refuse(reply, 404, `Exame não encontrado (código ${id}).`);
+          exams.push(exam);
+        }
+        agendas = agendasOfExams(exams);
+      }
+      const s = state();
+      const now = deps.now();
+      expireReservations(s, now);
+      return reply.send(searchSlots(s, agendas, q.data_inicio, q.data_fim, q.estabelecimento_id, now));
+    },
+  );
+
+  app.get('/portal/app/pacientes', (req, reply) => {
+    const accountId = deps.patientId(req, reply);
+    if (accountId === null) return reply;
+    const pacientes = bookingPersons(state(), accountId, deps).map((p) => {
+      const entry: Record<string, unknown> = {
+        id: p.id,
+        nome: p.nome,
+        parentesco: p.parentesco,
+        cartao_ativo: p.cartao_ativo,
+      };
+      if (p.cpf) entry.cpf = p.cpf;
+      if (p.data_nascimento) entry.data_nascimento = p.data_nascimento;
+      return entry;
+    });
+    return reply.send({ pacientes });
+  });
+
+  app.post<{ Body: BookingBody }>('/portal/app/orcamento', { schema: quoteSchema }, (req, reply) => {
+    const accountId = deps.patientId(req, reply);
+    if (accountId === null) return reply;
+    const resolved = resolveBooking(state(), accountId, req.body, deps);
+    if (!resolved.ok) return reply.code(resolved.status).send({ detail: resolved.detail });
+    return reply.send(quoteAnswer(resolved.value, req.body.pagar_online));
+  });
+
+  app.post<{ Body: BookingBody }>('/portal/app/agendar', { schema: bookSchema }, (req, reply) => {
+    const accountId = deps.patientId(req, reply);
+    if (accountId === null) return reply;
+    const s = state();
+    const body = req.body;
+    const resolved = resolveBooking(s, accountId, body, deps);
+    if (!resolved.ok) return reply.code(resolved.status).send({ detail: resolved.detail });
+    const { person, agenda, kind, exams, prices } = resolved.value;
+    const now = deps.now();
+    expireReservations(s, now);
+    const time = body.horario.slice(0, 5);
+    const refused = (mensagem: string) =>
+      reply.send({ sucesso: false, mensagem, agendamento_id: null, pagamento_pendente: false, link_pagamento: null });
+
+    if (slotInstant(body.data, time) <= now) return refused('Este horário já passou. Escolha um novo horário.');
+    const held = heldTimes(s);
+    if (held.has(slotKey(agenda.id, body.data, time))) {
+      return refused('Este horário acabou de ser reservado por outra pessoa. Escolha outro horário.');
+    }
+    if (!freeTimes(s, agenda, body.data, now, held).includes(time)) {
+      return refused('Este horário não está disponível na agenda. Escolha outro horário.');
+    }
+    const clash = [...s.appointments.values()].find(
+      (a) => a.pacienteId === person.id && ACTIVE_STATUSES.has(a.status) && a.data === body.data && a.horario === time,
+    );
+    if (clash) {
+      return refused(`${person.nome} já tem um atendimento marcado em ${displayDate(body.data)} às ${time}.`);
+    }
+
+    const total = totalFor(prices, person, body.pagar_online);
+    if (body.pagar_online && total === null) {
+      return refuse(reply, 409, 'Pagamento online indisponível para este atendimento. Escolha pagar na unidade.');
+    }
+    if ((body.valor_esperado ?? 0) !== (total ?? 0)) {
+      const current = total === null ? 'a consultar' : money.format(total / 100);
+      return refuse(
+        reply,
+        409,
+        `O valor deste atendimento mudou (agora ${current}). Confira o novo valor e confirme novamente.`,
+      );
+    }
+
+    const appointment: Appointment = {
+      id: s.nextAppointmentId,
+      contaId: accountId,
+      pacienteId: person.id,
+      pacienteNome: person.nome,
+      agendaId: agenda.id,
+      data: body.data,
+      horario: time,
+      status: body.pagar_online ? 'reservado' : 'agendado',
+      tipo: kind ? 'consulta' : 'exame',
+      procedimentoIds: kind ? [kind.procedimento_id] : exams.map((e) => e.id),
+      procedimentos: kind ? [kind.nome] : exams.map((e) => e.nome),
+      valorCentavos: total,
+      pagarOnline: body.pagar_online,
+      pagoAntecipado: false,
+      linkPagamento: null,
+      linkPendente: false,
+      reservaAte: body.pagar_online ? now + RESERVATION_MS : null,
+      criadoEm: now,
+    };
+    if (body.pagar_online) {
+      try {
+        appointment.linkPagamento = deps.createPayment({
+          description: paymentDescription(appointment),
+          amountCentavos: total!,
+          onPaid: paymentReceiver(s, appointment.id, deps),
+        });
+      } catch {
+        return refuse(reply, 502, 'Não foi possível iniciar o pagamento. Tente novamente em instantes.');
+      }
+    }
+    s.nextAppointmentId += 1;
+    s.appointments.set(appointment.id, appointment);
+
+    const where = `${displayDate(appointment.data)} às ${time}, na ${unitNameOf(agenda)}`;
+    return reply.send({
+      sucesso: true,
+      mensagem: body.pagar_online
+        ? `Seu horário de ${where} está reservado por 20 minutos. Conclua o pagamento para garantir o atendimento.`
+        : `Seu atendimento foi agendado para ${where}. Pague no dia, na recepção.`,
+      agendamento_id: appointment.id,
+      pagamento_pendente: body.pagar_online,
+      link_pagamento: appointment.linkPagamento,
+      agendamento: appointmentRecord(appointment),
+    });
+  });
+
+  /** Appointments of the persons an account may book for (or of its holder alone). */
+  function listFor(accountId: number, holderOnly: boolean): Appointment[] {
+    const s = state();
+    expireReservations(s, deps.now());
+    const ids = new Set([accountId, ...(holderOnly ? [] : (s.families.get(accountId) ?? []))]);
+    const list = [...s.appointments.values()].filter((a) => ids.has(a.pacienteId)).sort(byDateAndTime);
+    ensurePaymentLinks(s, list, deps);
+    return list;
+  }
+
+  app.get('/portal/agendamentos', (req, reply) => {
+    const accountId = deps.patientId(req, reply);
+    if (accountId === null) return reply;
+    return reply.send(listFor(accountId, true).map(appointmentRecord));
+  });
+
+  app.get('/portal/app/agendamentos', (req, reply) => {
+    const accountId = deps.patientId(req, reply);
+    if (accountId === null) return reply;
+    return reply.send(listFor(accountId, false).map(appointmentRecord));
+  });
+
+  /** The appointment of one of the account's persons, or a 404 already answered. */
+  function ownAppointment(req: FastifyRequest<{ Params: { id: number } }>, reply: FastifyReply): Appointment | null {
+    const accountId = deps.patientId(req, reply);
+    if (accountId === null) return null;
+    const s = state();
+    expireReservations(s, deps.now());
+    const a = s.appointments.get(req.params.id);
+    const ids = new Set([accountId, ...(s.families.get(accountId) ?? [])]);
+    if (!a || !ids.has(a.pacienteId)) {
+      refuse(reply, 404, 'Agendamento não encontrado.');
+      return null;
+    }
+    return a;
+  }
+
+  app.post<{ Params: { id: number } }>('/portal/app/agendamentos/:id/confirmar', { schema: idParams }, (req, reply) => {
+    const a = ownAppointment(req, reply);
+    if (!a) return reply;
+    if (a.status === 'confirmado') return refuse(reply, 409, 'Sua presença neste atendimento já está confirmada.');
+    if (a.status !== 'agendado' && a.status !== 'pendente') {
+      return refuse(reply, 409, `Não é possível confirmar um atendimento com situação "${a.status}".`);
+    }
+    if (!stillAhead(a, deps.now()))
+      return refuse(reply, 409, 'Este atendimento já passou e não pode mais ser confirmado.');
+    a.status = 'confirmado';
+    return reply.send({
+      sucesso: true,
+      mensagem: 'Presença confirmada. Até breve!',
+      agendamento: appointmentRecord(a),
+    });
+  });
+
+  app.post<{ Params: { id: number } }>('/portal/app/agendamentos/:id/cancelar', { schema: idParams }, (req, reply) => {
+    const a = ownAppointment(req, reply);
+    if (!a) return reply;
+    if (!ACTIVE_STATUSES.has(a.status)) {
+      return refuse(reply, 409, `Não é possível cancelar um atendimento com situação "${a.status}".`);
+    }
+    if (!stillAhead(a, deps.now()))
+      return refuse(reply, 409, 'Este atendimento já passou e não pode mais ser cancelado.');
+    const refund = a.pagoAntecipado;
+    a.status = 'cancelado';
+    a.reservaAte = null;
+    return reply.send({
+      sucesso: true,
+      mensagem: refund
+        ? 'Atendimento cancelado. O valor pago será estornado em até 5 dias úteis.'
+        : 'Atendimento cancelado. O horário ficou disponível para outro paciente.',
+      agendamento: appointmentRecord(a),
+    });
+  });
+}

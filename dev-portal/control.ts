@@ -1,0 +1,298 @@
+// Test and development controls: injected faults, the request log, and the /__control routes.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { PortalContext } from './context';
+import { PHOTO_PATH } from './profile';
+import { Refusal } from './validation';
+
+export const CONTROL_PREFIX = '/__control';
+
+export type FaultKind = 'delay' | 'status' | 'reset-before' | 'reset-after' | 'malformed-json' | 'html';
+
+export interface Fault {
+  id: number;
+  method: string;
+  path: string;
+  kind: FaultKind;
+  delayMs?: number;
+  status?: number;
+  detail?: unknown;
+  /** Requests still to be hit; null until cleared. */
+  times: number | null;
+  matcher: RegExp;
+}
+
+export interface LogEntry {
+  method: string;
+  /** The path without its query string (photo names left out). */
+  path: string;
+  route: string;
+  status: number | null;
+  at: string;
+  fault?: FaultKind;
+}
+
+const LOG_LIMIT = 5000;
+
+const HTML_ERROR_PAGE = `<!DOCTYPE html>
+<html lang="pt-BR"><head><meta charset="utf-8"><title>Serviço indisponível</title></head>
+<body><h1>Serviço temporariamente indisponível</h1><p>O servidor não conseguiu atender a requisição. Tente novamente em instantes.</p></body></html>
+`;
+
+function globToRegExp(pattern: string): RegExp {
+  const escaped = pattern.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*');
+  return new RegExp(`^${escaped}$`);
+}
+
+/** The path of a request without the query string, with secrets in the path masked. */
+export function loggedPath(url: string): string {
+  const path = url.split('?')[0];
+  return path.startsWith(`${PHOTO_PATH}/`) ? `${PHOTO_PATH}/:arquivo` : path;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    devPortalFault?: Fault;
+    devPortalLog?: LogEntry;
+  }
+}
+
+/** Faults and the request log of one portal. */
+export class Controls {
+  faults: Fault[] = [];
+  log: LogEntry[] = [];
+  counts: Record<string, number> = {};
+  private nextFaultId = 1;
+  private readonly sleepers = new Set<{ timer: ReturnType<typeof setTimeout>; wake(ok: boolean): void }>();
+
+  constructor(private readonly now: () => number) {}
+
+  addFault(input: Omit<Fault, 'id' | 'matcher' | 'times'> & { times?: number }): Fault {
+    const fault: Fault = {
+      ...input,
+      method: input.method.toUpperCase(),
+      id: this.nextFaultId,
+      times: input.times ?? null,
+      matcher: globToRegExp(input.path),
+    };
+    this.nextFaultId += 1;
+    this.faults.push(fault);
+    return fault;
+  }
+
+  /** The first fault for this request, used up by one. */
+  takeFault(method: string, path: string): Fault | undefined {
+    const fault = this.faults.find((f) => (f.method === '*' || f.method === method) && f.matcher.test(path));
+    if (!fault) return undefined;
+    if (fault.times !== null) {
+      fault.times -= 1;
+      if (fault.times <= 0) this.faults = this.faults.filter((f) => f !== fault);
+    }
+    return fault;
+  }
+
+  record(method: string, path: string): LogEntry {
+    const entry: LogEntry = { method, path, route: path, status: null, at: new Date(this.now()).toISOString() };
+    this.log.push(entry);
+    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
+    const key = `${method} ${path}`;
+    this.counts[key] = (this.counts[key] ?? 0) + 1;
+    return entry;
+  }
+
+  clearLog(): void {
+    this.log = [];
+    this.counts = {};
+  }
+
+  /** Waits; false when the portal closed meanwhile. */
+  sleep(ms: number): Promise<boolean> {
+    return new Promise((done) => {
+      const sleeper = {
+        timer: setTimeout(() => {
+          this.sleepers.delete(sleeper);
+          done(true);
+        }, ms),
+        wake: done,
+      };
+      this.sleepers.add(sleeper);
+    });
+  }
+
+  wakeAll(): void {
+    for (const sleeper of this.sleepers) {
+      clearTimeout(sleeper.timer);
+      sleeper.wake(false);
+    }
+    this.sleepers.clear();
+  }
+}
+
+function isControlPath(path: string): boolean {
+  return path === CONTROL_PREFIX || path.startsWith(`${CONTROL_PREFIX}/`);
+}
+
+/** Request log and faults for every request outside the control routes. */
+export function installFaultHooks(app: FastifyInstance, controls: Controls): void {
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = (request.url ?? '/').split('?')[0];
+    if (isControlPath(path)) return;
+    const entry = controls.record(request.method, loggedPath(request.url));
+    request.devPortalLog = entry;
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) return;
+    const fault = controls.takeFault(request.method, path);
+    if (!fault) return;
+    entry.fault = fault.kind;
+    switch (fault.kind) {
+      case 'delay': {
+        const awake = await controls.sleep(fault.delayMs ?? 0);
+        if (!awake) {
+          reply.hijack();
+          request.raw.socket?.destroy();
+        }
+        return;
+      }
+      case 'status':
+        return reply
+          .code(fault.status ?? 500)
+          .send(fault.detail === undefined ? { detail: 'Falha simulada pelo portal.' } : { detail: fault.detail });
+      case 'html':
+        return reply
+          .code(fault.status ?? 502)
+          .type('text/html; charset=utf-8')
+          .send(HTML_ERROR_PAGE);
+      case 'malformed-json':
+        return reply
+          .code(fault.status ?? 200)
+          .type('application/json; charset=utf-8')
+          .send('{"detail": "resposta interromp');
+      case 'reset-before':
+        reply.hijack();
+        request.raw.socket?.destroy();
+        return;
+      case 'reset-after':
+        // The handler runs and changes the state; the answer is then dropped with the connection.
+        request.devPortalFault = fault;
+        return;
+    }
+  });
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (request.devPortalFault?.kind === 'reset-after') request.raw.socket?.destroy();
+    return payload;
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const entry = request.devPortalLog;
+    if (entry && entry.fault !== 'reset-after' && entry.fault !== 'reset-before') entry.status = reply.statusCode;
+  });
+}
+
+const FAULT_KINDS: FaultKind[] = ['delay', 'status', 'reset-before', 'reset-after', 'malformed-json', 'html'];
+
+export interface ControlActions {
+  reset(options: { scenario?: string; tokenLifetimeSeconds?: number }): {
+    scenario: string;
+    tokenLifetimeSeconds: number;
+  };
+  clock(): { offsetMs: number };
+  setClock(offsetMs: number): void;
+}
+
+/** The /__control routes. */
+export function registerControlRoutes(
+  app: FastifyInstance,
+  context: PortalContext,
+  controls: Controls,
+  actions: ControlActions,
+): void {
+  const serverTime = () => ({ offsetMs: actions.clock().offsetMs, now: new Date(context.now()).toISOString() });
+
+  app.post<{ Body: { scenario?: string; tokenLifetimeSeconds?: number } | undefined }>(
+    '/reset',
+    {
+      schema: {
+        body: {
+          type: ['object', 'null'],
+          properties: {
+            scenario: { type: 'string', minLength: 1 },
+            tokenLifetimeSeconds: { type: 'integer', minimum: 1 },
+          },
+        },
+      },
+    },
+    async (request) => actions.reset(request.body ?? {}),
+  );
+
+  app.get('/clock', async () => serverTime());
+  app.post<{ Body: { offsetMs: number } }>(
+    '/clock',
+    { schema: { body: { type: 'object', required: ['offsetMs'], properties: { offsetMs: { type: 'number' } } } } },
+    async (request) => {
+      if (!Number.isFinite(request.body.offsetMs)) throw new Refusal(422, 'offsetMs deve ser um número finito.');
+      actions.setClock(request.body.offsetMs);
+      return serverTime();
+    },
+  );
+
+  app.get('/faults', async () => ({ faults: controls.faults.map(({ matcher: _matcher, ...fault }) => fault) }));
+  app.post<{
+    Body: {
+      method?: string;
+      path: string;
+      kind: FaultKind;
+      delayMs?: number;
+      status?: number;
+      detail?: unknown;
+      times?: number;
+    };
+  }>(
+    '/faults',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['path', 'kind'],
+          properties: {
+            method: { type: 'string', minLength: 1 },
+            path: { type: 'string', minLength: 1 },
+            kind: { type: 'string', enum: FAULT_KINDS },
+            delayMs: { type: 'integer', minimum: 0, maximum: 600000 },
+            status: { type: 'integer', minimum: 100, maximum: 599 },
+            detail: {},
+            times: { type: 'integer', minimum: 1 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      if (body.kind === 'delay' && body.delayMs === undefined)
+        throw new Refusal(422, 'Informe delayMs para uma falha de atraso.');
+      if (body.kind === 'status' && body.status === undefined)
+        throw new Refusal(422, 'Informe status para uma falha de status.');
+      const { matcher: _matcher, ...fault } = controls.addFault({ ...body, method: body.method ?? '*' });
+      return reply.code(201).send(fault);
+    },
+  );
+  app.delete('/faults', async () => {
+    controls.faults = [];
+    return { faults: [] };
+  });
+
+  app.get('/requests', async () => ({ log: controls.log, counts: controls.counts }));
+  app.delete('/requests', async () => {
+    controls.clearLog();
+    return { log: [], counts: {} };
+  });
+
+  app.get('/outbox', async () => context.state().accounts.outbox);
+
+  app.get('/payments', async () => context.state().payments.list());
+  app.post<{ Params: { id: string } }>('/payments/:id/pay', async (request) => {
+    const payment = context.state().payments.pay(request.params.id);
+    if (!payment) throw new Refusal(404, 'Pagamento não encontrado.');
+    const { onPaid: _onPaid, ...rest } = payment;
+    return rest;
+  });
+}

@@ -1,0 +1,231 @@
+// The dev portal: an in-memory stand-in of the clinic portal for development, the demo and the tests.
+//
+//   const portal = await startDevPortal({ port: 0, scenario: 'demo' });
+//   … portal.apiUrl …
+//   await portal.close();
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { registerAuthRoutes, signedInPatient } from './auth';
+import { startCheckout } from './checkout';
+import { createState, type PortalContext, type PortalState } from './context';
+import { CONTROL_PREFIX, Controls, installFaultHooks, registerControlRoutes } from './control';
+import { PHOTO_MAX_BYTES, registerPhotoFiles, registerProfileRoutes } from './profile';
+import { DEFAULT_TOKEN_LIFETIME_SECONDS, SCENARIOS } from './scenarios';
+import { installValidation, Refusal } from './validation';
+import { registerViaCep } from './viacep';
+
+export { DEMO_ACCOUNT, DEMO_LOGIN, EMPTY_LOGIN, PENDING_LOGIN, SCENARIO_PASSWORD } from './scenarios';
+export { DEMO_HOLDER_ID, DEMO_UNCONFIRMED_ID, EMPTY_HOLDER_ID } from './scenarios';
+export { KNOWN_CEPS } from './viacep';
+
+export const API_PREFIX = '/api/v1';
+
+export interface DevPortalOptions {
+  /** HTTP port; 0 (the default) takes a free one. */
+  port?: number;
+  /** Port of the https checkout listener; 0 (the default) takes a free one. */
+  httpsPort?: number;
+  /** A loopback address; 127.0.0.1 by default. */
+  host?: string;
+  /** `demo` (default) or `empty`. */
+  scenario?: string;
+  /** Lifetime of access tokens, 3600 s by default. */
+  tokenLifetimeSeconds?: number;
+  /** The /__control routes; on by default. */
+  control?: boolean;
+}
+
+export interface DevPortal {
+  /** `http://127.0.0.1:PORT` */
+  url: string;
+  /** `url` + `/api/v1` */
+  apiUrl: string;
+  /** `https://127.0.0.1:PORT` of the checkout pages. */
+  httpsUrl: string;
+  close(): Promise<void>;
+}
+
+/** What the booking module offers (see booking/index.ts); loaded only when present. */
+interface BookingModule {
+  createBookingState(scenario: string, now: number): unknown;
+  registerBookingRoutes(
+    app: FastifyInstance,
+    deps: {
+      now(): number;
+      patientId(req: FastifyRequest, reply: FastifyReply): number | null;
+      createPayment(input: { description: string; amountCentavos: number; onPaid(): void }): string;
+    },
+    state: () => never,
+  ): void;
+}
+
+function loadBooking(): BookingModule | null {
+  const folder = join(__dirname, 'booking');
+  if (!existsSync(join(folder, 'index.ts')) && !existsSync(join(folder, 'index.js'))) return null;
+  return require('./booking') as BookingModule;
+}
+
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|::1)$/;
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
+
+function isControlPath(url: string): boolean {
+  const path = url.split('?')[0];
+  return path === CONTROL_PREFIX || path.startsWith(`${CONTROL_PREFIX}/`);
+}
+
+/** CORS for pages served from any loopback origin (the web build); the `Date` header is exposed. */
+function installCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    const loopback = typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin);
+    if (origin !== undefined && !loopback && isControlPath(request.url)) {
+      return reply.code(403).send({ detail: 'Origem não permitida para os controles do portal.' });
+    }
+    if (request.method === 'OPTIONS' && origin !== undefined && request.headers['access-control-request-method']) {
+      if (loopback) {
+        reply
+          .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
+          .header('access-control-allow-headers', 'Authorization, Content-Type, X-Canal, Accept')
+          .header('access-control-max-age', '600');
+      }
+      return reply.code(204).send();
+    }
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
+      reply
+        .header('access-control-allow-origin', origin)
+        .header('access-control-expose-headers', 'Date')
+        .header('vary', 'Origin');
+    }
+    return payload;
+  });
+}
+
+function checkedLifetime(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1) {
+    throw new Error('tokenLifetimeSeconds deve ser um número inteiro de segundos, a partir de 1.');
+  }
+  return value;
+}
+
+function checkedScenario(name: string): string {
+  if (!(SCENARIOS as readonly string[]).includes(name)) {
+    throw new Refusal(422, `Cenário desconhecido: "${name}". Use um destes: ${SCENARIOS.join(', ')}.`);
+  }
+  return name;
+}
+
+export async function startDevPortal(options: DevPortalOptions = {}): Promise<DevPortal> {
+  const host = options.host ?? '127.0.0.1';
+  if (!LOOPBACK_HOST.test(host))
+    throw new Error(`O portal de desenvolvimento atende apenas em endereço local, não em "${host}".`);
+  const startScenario = checkedScenario(options.scenario ?? 'demo');
+  const startLifetime = checkedLifetime(options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_SECONDS);
+
+  let offsetMs = 0;
+  const now = () => Date.now() + offsetMs;
+  const booking = loadBooking();
+  const makeState = (scenario: string, lifetime: number): PortalState =>
+    createState(scenario, lifetime, now, booking ? booking.createBookingState(scenario, now()) : null);
+
+  let state = makeState(startScenario, startLifetime);
+  let httpUrl = '';
+  let httpsUrl = '';
+  const context: PortalContext = { now, state: () => state, httpUrl: () => httpUrl, httpsUrl: () => httpsUrl };
+  const controls = new Controls(now);
+
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  installValidation(app);
+  installCors(app);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('date', new Date(now()).toUTCString());
+    return payload;
+  });
+  installFaultHooks(app, controls);
+  await app.register(multipart, {
+    limits: { fileSize: PHOTO_MAX_BYTES, files: 1, parts: 10, fields: 10, fieldSize: 1024 },
+  });
+
+  app.get('/', async () => ({
+    nome: 'Portal de desenvolvimento Clivana',
+    api: `${httpUrl}${API_PREFIX}`,
+    cenario: state.scenario,
+    checkout: httpsUrl,
+  }));
+  registerViaCep(app);
+  registerPhotoFiles(app, context);
+
+  await app.register(
+    async (api) => {
+      registerAuthRoutes(api, context);
+      registerProfileRoutes(api, context);
+      booking?.registerBookingRoutes(
+        api,
+        {
+          now,
+          patientId: (request, reply) => signedInPatient(context, request, reply),
+          createPayment: ({ description, amountCentavos, onPaid }) => {
+            const payment = state.payments.create(description, amountCentavos, onPaid);
+            return `${httpsUrl}/checkout/${payment.id}`;
+          },
+        },
+        () => state.booking as never,
+      );
+    },
+    { prefix: API_PREFIX },
+  );
+
+  if (options.control !== false) {
+    await app.register(
+      async (controlApp) =>
+        registerControlRoutes(controlApp, context, controls, {
+          reset({ scenario, tokenLifetimeSeconds }) {
+            const name = checkedScenario(scenario ?? startScenario);
+            offsetMs = 0;
+            controls.faults = [];
+            controls.clearLog();
+            state = makeState(name, tokenLifetimeSeconds ?? startLifetime);
+            return { scenario: state.scenario, tokenLifetimeSeconds: state.tokenLifetimeSeconds };
+          },
+          clock: () => ({ offsetMs }),
+          setClock(value) {
+            offsetMs = value;
+          },
+        }),
+      { prefix: CONTROL_PREFIX },
+    );
+  }
+
+  const checkout = await startCheckout(context, host, options.httpsPort ?? 0);
+  httpsUrl = checkout.url;
+  try {
+    await app.listen({ host, port: options.port ?? 0 });
+  } catch (error) {
+    await checkout.app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const urlHost = host === '::1' ? '[::1]' : host;
+  httpUrl = `http://${urlHost}:${port}`;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: httpUrl,
+    apiUrl: `${httpUrl}${API_PREFIX}`,
+    httpsUrl,
+    close() {
+      closing ??= (async () => {
+        controls.wakeAll();
+        await Promise.all([app.close(), checkout.app.close()]);
+      })();
+      return closing;
+    },
+  };
+}
