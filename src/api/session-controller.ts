@@ -1,0 +1,321 @@
+// The session logic behind `AuthProvider`, free of React so that it can be driven directly: it restores
+// the stored session, turns a login or a confirmed code into a session, renews the access token, reloads
+// the patient record and signs out. A generation counter keeps the result of a step that started for an
+// older sign-in from being shown, one running renewal is shared by every caller, and the writes of the
+// stored session run strictly in call order.
+import type { AppStateSource } from '../platform/app-state/types';
+import type { SecureStore } from '../platform/secure-store/types';
+import { api, onSessionExpired, onSessionRenew, portal, setSessionToken } from './client';
+import { TRY_AGAIN_SOON } from './errors';
+import type { CodeChannel, ConfirmationTicket, Patient, Session } from './types';
+
+/** Secure-store key of the whole session record (one JSON text). */
+export const SESSION_KEY = 'clivana.portal.session';
+/** A token that expires within this margin is renewed before the next signed-in request. */
+export const RENEWAL_MARGIN_MS = 60000;
+/** Lifetime assumed when the portal gives none. */
+export const DEFAULT_LIFETIME_S = 3600;
+/** The longest that sign-out waits for the step that runs before the session is cleared. */
+export const SIGN_OUT_STEP_MAX_MS = 5000;
+
+export const SESSION_CHANGED = 'Sessão alterada.';
+export const RENEWAL_INCOMPLETE = 'Não foi possível renovar sua conexão. Tente novamente.';
+export const SESSION_NOT_SAVED = 'Não foi possível salvar sua sessão. Tente novamente.';
+
+type SignOutStep = () => Promise<void>;
+let signOutStep: SignOutStep | null = null;
+
+/**
+ * Installs the step that sign-out runs while the session is still shown, before it is cleared (the
+ * withdrawal of this device's push registration). Its failure is ignored and it is waited for at most
+ * `SIGN_OUT_STEP_MAX_MS`; `null` removes it.
+ */
+export function setSignOutStep(step: SignOutStep | null): void {
+  signOutStep = step;
+}
+
+/** What the session needs of the server-state cache (a TanStack `QueryClient` fits). */
+export interface SessionCache {
+  cancelQueries(): Promise<unknown>;
+  clear(): void;
+}
+
+export interface SessionControllerOptions {
+  store: SecureStore;
+  cache: SessionCache;
+  /** The app's foreground state; each return to "active" renews an expiring session. */
+  foreground?: AppStateSource;
+  /** Called with every change of the shown session. */
+  onShow?: (session: Session | null) => void;
+  /** Called once, when the restore at start has settled. */
+  onLoaded?: () => void;
+}
+
+export interface SessionController {
+  /** Installs the callbacks into the HTTP layer, restores the stored session and follows the foreground. */
+  start(): Promise<void>;
+  /** Stops: a restore still running sets nothing more, the callbacks are removed. */
+  close(): void;
+  isClosed(): boolean;
+  /** The session shown now. */
+  current(): Session | null;
+  renew(forced?: boolean): Promise<void>;
+  accept(answer: unknown): Promise<void>;
+  login(identificador: string, senha: string): Promise<void>;
+  confirm(ticket: ConfirmationTicket, canal: CodeChannel | string, codigo: string): Promise<void>;
+  logout(): Promise<void>;
+  refreshProfile(): Promise<void>;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isToken(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+function lifetimeMs(expiresIn: unknown): number {
+  const seconds = typeof expiresIn === 'number' && Number.isFinite(expiresIn) ? expiresIn : DEFAULT_LIFETIME_S;
+  return seconds * 1000;
+}
+
+function expiresAtOf(record: Session): number {
+  return typeof record.expiresAt === 'number' && Number.isFinite(record.expiresAt) ? record.expiresAt : 0;
+}
+
+function hasStatus(error: unknown, status: number): boolean {
+  return isRecord(error) && isRecord(error.response) && error.response.status === status;
+}
+
+/** A stored text as a session record, or null when it is not one. */
+function parseStored(text: string): Session | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(parsed) || !isToken(parsed.access_token) || !isRecord(parsed.paciente)) return null;
+  const expiresAt = typeof parsed.expiresAt === 'number' && Number.isFinite(parsed.expiresAt) ? parsed.expiresAt : 0;
+  return { ...parsed, expiresAt } as Session;
+}
+
+function noop() {}
+
+/** Runs the sign-out step, ignoring its failure, and gives up waiting after `limitMs`. */
+function runLimited(step: SignOutStep, limitMs: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    let running: Promise<void>;
+    try {
+      running = Promise.resolve(step());
+    } catch {
+      running = Promise.resolve();
+    }
+    running.then(done, done);
+  });
+}
+
+export function createSessionController(options: SessionControllerOptions): SessionController {
+  const { store, cache, foreground } = options;
+  let current: Session | null = null;
+  let generation = 0;
+  let running: Promise<void> | null = null;
+  let writes: Promise<unknown> = Promise.resolve();
+  let started = false;
+  let closed = false;
+  const undo: (() => void)[] = [];
+
+  function show(record: Session | null) {
+    if (closed) return;
+    current = record;
+    setSessionToken(record ? record.access_token : null);
+    options.onShow?.(record);
+  }
+
+  /** Queues one write of the stored session; a failed write fails only its own caller. */
+  function persist(record: Session | null): Promise<void> {
+    const text = record ? JSON.stringify(record) : null;
+    const write = writes.then(() => (text !== null ? store.setItem(SESSION_KEY, text) : store.deleteItem(SESSION_KEY)));
+    writes = write.catch(noop);
+    return write;
+  }
+
+  async function clear(): Promise<void> {
+    generation += 1;
+    show(null);
+    running = null;
+    const deletion = persist(null);
+    try {
+      await cache.cancelQueries();
+    } finally {
+      cache.clear();
+    }
+    await deletion;
+  }
+
+  /**
+   * Stores and shows a record derived from the current one, unless the generation moves on meanwhile.
+   * When another step of the same sign-in showed a newer record while this one was being written, the
+   * record is derived again from that one, so the store always ends with the record that is shown.
+   */
+  async function update(g: number, derive: (base: Session) => Session): Promise<boolean> {
+    for (;;) {
+      const base = current;
+      if (!base || generation !== g || closed) return false;
+      const next = derive(base);
+      await persist(next);
+      if (generation !== g || closed) return false;
+      if (current === base) {
+        show(next);
+        return true;
+      }
+    }
+  }
+
+  function renew(forced = false): Promise<void> {
+    const record = current;
+    if (!record) return Promise.resolve();
+    if (!forced && isToken(record.refresh_token) && expiresAtOf(record) > Date.now() + RENEWAL_MARGIN_MS) {
+      return Promise.resolve();
+    }
+    if (running) return running;
+
+    const g = generation;
+    const renewal = (async () => {
+      try {
+        const answer = isToken(record.refresh_token)
+          ? await api.post('/auth/portal/refresh', { refresh_token: record.refresh_token })
+          : await api.post('/auth/portal/session', {}, { headers: { Authorization: `Bearer ${record.access_token}` } });
+        if (generation !== g) throw new Error(SESSION_CHANGED);
+        const body: unknown = answer.data;
+        if (!isRecord(body) || !isToken(body.access_token) || !isRecord(body.paciente)) {
+          throw new Error(RENEWAL_INCOMPLETE);
+        }
+        const expiresAt = Date.now() + lifetimeMs(body.expires_in);
+        const shown = await update(g, (base) => ({ ...base, ...body, expiresAt }) as Session);
+        if (!shown) throw new Error(SESSION_CHANGED);
+      } catch (error) {
+        // Whatever came back, a renewal that ends after a sign-in or sign-out took over is not this session's.
+        if (generation !== g) throw error instanceof Error && error.message === SESSION_CHANGED ? error : new Error(SESSION_CHANGED);
+        if (hasStatus(error, 401)) await clear().catch(noop);
+        throw error;
+      }
+    })();
+    running = renewal;
+    const forget = () => {
+      if (running === renewal) running = null;
+    };
+    renewal.then(forget, forget);
+    return renewal;
+  }
+
+  async function accept(answer: unknown): Promise<void> {
+    if (!isRecord(answer) || !isToken(answer.access_token)) throw new Error(SESSION_NOT_SAVED);
+    generation += 1;
+    const g = generation;
+    const response = await api.post('/auth/portal/session', {}, { headers: { Authorization: `Bearer ${answer.access_token}` } });
+    if (generation !== g) return;
+    const body: unknown = response.data;
+    if (!isRecord(body) || !isToken(body.refresh_token) || !isToken(body.access_token) || !isRecord(body.paciente)) {
+      throw new Error(SESSION_NOT_SAVED);
+    }
+    const record = { ...body, expiresAt: Date.now() + lifetimeMs(body.expires_in) } as Session;
+    await persist(record);
+    if (generation !== g) return;
+    cache.clear();
+    show(record);
+  }
+
+  async function login(identificador: string, senha: string): Promise<void> {
+    const response = await api.post('/auth/portal/login', { identificador, senha });
+    await accept(response.data);
+  }
+
+  async function confirm(ticket: ConfirmationTicket, canal: string, codigo: string): Promise<void> {
+    const response = await api.post('/auth/portal/confirmar', {
+      paciente_id: ticket.paciente_id,
+      codigo,
+      canal,
+      nonce: ticket.nonce,
+    });
+    await accept(response.data);
+  }
+
+  async function logout(): Promise<void> {
+    const noted = current && isToken(current.refresh_token) ? current.refresh_token : null;
+    const step = signOutStep;
+    if (step && current) await runLimited(step, SIGN_OUT_STEP_MAX_MS);
+    await clear().catch(noop);
+    if (noted !== null) await api.post('/auth/portal/logout', { refresh_token: noted }).catch(noop);
+  }
+
+  function profileFrom(body: unknown): Patient {
+    if (!isRecord(body)) throw new Error(TRY_AGAIN_SOON);
+    return body as Patient;
+  }
+
+  async function refreshProfile(): Promise<void> {
+    const g = generation;
+    if (!current) return;
+    const response = await portal.get('/portal/perfil');
+    if (generation !== g || !current) return;
+    const paciente = profileFrom(response.data);
+    await update(g, (base) => ({ ...base, paciente }));
+  }
+
+  async function restore(): Promise<void> {
+    const g = generation;
+    try {
+      const text = await store.getItem(SESSION_KEY);
+      if (closed || generation !== g || text === null) return;
+      const record = parseStored(text);
+      if (!record) return;
+      show(record);
+      await renew(false);
+      const response = await portal.get('/portal/perfil');
+      if (closed || generation !== g || !current) return;
+      const paciente = profileFrom(response.data);
+      await update(g, (base) => ({ ...base, paciente }));
+    } catch {
+      // The restore ends at the failing step; what was shown stays shown.
+    } finally {
+      if (!closed) options.onLoaded?.();
+    }
+  }
+
+  return {
+    start() {
+      if (started) return Promise.resolve();
+      started = true;
+      undo.push(onSessionExpired(() => void clear().catch(noop)));
+      undo.push(onSessionRenew(renew));
+      if (foreground) {
+        undo.push(
+          foreground.subscribe((state) => {
+            if (state === 'active') renew(false).catch(noop);
+          }),
+        );
+      }
+      return restore();
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      for (const stop of undo.splice(0)) stop();
+    },
+    isClosed: () => closed,
+    current: () => current,
+    renew,
+    accept,
+    login,
+    confirm,
+    logout,
+    refreshProfile,
+  };
+}

@@ -1,0 +1,84 @@
+// The session provider: one instance inside the server-state cache holds the signed-in patient's session
+// for the whole app. Screens reach it through `useAuth`.
+import { useQueryClient } from '@tanstack/react-query';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { appState } from '../platform/app-state';
+import { secureStore } from '../platform/secure-store';
+import { createSessionController, type SessionController } from './session-controller';
+import type { CodeChannel, ConfirmationTicket, Session } from './types';
+
+export type { CodeChannel, ConfirmationTicket, Patient, Session } from './types';
+export { SESSION_KEY, setSignOutStep } from './session-controller';
+
+export interface Auth {
+  /** The session shown, or null when nobody is signed in. */
+  session: Session | null;
+  /** True until the stored session has been checked at start. */
+  loading: boolean;
+  login(identificador: string, senha: string): Promise<void>;
+  accept(answer: { access_token: string }): Promise<void>;
+  confirm(ticket: ConfirmationTicket, canal: CodeChannel, codigo: string): Promise<void>;
+  logout(): Promise<void>;
+  refreshProfile(): Promise<void>;
+}
+
+const AuthContext = createContext<Auth | null>(null);
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const queryClient = useQueryClient();
+  const [session, setSession] = useState<Session | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  const create = useCallback(
+    () =>
+      createSessionController({
+        store: secureStore,
+        cache: queryClient,
+        foreground: appState,
+        onShow: setSession,
+        onLoaded: () => setLoading(false),
+      }),
+    [queryClient],
+  );
+
+  const controller = useRef<SessionController | null>(null);
+  if (controller.current === null) controller.current = create();
+
+  useEffect(() => {
+    // A provider that was closed and mounted again (development double effects) starts afresh.
+    let running = controller.current;
+    if (running === null || running.isClosed()) {
+      running = create();
+      controller.current = running;
+    }
+    void running.start();
+    return () => running.close();
+  }, [create]);
+
+  const login = useCallback(
+    (identificador: string, senha: string) => (controller.current as SessionController).login(identificador, senha),
+    [],
+  );
+  const accept = useCallback((answer: { access_token: string }) => (controller.current as SessionController).accept(answer), []);
+  const confirm = useCallback(
+    (ticket: ConfirmationTicket, canal: CodeChannel, codigo: string) =>
+      (controller.current as SessionController).confirm(ticket, canal, codigo),
+    [],
+  );
+  const logout = useCallback(() => (controller.current as SessionController).logout(), []);
+  const refreshProfile = useCallback(() => (controller.current as SessionController).refreshProfile(), []);
+
+  const value = useMemo<Auth>(
+    () => ({ session, loading, login, accept, confirm, logout, refreshProfile }),
+    [session, loading, login, accept, confirm, logout, refreshProfile],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+/** The session and its operations; only inside `AuthProvider`. */
+export function useAuth(): Auth {
+  const auth = useContext(AuthContext);
+  if (!auth) throw new Error('useAuth fora de AuthProvider.');
+  return auth;
+}
