@@ -1,6 +1,6 @@
 import { AGENDAS, PROFESSIONAL_BY_ID, UNITS } from './catalogue';
 import { addDays, clinicDate, isHoliday, weekday, weekIndex } from './calendar';
-import { cpfFromBase, validCpf } from './cpf';
+import { cpfWithCheckDigits as cpfFromBase, isValidCpf as validCpf } from '../cpf';
 import { EXAMS } from './exams';
 import { MONDAY_10H, startBookingHarness, type BookingHarness, type Json } from './harness';
 import { openTimes } from './slots';

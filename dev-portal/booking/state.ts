@@ -10,7 +10,7 @@ import {
   type CompanyAgreement,
 } from './catalogue';
 import { addDays, clinicDate, clinicMinutes, hhmm, isHoliday, slotInstant, weekday } from './calendar';
-import { cpfFromBase } from './cpf';
+import { cpfWithCheckDigits as cpfFromBase } from '../cpf';
 import { EXAMS } from './exams';
 import { consultationPrices, examPrices, totalFor, type PriceSet } from './pricing';
 import { openTimes, scheduleTimes } from './slots';
