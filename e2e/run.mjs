@@ -1,5 +1,6 @@
 // Runs the browser journeys: exports the web build once (pointed at the e2e dev portal), starts the
-// dev portal and a static server, then runs every e2e/*.e2e.ts file with Node's test runner in Chromium.
+// dev portal and a static server, then runs every e2e/*.e2e.ts file (or those named) with Node's test
+// runner in Chromium. Ports: E2E_PORTAL_PORT, E2E_HTTPS_PORT, E2E_APP_PORT (4020, 4463, 4021).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { connect } from 'node:net';
@@ -14,13 +15,13 @@ const httpsPort = Number(process.env.E2E_HTTPS_PORT ?? 4463);
 const appPort = Number(process.env.E2E_APP_PORT ?? 4021);
 const portal = `http://127.0.0.1:${portalPort}`;
 const https = `https://127.0.0.1:${httpsPort}`;
-const outDir = join(root, 'dist', 'web-e2e');
+const outDir = join(root, 'dist', `web-e2e-${portalPort}`);
 
 const settings = {
   EXPO_PUBLIC_API_URL: `${portal}/api/v1`,
   EXPO_PUBLIC_VIACEP_URL: portal,
   EXPO_PUBLIC_SUPPORT_CHAT_URL: `${https}/atendimento`,
-  EXPO_PUBLIC_ACCOUNT_DELETION_URL: `${https}/exclusao-de-conta`,
+  EXPO_PUBLIC_ACCOUNT_DELETION_URL: `${https}/excluir-conta`,
   EXPO_PUBLIC_PREVIOUS_RESULTS_URL: `${https}/resultados-anteriores`,
 };
 
@@ -54,7 +55,7 @@ if (!findChromium()) {
 }
 
 if (process.env.E2E_SKIP_EXPORT !== '1' || !existsSync(join(outDir, 'index.html'))) {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], { ...settings, EXPO_OFFLINE: '1', CI: '1' });
+  run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], { ...settings, EXPO_OFFLINE: '1', CI: '1' });
 }
 
 let portalProcess = null;
@@ -73,10 +74,15 @@ if (existsSync(join(root, 'dev-portal', 'main.ts'))) {
 }
 const web = await serveWeb(outDir, appPort);
 
-const files = readdirSync(join(root, 'e2e'))
-  .filter((name) => name.endsWith('.e2e.ts'))
-  .sort()
-  .map((name) => join('e2e', name));
+// Files named on the command line run alone; otherwise every journey runs.
+const named = process.argv.slice(2);
+const files =
+  named.length > 0
+    ? named
+    : readdirSync(join(root, 'e2e'))
+        .filter((name) => name.endsWith('.e2e.ts'))
+        .sort()
+        .map((name) => join('e2e', name));
 
 const tests = spawn(
   process.execPath,

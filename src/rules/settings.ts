@@ -20,7 +20,7 @@ export const API_BASE_URL = setting(env.apiUrl, 'http://127.0.0.1:4010/api/v1');
 /** Click-to-chat address of the support number (https). */
 export const SUPPORT_CHAT_URL = setting(env.supportChatUrl, 'https://127.0.0.1:4443/atendimento');
 /** Public page where an account deletion can be asked for. */
-export const ACCOUNT_DELETION_URL = setting(env.accountDeletionUrl, 'https://127.0.0.1:4443/exclusao-de-conta');
+export const ACCOUNT_DELETION_URL = setting(env.accountDeletionUrl, 'https://127.0.0.1:4443/excluir-conta');
 /** The network's previous results portal. */
 export const PREVIOUS_RESULTS_URL = setting(env.previousResultsUrl, 'https://127.0.0.1:4443/resultados-anteriores');
 /** Base of the postal-code service; the app appends `/ws/{cep}/json/`. */

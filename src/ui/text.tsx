@@ -1,0 +1,72 @@
+// Small text pieces of form pages: a card heading, a status line and a tappable text link.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, type IconName } from './Icon';
+import { colors } from './colors';
+import { n, s } from './styles';
+
+/** A card's heading line (style `h2`), announced as a heading. */
+export function Heading({ children }: { children?: ReactNode }) {
+  return (
+    <Text accessibilityRole="header" style={s.h2}>
+      {children}
+    </Text>
+  );
+}
+
+/** A short secondary line that screen readers announce when it changes (lookup progress, results). */
+export function StatusLine({ children }: { children?: ReactNode }) {
+  return (
+    <Text accessibilityLiveRegion="polite" style={n.caption}>
+      {children}
+    </Text>
+  );
+}
+
+export interface TextLinkProps {
+  /** The tappable words, in the link style. */
+  title: string;
+  /** Plain words drawn before the link, in the text colour. */
+  lead?: string;
+  /** An icon after the title, in the link colour. */
+  icon?: IconName;
+  onPress?: () => void;
+  disabled?: boolean;
+  /** Marks the link as busy for accessibility services (and disables it). */
+  busy?: boolean;
+  /** What accessibility services read; the visible words by default. */
+  accessibilityLabel?: string;
+}
+
+/** A link made of text: an optional lead, the tappable title and an optional trailing icon. */
+export function TextLink({ title, lead, icon, onPress, disabled = false, busy = false, accessibilityLabel }: TextLinkProps) {
+  const off = disabled || busy;
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={accessibilityLabel ?? `${lead ?? ''}${title}`}
+      accessibilityState={{ disabled: off, busy }}
+      disabled={off}
+      hitSlop={8}
+      onPress={off ? undefined : onPress}
+      style={({ pressed }) => [local.link, (pressed || off) && local.dimmed]}
+    >
+      <View style={local.line}>
+        <Text style={local.text}>
+          {lead ? <Text style={local.lead}>{lead}</Text> : null}
+          {title}
+        </Text>
+        {icon ? <Icon name={icon} size={16} color={colors.teal} /> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const local = StyleSheet.create({
+  link: { alignSelf: 'center', paddingVertical: 6 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  text: { fontSize: 15, lineHeight: 22, fontWeight: '700', color: colors.teal, textAlign: 'center' },
+  lead: { fontWeight: '400', color: colors.text },
+  dimmed: { opacity: 0.5 },
+});
