@@ -1,25 +1,27 @@
 import { StatusBar } from 'expo-status-bar';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AuthProvider } from '../api/session';
 import { AlertHost } from '../platform/alert';
+import { loadIconFont } from '../ui';
 import { queryClient } from './queryClient';
+import { Routes } from './Routes';
 
+// The icon font loads while the session is restored, so icons draw at once.
+loadIconFont().catch(() => undefined);
+
+/** The root view: safe area, server-state cache, session, status bar and route map. */
 export function App() {
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
-        <StatusBar style="dark" />
-        <View style={styles.page}>
-          <ActivityIndicator accessibilityLabel="Carregando" color="#0f766e" size="large" />
-        </View>
+        <AuthProvider>
+          <StatusBar style="dark" />
+          <Routes />
+        </AuthProvider>
         <AlertHost />
       </QueryClientProvider>
     </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f7fa' },
-});

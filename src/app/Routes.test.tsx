@@ -1,0 +1,160 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { focusManager } from '@tanstack/react-query';
+
+import { memoryStore } from '../../test/fakes/secure-store';
+import { DEMO_LOGIN, setupDevPortal } from '../../test/portal';
+import { renderWithProviders } from '../../test/render';
+import { AuthProvider, SESSION_KEY, useAuth, type Auth } from '../api/session';
+import type { AppStateName } from '../platform/app-state/types';
+import { navigation } from './navigation';
+import { Routes } from './Routes';
+
+const mockAppState = new Set<(state: AppStateName) => void>();
+jest.mock('../platform/app-state', () => ({
+  appState: {
+    current: () => 'active',
+    subscribe(listener: (state: AppStateName) => void) {
+      mockAppState.add(listener);
+      return () => mockAppState.delete(listener);
+    },
+  },
+}));
+
+const dev = setupDevPortal();
+
+let auth: Auth | null = null;
+function AuthProbe() {
+  auth = useAuth();
+  return null;
+}
+
+let rendered: ReturnType<typeof renderWithProviders> | null = null;
+
+function renderRoutes() {
+  rendered = renderWithProviders(
+    <>
+      <Routes />
+      <AuthProbe />
+    </>,
+    { inner: AuthProvider },
+  );
+  return rendered;
+}
+
+/** Lets the screens on show finish loading, inside act. */
+async function settled(signOut = false) {
+  const client = rendered?.queryClient;
+  await act(async () => {
+    if (signOut) await auth?.logout();
+    do await new Promise((resolve) => setTimeout(resolve, 350));
+    while (client && client.isFetching() > 0);
+  });
+}
+
+// Screens opened on the way keep loading (and settling their search fields); each test ends once
+// that is over, and unmounts.
+afterEach(async () => {
+  if (!rendered) return;
+  await settled(true);
+  rendered.unmount();
+  rendered = null;
+});
+
+const onLogin = () => screen.queryAllByRole('button', { name: 'Entrar' }).length > 0;
+const onMain = () => screen.queryAllByText('Início').length > 0;
+
+/** Waits for the route map to settle, sampling on the way what each check saw. */
+async function settle(done: () => boolean) {
+  const seen = { loading: false, login: false, main: false, both: false };
+  await waitFor(
+    () => {
+      const loading = screen.queryAllByLabelText('Carregando').length > 0 && !onLogin() && !onMain();
+      seen.loading ||= loading;
+      seen.login ||= onLogin();
+      seen.main ||= onMain();
+      seen.both ||= onLogin() && onMain();
+      expect(done()).toBe(true);
+    },
+    { timeout: 10000 },
+  );
+  return seen;
+}
+
+async function storeSession() {
+  const answer = await dev.signIn();
+  await memoryStore.setItem(SESSION_KEY, JSON.stringify({ ...answer, expiresAt: Date.now() + 3600_000 }));
+  return answer;
+}
+
+beforeEach(() => {
+  memoryStore.reset();
+  auth = null;
+});
+
+describe('cold start', () => {
+  test('with nothing stored: the loading page, then "Login" and never "Main"', async () => {
+    renderRoutes();
+    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    const seen = await settle(onLogin);
+    expect(seen).toMatchObject({ main: false, both: false });
+  });
+
+  test('with a stored session: the loading page, then "Main" on "Inicio" and never "Login"', async () => {
+    await storeSession();
+    renderRoutes();
+    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    const seen = await settle(onMain);
+    expect(seen).toMatchObject({ login: false, both: false });
+    expect(navigation.getCurrentRoute()?.name).toBe('Inicio');
+  });
+});
+
+test('signing out from deep in the stack lands on "Login"; signing in again lands on "Main", not where it was', async () => {
+  await storeSession();
+  renderRoutes();
+  await settle(onMain);
+  act(() => navigation.navigate('Privacidade'));
+  expect(await screen.findByText('Privacidade e seus dados')).toBeTruthy();
+
+  await act(() => (auth as Auth).logout());
+  await settle(onLogin);
+  expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
+
+  await act(() => (auth as Auth).login(DEMO_LOGIN.identificador, DEMO_LOGIN.senha));
+  await settle(onMain);
+  expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Main']);
+});
+
+test('navigate to "Main" with a tab opens that tab from anywhere in the signed-in stack', async () => {
+  await storeSession();
+  renderRoutes();
+  await settle(onMain);
+  act(() => navigation.navigate('Privacidade'));
+  expect(await screen.findByText('Privacidade e seus dados')).toBeTruthy();
+  act(() => navigation.navigate('Main', { screen: 'Agenda' }));
+  await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Agenda'));
+  await settled();
+});
+
+test.each([
+  ['signed out', false],
+  ['signed in', true],
+])('"Privacidade" opens %s', async (_state, signedIn) => {
+  if (signedIn) await storeSession();
+  renderRoutes();
+  await settle(signedIn ? onMain : onLogin);
+  act(() => navigation.navigate('Privacidade'));
+  expect(await screen.findByText('Privacidade e seus dados')).toBeTruthy();
+  expect(navigation.getCurrentRoute()?.name).toBe('Privacidade');
+});
+
+test('the cache counts as focused exactly while the app is active', async () => {
+  renderRoutes();
+  await settle(onLogin);
+  act(() => mockAppState.forEach((listener) => listener('background')));
+  expect(focusManager.isFocused()).toBe(false);
+  act(() => mockAppState.forEach((listener) => listener('inactive')));
+  expect(focusManager.isFocused()).toBe(false);
+  act(() => mockAppState.forEach((listener) => listener('active')));
+  expect(focusManager.isFocused()).toBe(true);
+});
