@@ -1,0 +1,81 @@
+// Bundle sizes of the app and of the bare baseline: web export (raw, gzip, brotli, top packages from
+// the source map) and the Android Hermes bundle.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+function exportBundle(projectRoot, platform, outDir) {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--source-maps'], {
+    cwd: projectRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (result.status !== 0) throw new Error(`expo export ${platform} failed in ${projectRoot}`);
+  const dir = join(outDir, '_expo', 'static', 'js', platform);
+  const files = readdirSync(dir);
+  const bundle = files.find((name) => name.endsWith(platform === 'web' ? '.js' : '.hbc'));
+  const map = files.find((name) => name.endsWith('.map'));
+  return { bundle: join(dir, bundle), map: map ? join(dir, map) : null };
+}
+
+/** Bytes of generated code attributed to each package, from a source map's mappings. */
+function packageBytes(bundleText, mapFile) {
+  const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+  const owner = map.sources.map((source) => {
+    const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+    return match ? match[1] : '(app code)';
+  });
+  const totals = new Map();
+  const lines = bundleText.split('\n');
+  const mappingLines = map.mappings.split(';');
+  const CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  let source = 0;
+  for (let lineIndex = 0; lineIndex < mappingLines.length; lineIndex += 1) {
+    const segments = mappingLines[lineIndex].split(',').filter(Boolean);
+    const lineLength = (lines[lineIndex] ?? '').length;
+    let column = 0;
+    let previous = null;
+    for (const segment of segments) {
+      const values = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = CHARS.indexOf(char);
+        value += (digit & 31) << shift;
+        if (digit & 32) shift += 5;
+        else {
+          values.push(value & 1 ? -(value >> 1) : value >> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += values[0];
+      if (previous) totals.set(previous.name, (totals.get(previous.name) ?? 0) + (column - previous.column));
+      if (values.length > 1) source += values[1];
+      previous = { name: owner[source] ?? '(unknown)', column };
+    }
+    if (previous) totals.set(previous.name, (totals.get(previous.name) ?? 0) + (lineLength - previous.column));
+  }
+  return [...totals.entries()].sort((a, b) => b[1] - a[1]);
+}
+
+function sizes(file) {
+  const bytes = readFileSync(file);
+  return {
+    raw: bytes.length,
+    gzip: gzipSync(bytes, { level: 9 }).length,
+    brotli: brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+  };
+}
+
+export function measureBundles(root, scratch) {
+  const app = exportBundle(root, 'web', join(scratch, 'app-web'));
+  const base = exportBundle(join(root, 'bench', 'baseline'), 'web', join(scratch, 'base-web'));
+  const appHbc = exportBundle(root, 'android', join(scratch, 'app-android'));
+  const baseHbc = exportBundle(join(root, 'bench', 'baseline'), 'android', join(scratch, 'base-android'));
+  const web = { app: sizes(app.bundle), base: sizes(base.bundle) };
+  const top = app.map ? packageBytes(readFileSync(app.bundle, 'utf8'), app.map).slice(0, 10) : [];
+  const hbc = { app: readFileSync(appHbc.bundle).length, base: readFileSync(baseHbc.bundle).length };
+  return { web, top, hbc };
+}
