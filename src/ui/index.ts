@@ -43,3 +43,40 @@ export {
   type ProgressProps,
 } from './blocks';
 export { TabIcon, TwoLineTabLabel } from './tabs';
+export { Heading, StatusLine, TextLink, type TextLinkProps } from './text';
+export { Logo, CareIllustration, type CareIllustrationProps } from './brand';
+export {
+  AddressFields,
+  PostcodeService,
+  POSTCODE_TIMEOUT_MS,
+  POSTCODE_SEARCHING,
+  POSTCODE_FOUND,
+  POSTCODE_TIMED_OUT,
+  type AddressFieldsProps,
+} from './AddressFields';
+export { lookupPostcode, POSTCODE_UNAVAILABLE } from './lookupPostcode';
+export { Press, type PressProps } from './Press';
+export { Segments, type SegmentsProps } from './Segments';
+export { Tile, TILE_TINTS, type TileProps, type TileTint } from './Tile';
+export { DateBadge, monthAbbreviation } from './DateBadge';
+export {
+  Txt,
+  TabSwitch,
+  Chip,
+  CheckItem,
+  RadioOption,
+  Pill,
+  DayItem,
+  IconButton,
+  SmallButton,
+  type TextStyleName,
+  type TxtProps,
+  type TabSwitchItem,
+  type ChipProps,
+  type CheckItemProps,
+  type RadioOptionProps,
+  type PillProps,
+  type DayItemProps,
+  type IconButtonProps,
+  type SmallButtonProps,
+} from './pieces';

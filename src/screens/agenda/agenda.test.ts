@@ -1,0 +1,113 @@
+import { monthAbbreviation } from '../../ui/months';
+import { appointmentKind, isUpcoming, sheetActions, splitAppointments, statusLabel } from './agenda';
+import type { Appointment } from './queries';
+
+const TODAY = '2026-03-09';
+
+function appointment(id: number, fields: Partial<Appointment> = {}): Appointment {
+  return {
+    id,
+    data: TODAY,
+    horario: '10:00:00',
+    status: 'agendado',
+    medico_nome: 'Dra. Helena Prado',
+    estabelecimento_nome: 'Clivana Centro',
+    ...fields,
+  };
+}
+
+describe('upcoming rule', () => {
+  test.each([
+    ['today, agendado, even at an hour already past', { data: TODAY, horario: '00:30' }, true],
+    ['yesterday, agendado', { data: '2026-03-08' }, false],
+    ['later, confirmado', { data: '2026-04-01', status: 'confirmado' }, true],
+    ['later, pendente', { data: '2026-04-01', status: 'pendente' }, true],
+    ['later, reservado', { data: '2026-04-01', status: 'reservado' }, true],
+    ['later, cancelado', { data: '2026-04-01', status: 'cancelado' }, false],
+    ['later, a status the app does not know', { data: '2026-04-01', status: 'em espera' }, false],
+    ['later, status in capitals', { data: '2026-04-01', status: 'AGENDADO' }, false],
+  ])('%s', (_name, fields, expected) => {
+    expect(isUpcoming(appointment(1, fields), TODAY)).toBe(expected);
+  });
+});
+
+test('upcoming ascending by date then time, history descending; everything not upcoming is history', () => {
+  const list = [
+    appointment(1, { data: '2026-03-12', horario: '14:00:00' }),
+    appointment(2, { data: '2026-03-12', horario: '08:30:00' }),
+    appointment(3, { data: '2026-03-10', horario: '16:00:00', status: 'confirmado' }),
+    appointment(4, { data: '2026-03-01', horario: '09:00:00', status: 'realizado' }),
+    appointment(5, { data: '2026-03-01', horario: '15:00:00', status: 'realizado' }),
+    appointment(6, { data: '2026-05-01', horario: '09:00:00', status: 'cancelado' }),
+    appointment(7, { data: '2026-03-08', horario: '09:00:00', status: 'agendado' }),
+  ];
+  const { upcoming, history } = splitAppointments(list, TODAY);
+  expect(upcoming.map((a) => a.id)).toEqual([3, 2, 1]);
+  expect(history.map((a) => a.id)).toEqual([6, 7, 5, 4]);
+  // The list given is left as it came.
+  expect(list.map((a) => a.id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+});
+
+test.each([
+  ['agendado', 'A confirmar'],
+  ['pendente', 'pendente'],
+  ['confirmado', 'confirmado'],
+  ['reservado', 'reservado'],
+  ['cancelado', 'cancelado'],
+])('status %s is labelled %s', (status, label) => {
+  expect(statusLabel(status)).toBe(label);
+});
+
+test.each([
+  ['a return, even with procedures', { tipo_consulta: 'retorno', procedimentos: ['Consulta cardiológica'] }, 'Retorno'],
+  ['procedures joined', { procedimentos: ['Hemograma completo', 'T4 livre'] }, 'Hemograma completo, T4 livre'],
+  ['an empty list of procedures', { procedimentos: [] }, 'Consulta'],
+  ['no procedures', {}, 'Consulta'],
+])('bottom line of %s', (_name, fields, expected) => {
+  expect(appointmentKind(appointment(1, fields))).toBe(expected);
+});
+
+describe('sheet actions', () => {
+  const later = '2026-03-20';
+  const link = 'https://127.0.0.1:4443/checkout/abc';
+  test.each([
+    ['agendado', { status: 'agendado' }, { pay: false, confirm: true, cancel: true }],
+    ['pendente', { status: 'pendente' }, { pay: false, confirm: true, cancel: true }],
+    ['confirmado', { status: 'confirmado' }, { pay: false, confirm: false, cancel: true }],
+    [
+      'reservado with a link, not paid',
+      { status: 'reservado', cielo_link_url: link },
+      { pay: true, confirm: false, cancel: true },
+    ],
+    [
+      'reservado with a link, paid in advance',
+      { status: 'reservado', cielo_link_url: link, pago_antecipado: true },
+      { pay: false, confirm: false, cancel: true },
+    ],
+    ['reservado without a link', { status: 'reservado' }, { pay: false, confirm: false, cancel: true }],
+    ['cancelado in the future', { status: 'cancelado' }, { pay: false, confirm: false, cancel: false }],
+  ])('%s', (_name, fields, expected) => {
+    expect(sheetActions(appointment(1, { data: later, ...fields }), TODAY)).toEqual(expected);
+  });
+
+  test('an appointment of yesterday has none', () => {
+    expect(sheetActions(appointment(1, { data: '2026-03-08' }), TODAY)).toEqual({
+      pay: false,
+      confirm: false,
+      cancel: false,
+    });
+  });
+});
+
+test.each([
+  ['2026-01-31', 'JAN'],
+  ['2026-02-01', 'FEV'],
+  ['2026-03-01', 'MAR'],
+  ['2026-05-15', 'MAI'],
+  ['2026-09-30', 'SET'],
+  ['2026-12-31', 'DEZ'],
+  ['2026-03-01T00:00:00', 'MAR'],
+  ['amanhã', ''],
+])('month of %s is %s', (date, month) => {
+  expect(monthAbbreviation(date)).toBe(month);
+});

@@ -1,0 +1,90 @@
+// Appointments: the record as the app reads it and the family of cache keys its lists are kept under.
+// Invalidating the root alone refreshes every list of the family (after a booking, a return, a combo item).
+// Also the fetchers of the two lists and the two actions of the agenda.
+import { queryOptions } from '@tanstack/react-query';
+import type { AxiosInstance } from 'axios';
+
+/** One appointment as the portal lists it. */
+export interface Appointment {
+  id: number;
+  /** YYYY-MM-DD */
+  data: string;
+  /** HH:MM, possibly followed by seconds. */
+  horario: string;
+  status: string;
+  /** Empty for exams. */
+  medico_nome?: string;
+  estabelecimento_nome?: string;
+  /** "retorno" marks a follow-up return. */
+  tipo_consulta?: string;
+  procedimentos?: string[];
+  paciente_nome?: string;
+  pago_antecipado?: boolean;
+  /** The online payment link of a held appointment. */
+  cielo_link_url?: string;
+  [field: string]: unknown;
+}
+
+export const APPOINTMENTS_ROOT = 'appointments';
+
+/** The key of one appointment list: the root, its scope ("familia", "titular") and the patient's id. */
+export function appointmentsKey(scope: string, patientId: number | string) {
+  return [APPOINTMENTS_ROOT, scope, patientId] as const;
+}
+
+/** "familia": the agenda's list (the account and its family); "titular": the holder's own, on the dashboard. */
+export type AppointmentScope = 'familia' | 'titular';
+
+export type AppointmentAction = 'confirmar' | 'cancelar';
+
+const UNREADABLE_LIST = 'Não foi possível ler seus agendamentos. Tente novamente em instantes.';
+
+function appointmentList(data: unknown): Appointment[] {
+  if (!Array.isArray(data)) throw new Error(UNREADABLE_LIST);
+  return data as Appointment[];
+}
+
+/** The appointments of the account and of the persons it books for. */
+export async function fetchFamilyAppointments(client: AxiosInstance, signal?: AbortSignal): Promise<Appointment[]> {
+  const response = await client.get('/portal/app/agendamentos', { signal });
+  return appointmentList(response.data);
+}
+
+/** The holder's own appointments. */
+export async function fetchHolderAppointments(client: AxiosInstance, signal?: AbortSignal): Promise<Appointment[]> {
+  const response = await client.get('/portal/agendamentos', { signal });
+  return appointmentList(response.data);
+}
+
+/** The agenda's list. */
+export function familyAppointmentsQuery(client: AxiosInstance, patientId: number) {
+  return queryOptions({
+    queryKey: appointmentsKey('familia', patientId),
+    queryFn: ({ signal }) => fetchFamilyAppointments(client, signal),
+  });
+}
+
+/** The dashboard's list. */
+export function holderAppointmentsQuery(client: AxiosInstance, patientId: number) {
+  return queryOptions({
+    queryKey: appointmentsKey('titular', patientId),
+    queryFn: ({ signal }) => fetchHolderAppointments(client, signal),
+  });
+}
+
+/**
+ * Confirms presence at, or cancels, one appointment. An answer that says it did not succeed
+ * (`sucesso: false`) fails with the portal's own message.
+ */
+export async function runAppointmentAction(
+  client: AxiosInstance,
+  id: number,
+  action: AppointmentAction,
+): Promise<void> {
+  const response = await client.post(`/portal/app/agendamentos/${encodeURIComponent(String(id))}/${action}`);
+  const body: unknown = response.data;
+  if (typeof body === 'object' && body !== null && (body as { sucesso?: unknown }).sucesso === false) {
+    const message = (body as { mensagem?: unknown }).mensagem;
+    throw new Error(typeof message === 'string' && message.trim() !== '' ? message : 'Não foi possível concluir.');
+  }
+}

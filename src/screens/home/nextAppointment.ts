@@ -1,0 +1,19 @@
+import type { Appointment } from '../agenda/queries';
+
+/** Statuses of an appointment that the dashboard counts as still open. */
+const OPEN = ['agendado', 'confirmado'];
+
+/** The earliest open appointment dated today or later on the device's calendar, if any. */
+export function nextAppointment(list: readonly Appointment[], today: string): Appointment | undefined {
+  let next: Appointment | undefined;
+  for (const appointment of list) {
+    if (appointment.data < today || !OPEN.includes(appointment.status)) continue;
+    if (!next || `${appointment.data}${appointment.horario}` < `${next.data}${next.horario}`) next = appointment;
+  }
+  return next;
+}
+
+/** "Confirmado" for a confirmed appointment, "A confirmar" otherwise. */
+export function nextStatusLabel(appointment: Appointment): string {
+  return appointment.status === 'confirmado' ? 'Confirmado' : 'A confirmar';
+}

@@ -1,0 +1,201 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { create } from 'axios';
+
+import { memoryStore } from '../../../test/fakes/secure-store';
+import { EMPTY_LOGIN, recordTransport, setupDevPortal } from '../../../test/portal';
+import { renderWithProviders } from '../../../test/render';
+import { portal } from '../../api/client';
+import { AuthProvider, SESSION_KEY } from '../../api/session';
+import type { PickedFile } from '../../platform/document-picker/types';
+import { Body } from '../../ui';
+import { PatientPhoto } from './PatientPhoto';
+
+// The document picker hands over whatever the test puts in `mockPicker.next`, and records the MIME types it
+// was asked for and every deletion of the app's copy.
+const mockPicker = {
+  next: null as PickedFile | null,
+  asked: [] as string[][],
+};
+jest.mock('../../platform/document-picker', () => ({
+  pickDocument: async (types: string[]) => {
+    mockPicker.asked.push(types);
+    return mockPicker.next;
+  },
+}));
+
+const dev = setupDevPortal();
+const PHOTO = '/portal/perfil/foto';
+const LIMIT = 5242880;
+
+let restoreTransport: (() => void) | null = null;
+
+beforeEach(() => {
+  memoryStore.reset();
+  mockPicker.next = null;
+  mockPicker.asked = [];
+});
+
+afterEach(() => {
+  restoreTransport?.();
+  restoreTransport = null;
+});
+
+/** A picked photo of `size` bytes kept in memory; `discarded` counts deletions of the app's copy. */
+function photoOf(size: number, { mimeType = 'image/png', reportSize = true } = {}) {
+  const file = {
+    discarded: 0,
+    name: 'retrato.png',
+    mimeType,
+    size: reportSize ? size : null,
+    formPart: new Blob([new Uint8Array(size).fill(7)], { type: mimeType }),
+    async discard() {
+      file.discarded += 1;
+    },
+  };
+  return file;
+}
+
+let patientId = 0;
+
+async function signIn(empty = false) {
+  if (empty) await create({ adapter: 'http' }).post(`${dev.url}/__control/reset`, { scenario: 'empty' });
+  const answer = await dev.signIn(empty ? EMPTY_LOGIN : undefined);
+  memoryStore.data.set(SESSION_KEY, JSON.stringify({ ...answer, expiresAt: Date.now() + 3600_000 }));
+  patientId = answer.paciente.id;
+}
+
+/** A read-only photo beside the editable one, as the dashboard and the profile screen show them. */
+async function renderPhotos() {
+  const view = renderWithProviders(
+    <>
+      <Body>Início</Body>
+      <PatientPhoto />
+      <Body>Meus dados</Body>
+      <PatientPhoto editable size={96} />
+    </>,
+    { inner: AuthProvider },
+  );
+  // Settled once the session is restored and the photo query has answered.
+  await waitFor(() => expect(view.queryClient.getQueryState(['patient-photo', patientId])?.fetchStatus).toBe('idle'));
+  await waitFor(() => expect(view.queryClient.getQueryState(['patient-photo', patientId])?.status).not.toBe('pending'));
+  return view;
+}
+
+function photoUrls(): string[] {
+  return screen.queryAllByLabelText('Sua foto de perfil').map((image) => image.props.source.uri);
+}
+
+/** Presses a photo button and waits until its step has ended. */
+async function press(name: string) {
+  const button = screen.getByRole('button', { name });
+  await act(async () => {
+    fireEvent.press(button);
+  });
+  await waitFor(() => expect(screen.getByRole('button', { name: /minha foto/ })).not.toBeBusy());
+}
+
+test('a patient without a photo sees the placeholder and "Enviar minha foto"', async () => {
+  await signIn(true);
+  await renderPhotos();
+  expect(screen.getAllByTestId('patient-photo-placeholder')).toHaveLength(2);
+  expect(photoUrls()).toEqual([]);
+  expect(screen.getByRole('button', { name: 'Enviar minha foto' })).toBeOnTheScreen();
+});
+
+test('a photo of exactly 5 MB is sent and every photo shows it at once; the copy is deleted', async () => {
+  await signIn(true);
+  const view = await renderPhotos();
+  const picked = photoOf(LIMIT);
+  mockPicker.next = picked;
+  await press('Enviar minha foto');
+  await waitFor(() => expect(photoUrls()).toHaveLength(2));
+  const [first, second] = photoUrls();
+  expect(first).toBe(second);
+  expect(first).toMatch(/\/midia\/fotos\//);
+  expect(screen.getByRole('button', { name: 'Trocar minha foto' })).toBeOnTheScreen();
+  expect(mockPicker.asked).toEqual([['image/jpeg', 'image/png', 'image/webp']]);
+  expect(picked.discarded).toBe(1);
+  expect(await dev.count('POST', PHOTO)).toBe(1);
+  expect(screen.queryByRole('alert')).toBeNull();
+
+  // The portal really holds the whole file.
+  const bytes = await create({ adapter: 'http', responseType: 'arraybuffer' }).get(first);
+  expect((bytes.data as ArrayBuffer).byteLength).toBe(LIMIT);
+  expect(view.queryClient.getQueryState(['patient-photo', patientId])?.isInvalidated).toBe(false);
+});
+
+test.each([
+  ['as the picker reports it', { reportSize: true }],
+  ['as its bytes give it when the picker does not say', { reportSize: false }],
+])('one byte more, %s, is refused and nothing is sent; the copy is deleted', async (_name, options) => {
+  await signIn(true);
+  await renderPhotos();
+  const picked = photoOf(LIMIT + 1, options);
+  mockPicker.next = picked;
+  await press('Enviar minha foto');
+  expect(await screen.findByRole('alert', { name: 'Clivana' })).toBeOnTheScreen();
+  expect(screen.getByText('Escolha uma foto de até 5 MB.')).toBeOnTheScreen();
+  expect(picked.discarded).toBe(1);
+  expect(await dev.count('POST', PHOTO)).toBe(0);
+  expect(screen.getByRole('button', { name: 'Enviar minha foto' })).not.toBeBusy();
+});
+
+test('cancelling the picker sends nothing and shows nothing', async () => {
+  await signIn(true);
+  await renderPhotos();
+  await press('Enviar minha foto');
+  expect(mockPicker.asked).toHaveLength(1);
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(await dev.count('POST', PHOTO)).toBe(0);
+});
+
+test('the photo goes as the multipart part "file" with its name, and as JPEG when the picker gives no type', async () => {
+  await signIn(true);
+  await renderPhotos();
+  const recorder = recordTransport(portal);
+  restoreTransport = recorder.restore;
+  const picked = photoOf(2048, { mimeType: 'application/octet-stream' });
+  mockPicker.next = picked;
+  await press('Enviar minha foto');
+  await waitFor(() => expect(photoUrls()).toHaveLength(2));
+  const upload = recorder.exchanges.find((exchange) => exchange.method === 'POST' && exchange.path === PHOTO);
+  const form = upload?.body as FormData;
+  const part = form.get('file') as File;
+  expect(part.name).toBe('retrato.png');
+  expect(part.type).toBe('image/jpeg');
+  expect(part.size).toBe(2048);
+  expect(String(upload?.headers['Content-Type'])).toMatch(/^multipart\/form-data/);
+  // The portal keeps it under the type that was sent.
+  expect(photoUrls()[0]).toMatch(/\.jpe?g$/);
+  expect(picked.discarded).toBe(1);
+});
+
+test("a refused upload shows the portal's reason; the copy is deleted and the photo stays", async () => {
+  await signIn();
+  await renderPhotos();
+  const before = photoUrls();
+  expect(before).toHaveLength(2);
+  await dev.fault({
+    method: 'POST',
+    path: PHOTO,
+    kind: 'status',
+    status: 422,
+    detail: 'Envie uma foto JPEG, PNG ou WebP.',
+  });
+  const picked = photoOf(1024);
+  mockPicker.next = picked;
+  await press('Trocar minha foto');
+  expect(await screen.findByRole('alert', { name: 'Clivana' })).toBeOnTheScreen();
+  expect(screen.getByText('Envie uma foto JPEG, PNG ou WebP.')).toBeOnTheScreen();
+  expect(picked.discarded).toBe(1);
+  expect(photoUrls()).toEqual(before);
+});
+
+test('a failed photo query shows the placeholder without a message', async () => {
+  await signIn();
+  await dev.fault({ method: 'GET', path: PHOTO, kind: 'status', status: 500 });
+  await renderPhotos();
+  expect(screen.getAllByTestId('patient-photo-placeholder')).toHaveLength(2);
+  expect(screen.queryByText('Falha simulada pelo portal.')).toBeNull();
+  expect(screen.queryByRole('alert')).toBeNull();
+});
