@@ -2,7 +2,8 @@
 // dev portal and a static server, then runs every e2e/*.e2e.ts file (or those named) with Node's test
 // runner in Chromium. Ports: E2E_PORTAL_PORT, E2E_HTTPS_PORT, E2E_APP_PORT (4020, 4463, 4021).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
@@ -55,7 +56,16 @@ if (!findChromium()) {
 }
 
 if (process.env.E2E_SKIP_EXPORT !== '1' || !existsSync(join(outDir, 'index.html'))) {
-  run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], { ...settings, EXPO_OFFLINE: '1', CI: '1' });
+  // The build settings are inlined into the bundle, so the export gets a bundler cache of its own
+  // (another export with other settings may run at the same time) and starts it afresh.
+  const cache = mkdtempSync(join(tmpdir(), 'clivana-e2e-metro-'));
+  run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+    ...settings,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    TMPDIR: cache,
+  });
+  rmSync(cache, { recursive: true, force: true });
 }
 
 let portalProcess = null;

@@ -13,7 +13,7 @@ const appPort = Number(process.env.DEMO_APP_PORT ?? 8081);
 const outDir = join(root, 'dist', 'web');
 
 process.stdout.write('Building the web app…\n');
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
   env: { ...process.env, EXPO_OFFLINE: '1' },
