@@ -1,6 +1,6 @@
 /** Boundaries between the app's layers. */
 const TESTS = '\\.test\\.tsx?$';
-const SHARED_PIECES = '^src/screens/(personal/PatientPhoto|booking/nextSteps|records/DocumentActions)\\.tsx$';
+const SHARED_PIECES = '^src/screens/(personal/PatientPhoto|booking/(nextSteps|rules|useAvailabilityClock)|records/DocumentActions)\\.tsx?$';
 module.exports = {
   forbidden: [
     {
@@ -21,7 +21,7 @@ module.exports = {
       name: 'screen-areas-apart',
       comment:
         'one area does not import the screens of another; shared records, keys and the few shared pieces ' +
-        '(the patient photo, next steps, document actions) come from their owner',
+        '(the patient photo, next steps, booking rules and clock, document actions) come from their owner',
       severity: 'error',
       from: { path: '^src/screens/([^/]+)/', pathNot: TESTS },
       to: { path: '^src/screens/', pathNot: ['^src/screens/$1/', '^src/screens/[^/]+/(queries|records)\\.tsx?$', SHARED_PIECES] },

@@ -9,6 +9,8 @@ const shared = {
 };
 
 module.exports = {
+  // Tests talk to a real dev portal over HTTP; a loaded machine must not turn slowness into failures.
+  testTimeout: 20000,
   projects: [
     {
       ...shared,

@@ -1,6 +1,6 @@
 // Renewal under load: 20 signed-in requests started together against a session that expires within a
 // minute. Counts the refresh calls and the requests that reached the dev portal.
-import axios from 'axios';
+import { create } from 'axios';
 
 import { api, portal } from '../src/api/client';
 import { createSessionController } from '../src/api/session-controller';
@@ -24,7 +24,7 @@ async function main() {
   try {
     api.defaults.baseURL = server.apiUrl;
     portal.defaults.baseURL = server.apiUrl;
-    const control = axios.create({ baseURL: `${server.url}/__control`, adapter: 'http' });
+    const control = create({ baseURL: `${server.url}/__control`, adapter: 'http' });
     const controller = createSessionController({
       store: memoryStore(),
       cache: { cancelQueries: async () => undefined, clear: () => undefined },

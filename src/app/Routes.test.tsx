@@ -1,5 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { focusManager } from '@tanstack/react-query';
+import { useEffect } from 'react';
 
 import { memoryStore } from '../../test/fakes/secure-store';
 import { DEMO_LOGIN, setupDevPortal } from '../../test/portal';
@@ -24,7 +25,10 @@ const dev = setupDevPortal();
 
 let auth: Auth | null = null;
 function AuthProbe() {
-  auth = useAuth();
+  const current = useAuth();
+  useEffect(() => {
+    auth = current;
+  }, [current]);
   return null;
 }
 

@@ -35,6 +35,9 @@ export const SIGNED_OUT_ROUTES: StackEntry[] = [
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** In the web build the page keeps the app's name as its title. */
+const DOCUMENT_TITLE = { formatter: () => 'Clivana' };
+
 const headerLook: NativeStackNavigationOptions = {
   headerTintColor: colors.navy,
   headerStyle: { backgroundColor: colors.bg },
@@ -80,7 +83,7 @@ export function Routes() {
   // ("Privacidade") instead of opening on the first route.
   const stackKey = signedIn ? String(patientId) : 'guest';
   return (
-    <NavigationContainer key={stackKey} ref={navigation}>
+    <NavigationContainer key={stackKey} ref={navigation} documentTitle={DOCUMENT_TITLE}>
       <Stack.Navigator key={stackKey} screenOptions={headerLook}>
         {routes.map((route) => (
           <Stack.Screen

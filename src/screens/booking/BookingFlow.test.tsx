@@ -1,0 +1,338 @@
+// The booking flow against the dev portal's demo: the holder (with a company agreement) books for herself,
+// her spouse (with an active card) or her daughter.
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { create } from 'axios';
+
+import { openBookingFlow } from '../../../test/booking-flow';
+import { recordTransport, setupDevPortal } from '../../../test/portal';
+import { portal } from '../../api/client';
+import { appointmentsKey } from '../agenda/queries';
+
+// Long-lived tokens: some tests move the portal's clock days ahead.
+const dev = setupDevPortal({ tokenLifetimeSeconds: 30 * 86_400 });
+jest.setTimeout(30_000);
+
+const mockOpened: string[] = [];
+jest.mock('../../platform/browser', () => ({
+  openBrowser: async (url: string) => {
+    mockOpened.push(url);
+  },
+}));
+
+const mockBackHandlers: (() => boolean)[] = [];
+jest.mock('../../platform/hardware', () => ({
+  hardware: {
+    onBack(handler: () => boolean) {
+      mockBackHandlers.push(handler);
+      return () => mockBackHandlers.splice(mockBackHandlers.indexOf(handler), 1);
+    },
+    onKeyboard: () => () => undefined,
+  },
+}));
+
+/** What the Android back button does now: true when the flow handled it. */
+function androidBack(): boolean {
+  let handled = false;
+  act(() => {
+    handled = mockBackHandlers[mockBackHandlers.length - 1]?.() ?? false;
+  });
+  return handled;
+}
+
+const TIME = /^\d{2}:\d{2}$/;
+const WAIT = { timeout: 8000 };
+
+function press(name: string | RegExp, role: 'button' | 'radio' | 'tab' | 'checkbox' = 'button') {
+  fireEvent.press(screen.getByRole(role, { name }));
+}
+
+function primary(name: string) {
+  return screen.getByRole('button', { name });
+}
+
+async function chooseSpecialty(name: string) {
+  fireEvent.press(await screen.findByText(name));
+  press('Continuar');
+  await screen.findByText('Qual o melhor horário?');
+}
+
+/** Presses the first start time offered and gives its label. */
+async function chooseFirstTime(): Promise<string> {
+  const [first] = await screen.findAllByRole('button', { name: TIME }, WAIT);
+  const label = within(first).getByText(TIME).props.children as string;
+  fireEvent.press(first);
+  return label;
+}
+
+/** The chosen slot as the footer shows it, read back as an instant. */
+function footerSlotInstant(): number {
+  const caption = screen.getByText(/^\d{2}\/\d{2}\/\d{4} · \d{2}:\d{2}$/).props.children as string;
+  const [, dd, mm, yyyy, hhmm] = /^(\d{2})\/(\d{2})\/(\d{4}) · (\d{2}:\d{2})$/.exec(caption)!;
+  return Date.parse(`${yyyy}-${mm}-${dd}T${hhmm}:00-03:00`);
+}
+
+async function toReview(specialty = 'Clínica médica') {
+  await chooseSpecialty(specialty);
+  await chooseFirstTime();
+  press('Continuar');
+  await screen.findByText('Para quem vamos agendar?');
+  press('Revisar agendamento');
+  await screen.findByText('Confira seu agendamento');
+}
+
+beforeEach(() => {
+  mockOpened.length = 0;
+});
+
+test('the holder books a consultation paid at the unit: agreement price, quote total sent, success page, agenda', async () => {
+  const { queryClient, session } = await openBookingFlow(dev);
+  const family = appointmentsKey('familia', session.paciente.id);
+  queryClient.setQueryData(family, []);
+
+  await screen.findByText('1 de 4');
+  expect(primary('Continuar').props.accessibilityState).toMatchObject({ disabled: true });
+  expect(screen.getByText('Escolha uma especialidade')).toBeTruthy();
+  expect(screen.queryByText('Valores do seu Cartão sanelo!')).toBeNull();
+
+  await chooseSpecialty('Clínica médica');
+  expect(screen.getByText('2 de 4')).toBeTruthy();
+  expect(screen.getByText('Selecione um horário')).toBeTruthy();
+  const time = await chooseFirstTime();
+  expect(screen.getByText(new RegExp(` · ${time}$`))).toBeTruthy();
+
+  press('Continuar');
+  await screen.findByText('Para quem vamos agendar?');
+  expect(screen.getByText('Selecione o paciente')).toBeTruthy();
+  press('Revisar agendamento');
+  await screen.findByText('Confira seu agendamento');
+  expect(screen.getByText('Escolha uma das duas opções de pagamento')).toBeTruthy();
+  expect(primary('Confirmar agendamento').props.accessibilityState).toMatchObject({ disabled: true });
+  expect(screen.getByText('Ana Beatriz Carvalho Menezes')).toBeTruthy();
+
+  const sent = recordTransport(portal);
+  try {
+    press(/^1\. Pagar na unidade/);
+    await screen.findByText('Total a pagar', {}, WAIT);
+    expect(screen.getByText('Pagamento na unidade')).toBeTruthy();
+    expect(screen.getByText('Convênio Metalúrgica Horizonte')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Valor com o desconto de 20% do seu plano Saúde Colaborador. Apresente-se na recepção como colaborador da Metalúrgica Horizonte.',
+      ),
+    ).toBeTruthy();
+    const quoted = sent.exchanges.find((e) => e.path === '/portal/app/orcamento')!;
+    const total = (quoted.response!.data as { valor_centavos: number }).valor_centavos;
+    expect(quoted.body).toMatchObject({ paciente_id: 1001, tipo: 'consultas', horario: time, pagar_online: false, procedimento_ids: [] });
+    expect(total).toBeGreaterThan(0);
+
+    await act(async () => fireEvent.press(primary('Confirmar agendamento')));
+    await screen.findByText('Tudo certo!', {}, WAIT);
+    const booked = sent.exchanges.find((e) => e.path === '/portal/app/agendar')!;
+    expect(booked.body).toEqual({ ...(quoted.body as object), valor_esperado: total });
+    const protocol = (booked.response!.data as { agendamento_id: number }).agendamento_id;
+    expect(screen.getByText(`Protocolo ${protocol}`)).toBeTruthy();
+  } finally {
+    sent.restore();
+  }
+  expect(screen.queryByText('Abrir pagamento')).toBeNull();
+  expect(mockOpened).toEqual([]);
+  expect(screen.getByText('Clínica médica')).toBeTruthy();
+  expect(screen.getByText('Seu retorno')).toBeTruthy();
+  expect(screen.getByText('No dia')).toBeTruthy();
+  expect(queryClient.getQueryState(family)?.isInvalidated).toBe(true);
+
+  // From the success page the back button leaves the flow.
+  expect(androidBack()).toBe(false);
+  press('Ver minha agenda');
+  await screen.findByText('Aba Agenda');
+});
+
+test('a professional with two consultation kinds; the route unit; the week buttons', async () => {
+  await openBookingFlow(dev, { unitId: 1 });
+  fireEvent.changeText(screen.getByLabelText('Buscar especialidade'), 'cardio');
+  expect(screen.queryByText('Clínica médica')).toBeNull();
+  await chooseSpecialty('Cardiologia');
+
+  expect(screen.getByText('Clivana Centro')).toBeTruthy();
+  const previous = () => screen.getByRole('button', { name: 'Semana anterior' });
+  expect(previous().props.accessibilityState).toMatchObject({ disabled: true });
+  press('Próxima semana');
+  expect(previous().props.accessibilityState).toMatchObject({ disabled: false });
+  press('Semana anterior');
+  expect(previous().props.accessibilityState).toMatchObject({ disabled: true });
+
+  await screen.findByText('Qual consulta?', {}, WAIT);
+  const [first, second] = screen.getAllByRole('radio');
+  expect(first.props.accessibilityLabel).toBe('Consulta, R$\u00A0280,00');
+  expect(second.props.accessibilityLabel).toBe('Com eletrocardiograma, R$\u00A0360,00');
+  expect(first.props.accessibilityState).toMatchObject({ checked: true });
+  expect(screen.getByText('R$\u00A0169,00')).toBeTruthy();
+
+  await chooseFirstTime();
+  expect(screen.queryByText('Selecione um horário')).toBeNull();
+  fireEvent.press(second);
+  expect(screen.getByRole('radio', { name: /^Com eletrocardiograma/ }).props.accessibilityState).toMatchObject({ checked: true });
+  expect(screen.getByText('Selecione um horário')).toBeTruthy();
+  expect(screen.getByText('R$\u00A0219,00')).toBeTruthy();
+  expect(screen.queryByText('R$\u00A0169,00')).toBeNull();
+  expect(screen.queryAllByRole('button', { name: TIME, selected: true })).toHaveLength(0);
+});
+
+test('a spouse with an active card sees card prices; back targets keep every choice', async () => {
+  await openBookingFlow(dev);
+  await toReview();
+  // Several persons: back from the review goes to the person step.
+  expect(androidBack()).toBe(true);
+  await screen.findByText('Para quem vamos agendar?');
+  fireEvent.press(screen.getByText('Rodrigo Menezes Albuquerque'));
+  expect(screen.getByText('Valores do seu Cartão sanelo!')).toBeTruthy();
+
+  press('Voltar');
+  await screen.findByText('Qual o melhor horário?');
+  expect(screen.queryByText('Particular')).toBeNull();
+  expect((await screen.findAllByText('Cartão sanelo!', {}, WAIT)).length).toBeGreaterThan(0);
+  expect(screen.getByText(/^\d{2}\/\d{2}\/\d{4} · \d{2}:\d{2}$/)).toBeTruthy();
+
+  expect(androidBack()).toBe(true);
+  await screen.findByText('O que você precisa?');
+  expect(screen.getByText('Cartão sanelo! · A partir de R$\u00A099,00')).toBeTruthy();
+  expect(screen.getByText('Valor a consultar')).toBeTruthy();
+  expect(androidBack()).toBe(false);
+
+  // Switching modes keeps the specialty but clears the time.
+  press('Exames', 'tab');
+  press('Consultas', 'tab');
+  expect(screen.getByRole('button', { name: /^Clínica médica/, selected: true })).toBeTruthy();
+  press('Continuar');
+  await screen.findByText('Qual o melhor horário?');
+  expect(screen.getByText('Selecione um horário')).toBeTruthy();
+});
+
+test('a chosen time that passes while on the review sends the flow back to the time step without a message', async () => {
+  await openBookingFlow(dev);
+  await toReview();
+  const slotAt = footerSlotInstant();
+  press(/^1\. Pagar na unidade/);
+  await screen.findByText('Total a pagar', {}, WAIT);
+
+  // The portal's clock moves past the time; the next answer carries it to the app.
+  await dev.setClock(slotAt - Date.now() + 60_000);
+  press(/^2\. Pagar pelo aplicativo/);
+  await screen.findByText('Qual o melhor horário?', {}, WAIT);
+  expect(screen.getByText('Selecione um horário')).toBeTruthy();
+  expect(screen.queryByRole('alert')).toBeNull();
+  await dev.setClock(0);
+});
+
+test('a refused booking keeps the review and shows the portal message', async () => {
+  const { session } = await openBookingFlow(dev);
+  await toReview();
+  const sent = recordTransport(portal);
+  let quote: { body: unknown; total: number };
+  try {
+    press(/^1\. Pagar na unidade/);
+    await screen.findByText('Total a pagar', {}, WAIT);
+    const exchange = sent.exchanges.find((e) => e.path === '/portal/app/orcamento')!;
+    quote = { body: exchange.body, total: (exchange.response!.data as { valor_centavos: number }).valor_centavos };
+  } finally {
+    sent.restore();
+  }
+  // Someone else takes the same time first.
+  const other = create({ baseURL: dev.apiUrl, adapter: 'http', headers: { Authorization: `Bearer ${session.access_token}` } });
+  await other.post('/portal/app/agendar', { ...(quote.body as object), valor_esperado: quote.total });
+
+  await act(async () => fireEvent.press(primary('Confirmar agendamento')));
+  await screen.findByRole('alert', { name: 'Clivana' }, WAIT);
+  expect(screen.getByText('Este horário acabou de ser reservado por outra pessoa. Escolha outro horário.')).toBeTruthy();
+  expect(screen.getByText('Confira seu agendamento')).toBeTruthy();
+  expect(screen.queryByText('Tudo certo!')).toBeNull();
+});
+
+test('exams: chips across categories, items that only show a price, the settled search', async () => {
+  await openBookingFlow(dev);
+  press('Exames', 'tab');
+  expect(screen.getByText('0 selecionado(s)')).toBeTruthy();
+  expect(primary('Buscar exame')).toBeTruthy();
+  fireEvent.press(await screen.findByText('Hematologia', {}, WAIT));
+  fireEvent.press(await screen.findByRole('checkbox', { name: 'Hemograma completo' }, WAIT));
+  press('Contagem de plaquetas', 'checkbox');
+  expect(screen.getByRole('checkbox', { name: 'Hemograma completo' }).props.accessibilityState).toMatchObject({ checked: true });
+
+  fireEvent.press(screen.getByText('Trocar categoria'));
+  fireEvent.press(await screen.findByText('Genética e exames especiais'));
+  await screen.findByText('Cariótipo em sangue periférico', {}, WAIT);
+  expect(screen.queryByRole('checkbox', { name: 'Cariótipo em sangue periférico' })).toBeNull();
+  expect(screen.getByText('Coleta agendada pela central (31) 3274-1500, de segunda a sexta.')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Trocar categoria'));
+  fireEvent.press(await screen.findByText('Bioquímica'));
+  await screen.findByRole('checkbox', { name: 'Albumina' }, WAIT);
+  const before = await dev.count('GET', '/site/exames');
+  for (const text of ['g', 'gl', 'gli', 'glic']) fireEvent.changeText(screen.getByLabelText('Qual exame você procura?'), text);
+  // One request, for the text as it stood 300 ms after the last keystroke.
+  await waitFor(() => expect(screen.queryByRole('checkbox', { name: 'Albumina' })).toBeNull(), WAIT);
+  fireEvent.press(await screen.findByRole('checkbox', { name: 'Glicose (glicemia de jejum)' }, WAIT));
+  expect(await dev.count('GET', '/site/exames')).toBe(before + 1);
+
+  expect(screen.getByText('3 selecionado(s)')).toBeTruthy();
+  for (const name of ['Hemograma completo', 'Contagem de plaquetas', 'Glicose (glicemia de jejum)']) {
+    expect(screen.getByRole('button', { name: `Remover ${name}` })).toBeTruthy();
+  }
+  press('Remover Contagem de plaquetas');
+  expect(screen.getByText('2 selecionado(s)')).toBeTruthy();
+  press('Continuar');
+  await screen.findByText('Qual o melhor horário?');
+  expect(screen.getAllByText('2 exames')).toHaveLength(2);
+});
+
+test('a search with more exams than the limit offers "Carregar mais exames" until all are listed', async () => {
+  await openBookingFlow(dev);
+  press('Exames', 'tab');
+  fireEvent.changeText(screen.getByLabelText('Qual exame você procura?'), 'ra');
+  const note = 'Valor do cartão sujeito à situação do benefício.';
+  for (const listed of [40, 80, 120]) {
+    await waitFor(() => expect(screen.getAllByText(note).length).toBe(listed), WAIT);
+    fireEvent.press(screen.getByText('Carregar mais exames'));
+  }
+  // The dev portal's search for "ra" matches 123 exams.
+  await waitFor(() => expect(screen.getAllByText(note).length).toBe(123), WAIT);
+  expect(screen.queryByText('Carregar mais exames')).toBeNull();
+
+  fireEvent.changeText(screen.getByLabelText('Qual exame você procura?'), 'xyzzy');
+  await screen.findByText('Exame não encontrado', {}, WAIT);
+  fireEvent.press(screen.getByText('Busca em todas as categorias'));
+  await screen.findByText('Hematologia', {}, WAIT);
+});
+
+test('a booking-patients answer of the wrong form shows its message in place, the rest stays usable', async () => {
+  await dev.fault({ method: 'GET', path: '/portal/app/pacientes', kind: 'malformed-json' });
+  await openBookingFlow(dev);
+  await screen.findByText(
+    'Não foi possível carregar os pacientes para agendamento. Tente novamente em instantes.',
+    {},
+    WAIT,
+  );
+  expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeTruthy();
+  fireEvent.press(await screen.findByText('Clínica médica'));
+  expect(primary('Continuar').props.accessibilityState).toMatchObject({ disabled: false });
+
+  await dev.clearFaults();
+  press('Tentar novamente');
+  await screen.findByText('1 de 4', {}, WAIT);
+});
+
+test('the unit row and sheet: a unit without display name shows its registered name; choosing another searches it', async () => {
+  await openBookingFlow(dev, { unitId: 3 });
+  await chooseSpecialty('Clínica médica');
+  expect(screen.getByText('Clivana Diagnósticos Ltda. – Filial Barreiro')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Clivana Diagnósticos Ltda. – Filial Barreiro'));
+  await screen.findByText('Escolha a unidade');
+  expect(screen.getByRole('button', { name: /Todas as unidades/, selected: false })).toBeTruthy();
+  expect(screen.getByRole('button', { name: /Filial Barreiro/, selected: true })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: /Clivana Savassi/ }));
+  await waitFor(() => expect(screen.queryByText('Escolha a unidade')).toBeNull());
+  expect(screen.getByText('Clivana Savassi')).toBeTruthy();
+  await screen.findAllByText(/^Clivana Savassi CRM/, {}, WAIT);
+  expect(screen.queryAllByText(/^Clivana Centro CRM/)).toEqual([]);
+});

@@ -1,0 +1,86 @@
+// The page that replaces the booking flow once the portal has booked the time.
+import { Fragment } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { openExternal } from '../../platform/browser/openExternal';
+import { displayDate } from '../../rules/format';
+import { colors, Icon, Primary, Row, Screen, Surface, Txt } from '../../ui';
+import type { ChosenSlot, ServiceKind } from './flowState';
+import { proximosPassos, ProximosPassos } from './nextSteps';
+import type { BookingAnswer } from './queries';
+import type { BookingPatient, ExamRecord } from './rules';
+
+const NO_MARK = <Fragment />;
+
+export function SuccessPage({
+  answer,
+  slot,
+  kind,
+  exams,
+  patient,
+  serviceLine,
+  onAgenda,
+}: {
+  answer: BookingAnswer;
+  slot: ChosenSlot;
+  kind: ServiceKind;
+  exams: ExamRecord[];
+  patient: BookingPatient | undefined;
+  serviceLine: string;
+  onAgenda: () => void;
+}) {
+  const link = typeof answer.link_pagamento === 'string' && answer.link_pagamento !== '' ? answer.link_pagamento : null;
+  const steps = proximosPassos(kind, slot.professional, exams, slot.date);
+  return (
+    <Screen top={false} footer={<Primary key="agenda" title="Ver minha agenda" onPress={onAgenda} />}>
+      <View style={local.top}>
+        <View style={local.circle}>
+          <Icon name="checkmark" size={44} color={colors.teal} />
+        </View>
+        <Txt kind="heading" center>
+          {answer.pagamento_pendente === true ? 'Finalize seu pagamento' : 'Tudo certo!'}
+        </Txt>
+        {answer.mensagem ? (
+          <Txt kind="caption" center style={local.message}>
+            {answer.mensagem}
+          </Txt>
+        ) : null}
+      </View>
+      {link ? <Primary title="Abrir pagamento" icon="card-outline" onPress={() => openExternal(link)} /> : null}
+      <Surface>
+        <Row
+          title={`${displayDate(slot.date)} às ${slot.time}`}
+          subtitle={serviceLine}
+          icon="calendar-outline"
+          trailing={<Icon name="checkmark-circle" color={colors.teal} />}
+        />
+        <Row
+          title={patient?.nome ?? ''}
+          subtitle={slot.professional.medico_nome || undefined}
+          icon="person-outline"
+          trailing={NO_MARK}
+        />
+        <Row
+          title={slot.unit}
+          subtitle={`Protocolo ${answer.agendamento_id ?? ''}`}
+          icon="location-outline"
+          trailing={NO_MARK}
+        />
+      </Surface>
+      <ProximosPassos preparos={steps.preparos} retorno={steps.retorno} />
+    </Screen>
+  );
+}
+
+const local = StyleSheet.create({
+  top: { alignItems: 'center', gap: 10, paddingTop: 8 },
+  circle: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.mint,
+  },
+  message: { fontSize: 15, lineHeight: 21 },
+});
