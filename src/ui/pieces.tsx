@@ -46,6 +46,7 @@ export function TabSwitch({ items }: { items: TabSwitchItem[] }) {
           key={item.label}
           accessibilityRole="tab"
           accessibilityState={{ selected: item.selected }}
+          aria-selected={item.selected}
           onPress={item.onPress}
           style={[local.switchPart, item.selected && local.switchPartSelected]}
         >
