@@ -3,6 +3,12 @@ import * as FileSystem from 'expo-file-system/legacy';
 
 import type { PickDocument } from './types';
 
+/** The size of the cached copy, when the picker did not tell it. */
+async function cachedSize(uri: string): Promise<number | null> {
+  const info = await FileSystem.getInfoAsync(uri).catch(() => null);
+  return info && info.exists && typeof info.size === 'number' ? info.size : null;
+}
+
 export const pickDocument: PickDocument = async (types) => {
   const result = await DocumentPicker.getDocumentAsync({ type: types, copyToCacheDirectory: true, multiple: false });
   const asset = result.canceled ? undefined : result.assets[0];
@@ -11,7 +17,7 @@ export const pickDocument: PickDocument = async (types) => {
   return {
     name: asset.name,
     mimeType,
-    size: typeof asset.size === 'number' ? asset.size : null,
+    size: typeof asset.size === 'number' ? asset.size : await cachedSize(asset.uri),
     formPart: { uri: asset.uri, name: asset.name, type: mimeType },
     discard: () => FileSystem.deleteAsync(asset.uri, { idempotent: true }).catch(() => undefined),
   };

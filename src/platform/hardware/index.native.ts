@@ -7,6 +7,7 @@ export const hardware: Hardware = {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();
   },
+  keyboardVisible: () => Keyboard.isVisible(),
   onKeyboard(listener) {
     const shown = Keyboard.addListener('keyboardDidShow', (event) =>
       listener({ shown: true, height: event.endCoordinates.height }),

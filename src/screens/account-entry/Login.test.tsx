@@ -14,9 +14,11 @@ import { Body } from '../../ui';
 import { Login } from './Login';
 
 const mockKeyboard = new Set<(event: KeyboardEvent) => void>();
+let mockKeyboardAtStart = false;
 jest.mock('../../platform/hardware', () => ({
   hardware: {
     onBack: () => () => undefined,
+    keyboardVisible: () => mockKeyboardAtStart,
     onKeyboard(listener: (event: KeyboardEvent) => void) {
       mockKeyboard.add(listener);
       return () => mockKeyboard.delete(listener);
@@ -281,6 +283,19 @@ describe('layout', () => {
 
     setKeyboard(false);
     expect(columns().flexDirection).toBe('row');
+  });
+
+  test('a keyboard already open when the screen appears hides the illustration and title from the start', async () => {
+    mockKeyboardAtStart = true;
+    try {
+      await renderLogin();
+      expect(screen.queryByText('Sua saúde,\nmais perto de você.')).toBeNull();
+      expect(screen.queryByText('Cuidado que acompanha você', { includeHiddenElements: true })).toBeNull();
+      setKeyboard(false);
+      expect(screen.getByText('Sua saúde,\nmais perto de você.')).toBeTruthy();
+    } finally {
+      mockKeyboardAtStart = false;
+    }
   });
 
   test('a tall phone shows the full title on two lines, the subtitle and the illustration’s pill', async () => {

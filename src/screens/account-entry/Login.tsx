@@ -58,7 +58,7 @@ export function Login() {
   const [pending, setPending] = useState<PendingConfirmation | null>(null);
   const [recovering, setRecovering] = useState(false);
   const recoveryRunning = useRef(false);
-  const [keyboardVisible, setKeyboardVisible] = useState(false);
+  const [keyboardVisible, setKeyboardVisible] = useState(() => hardware.keyboardVisible());
 
   useEffect(() => hardware.onKeyboard((event) => setKeyboardVisible(event.shown)), []);
 
