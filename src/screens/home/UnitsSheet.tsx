@@ -52,7 +52,6 @@ function UnitCard({ unit }: { unit: Unit }) {
         subtitle={
           contact.hours.length > 0 ? contact.hours.join('\n') : 'Consulte a unidade para confirmar os horários.'
         }
-        trailing={<></>}
       />
       <View style={local.action}>
         <Primary title="Ver endereço no Google Maps" icon="map-outline" onPress={() => openLink(map)} />

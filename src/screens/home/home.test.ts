@@ -34,6 +34,13 @@ describe('unitContact', () => {
       `(${UNIT_PHONES[2].slice(0, 2)}) ${UNIT_PHONES[2].slice(2, 6)}-${UNIT_PHONES[2].slice(6)}`,
     ],
     ['unit 1 with a phone of its own', { id: 1, telefone: '(31) 3274-1500' }, '3132741500', '(31) 3274-1500'],
+    ['unit 1 with a phone of its own that has no digits', { id: 1, telefone: 'a confirmar' }, '', ''],
+    [
+      'unit 2 with a blank phone',
+      { id: 2, telefone: '   ' },
+      UNIT_PHONES[2],
+      `(${UNIT_PHONES[2].slice(0, 2)}) ${UNIT_PHONES[2].slice(2, 6)}-${UNIT_PHONES[2].slice(6)}`,
+    ],
   ])('%s', (_name, unit, phone, label) => {
     const contact = unitContact({ nome: 'Unidade', ...unit });
     expect(contact.phone).toBe(phone);

@@ -28,8 +28,9 @@ export function phoneLabel(phone: string): string {
 
 export function unitContact(unit: Unit): UnitContact {
   const builtIn = BUILT_IN[unit.id];
-  const own = typeof unit.telefone === 'string' ? digits(unit.telefone) : '';
-  const phone = own || digits(builtIn?.telefone);
+  // The unit's own phone wins whenever it has one, even when it holds no digit at all.
+  const own = typeof unit.telefone === 'string' ? unit.telefone.trim() : '';
+  const phone = digits(own !== '' ? own : builtIn?.telefone);
   const ownHours = Array.isArray(unit.horarios)
     ? unit.horarios.filter((line: unknown) => typeof line === 'string')
     : [];
