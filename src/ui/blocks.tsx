@@ -260,6 +260,7 @@ export function Primary({ title, onPress, disabled = false, icon = 'arrow-forwar
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ disabled: inactive, busy }}
+      aria-busy={busy}
       disabled={inactive}
       onPress={inactive ? undefined : start}
       style={({ pressed }) => [n.primary, inactive && local.dimmed, pressed && local.shrunk]}

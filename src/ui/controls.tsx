@@ -113,6 +113,7 @@ export function Field({ label, secureTextEntry = false, style, value, onChangeTe
             accessibilityRole="button"
             accessibilityLabel={shown ? 'Ocultar senha' : 'Mostrar senha'}
             accessibilityState={{ checked: shown }}
+            aria-checked={shown}
             hitSlop={8}
             onPress={() => setShown((current) => !current)}
             style={local.toggle}
@@ -131,12 +132,16 @@ export interface ChoiceProps {
   onPress?: () => void;
 }
 
-/** One option of a group in which one is chosen; the caller keeps which. */
+/**
+ * One option of a group in which one is chosen; the caller keeps which. The state is also given in its
+ * aria form, the only one that browsers are told.
+ */
 export function Choice({ label, selected, onPress }: ChoiceProps) {
   return (
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={({ pressed }) => [s.choice, selected && local.choiceSelected, pressed && local.pressed]}
     >
