@@ -95,7 +95,8 @@ test('(2) two exams for a family member paid in the app: the https checkout open
   await openBooking(page);
   await page.getByRole('tab', { name: 'Exames' }).click();
   await page.getByRole('button', { name: /Hematologia/ }).click();
-  await page.getByRole('checkbox', { name: 'Hemograma completo' }).click();
+  await page.getByRole('checkbox', { name: 'Hemograma completo', checked: false }).click();
+  await page.getByRole('checkbox', { name: 'Hemograma completo', checked: true }).waitFor({ state: 'visible' });
   await page.getByRole('button', { name: /Trocar categoria/ }).click();
   await page.getByRole('button', { name: /Bioquímica/ }).click();
   await page.getByRole('checkbox', { name: 'Glicose (glicemia de jejum)' }).click();

@@ -31,7 +31,7 @@ function run(command, args, env = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-function waitForPort(port, timeoutMs = 30_000) {
+function waitForPort(port, timeoutMs = 90_000) {
   const deadline = Date.now() + timeoutMs;
   return new Promise((done, fail) => {
     const attempt = () => {

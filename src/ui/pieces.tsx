@@ -97,6 +97,7 @@ export function CheckItem({ label, checked, onPress, children }: CheckItemProps)
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onPress}
       style={({ pressed }) => [local.checkItem, (checked || pressed) && local.highlighted]}
     >
@@ -120,6 +121,7 @@ export function RadioOption({ label, detail, checked, onPress }: RadioOptionProp
       accessibilityRole="radio"
       accessibilityLabel={detail ? `${label}, ${detail}` : label}
       accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onPress}
       style={({ pressed }) => [local.radio, checked && local.radioChecked, pressed && local.pressed]}
     >
@@ -142,6 +144,7 @@ export const Pill = memo(function Pill({ label, selected, onPress }: PillProps) 
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={({ pressed }) => [local.pill, selected && local.pillSelected, pressed && local.pressed]}
     >
@@ -166,6 +169,7 @@ export const DayItem = memo(function DayItem({ weekday, day, selected, onPress }
       accessibilityRole="button"
       accessibilityLabel={`${weekday} ${day}`}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={({ pressed }) => [local.day, selected && local.daySelected, pressed && local.pressed]}
     >
@@ -217,6 +221,7 @@ export function SmallButton({ title, icon, onPress, expanded }: SmallButtonProps
     <Pressable
       accessibilityRole="button"
       accessibilityState={expanded === undefined ? undefined : { expanded }}
+      aria-expanded={expanded}
       hitSlop={8}
       onPress={onPress}
       style={({ pressed }) => [local.small, pressed && local.pressed]}

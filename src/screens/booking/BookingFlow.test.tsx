@@ -178,6 +178,17 @@ test('a professional with two consultation kinds; the route unit; the week butto
   expect(screen.queryAllByRole('button', { name: TIME, selected: true })).toHaveLength(0);
 });
 
+test('a specialty without free times in the week nor in the 180 days after it: seven searches, then the empty list', async () => {
+  await openBookingFlow(dev);
+  const before = await dev.count('GET', '/site/buscar-slots');
+  await chooseSpecialty('Genética médica');
+  await screen.findByText('Sem horários livres neste período', {}, WAIT);
+  expect(screen.getByText('Não há horários abertos nos próximos 6 meses. Tente outra unidade ou fale com a gente.')).toBeTruthy();
+  expect(await dev.count('GET', '/site/buscar-slots')).toBe(before + 7);
+  expect(screen.queryAllByRole('button', { name: TIME })).toHaveLength(0);
+  expect(primary('Continuar').props.accessibilityState).toMatchObject({ disabled: true });
+});
+
 test('a spouse with an active card sees card prices; back targets keep every choice', async () => {
   await openBookingFlow(dev);
   await toReview();
