@@ -1,17 +1,21 @@
 // Bundle sizes of the app and of the bare baseline: web export (raw, gzip, brotli, top packages from
 // the source map) and the Android Hermes bundle.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-function exportBundle(projectRoot, platform, outDir) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--source-maps'], {
-    cwd: projectRoot,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+async function exportBundle(projectRoot, platform, outDir) {
+  const status = await new Promise((done) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--source-maps'], {
+      cwd: projectRoot,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    });
+    child.once('error', () => done(1));
+    child.once('exit', (code) => done(code ?? 1));
   });
-  if (result.status !== 0) throw new Error(`expo export ${platform} failed in ${projectRoot}`);
+  if (status !== 0) throw new Error(`expo export ${platform} failed in ${projectRoot}`);
   const dir = join(outDir, '_expo', 'static', 'js', platform);
   const files = readdirSync(dir);
   const bundle = files.find((name) => name.endsWith(platform === 'web' ? '.js' : '.hbc'));
@@ -69,13 +73,15 @@ function sizes(file) {
   };
 }
 
-export function measureBundles(root, scratch) {
-  const app = exportBundle(root, 'web', join(scratch, 'app-web'));
-  const base = exportBundle(join(root, 'bench', 'baseline'), 'web', join(scratch, 'base-web'));
-  const appHbc = exportBundle(root, 'android', join(scratch, 'app-android'));
-  const baseHbc = exportBundle(join(root, 'bench', 'baseline'), 'android', join(scratch, 'base-android'));
+/** Exports both projects for both platforms, one after the other (they share the bundler cache). */
+export async function measureBundles(root, scratch) {
+  const baseline = join(root, 'bench', 'baseline');
+  const app = await exportBundle(root, 'web', join(scratch, 'app-web'));
+  const base = await exportBundle(baseline, 'web', join(scratch, 'base-web'));
+  const appHbc = await exportBundle(root, 'android', join(scratch, 'app-android'));
+  const baseHbc = await exportBundle(baseline, 'android', join(scratch, 'base-android'));
   const web = { app: sizes(app.bundle), base: sizes(base.bundle) };
   const top = app.map ? packageBytes(readFileSync(app.bundle, 'utf8'), app.map).slice(0, 10) : [];
   const hbc = { app: readFileSync(appHbc.bundle).length, base: readFileSync(baseHbc.bundle).length };
-  return { web, top, hbc };
+  return { web, top, hbc, baseWebDir: join(scratch, 'base-web') };
 }

@@ -1,7 +1,12 @@
 // `npm run bench`: measures side by side in one run and prints one table. Timings are ratios of the
-// app against the bare baseline; everything else is a count. Targets are reported, not asserted.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// app against the bare baseline; everything else is a count. Targets are reported, not asserted: the
+// command fails only when a measurement could not be taken at all.
+//
+// The exports run first, with the counting benchmarks beside them (Jest, the pruning counter, the
+// renewal); the browser benchmarks run last, alone, so that nothing else competes for the CPU while
+// start-up is timed.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -10,42 +15,203 @@ import { measureBundles } from './bundle.mjs';
 const root = new URL('..', import.meta.url).pathname;
 const scratch = mkdtempSync(join(tmpdir(), 'clivana-bench-'));
 const rows = [];
+const missed = [];
+const broken = [];
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const ratio = (a, b) => (a / b).toFixed(3);
 
+/** Runs a command; resolves to its standard output, or fails with the end of what it wrote. */
+function run(command, args, env = {}) {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.stderr.on('data', (chunk) => (err += chunk));
+    child.once('error', fail);
+    child.once('exit', (status) => {
+      if (status === 0) done(out);
+      else fail(new Error(`${command} ${args.join(' ')} failed:\n${err.split('\n').slice(-25).join('\n')}`));
+    });
+  });
+}
+
 /** Runs a TypeScript benchmark that prints one JSON object. */
-function tsJson(file) {
-  const result = spawnSync('npx', ['tsx', file], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
-  if (result.status !== 0) throw new Error(`${file} failed`);
-  return JSON.parse(result.stdout);
+async function tsJson(file, ...args) {
+  return JSON.parse(await run('npx', ['tsx', file, ...args]));
 }
 
 function row(name, measured, target, met, note = '') {
   rows.push({ name, measured, target, met: met === null ? '—' : met ? 'yes' : 'no', note });
 }
 
+/** A row whose target was missed also goes to the closing note, with by how much and why. */
+function judged(name, measured, target, met, { note = '', why = '' } = {}) {
+  row(name, measured, target, met, note);
+  if (met === false) missed.push(`${name}: ${measured}, target ${target}. ${why}`.trim());
+}
+
+/** Runs one group of rows; a failure becomes a row of its own instead of ending the run. */
+async function section(name, work) {
+  try {
+    await work();
+  } catch (error) {
+    broken.push(name);
+    row(name, 'did not run', '—', null, String(error?.message ?? error).split('\n')[0]);
+    process.stderr.write(`${name}: ${error?.stack ?? error}\n`);
+  }
+}
+
+const results = {};
+
+async function counts() {
+  await section('tick-render / list-append', async () => {
+    await run('npx', ['jest', '--config', 'bench/jest.config.js', '--ci'], { BENCH_OUT_DIR: scratch });
+    results.tick = JSON.parse(readFileSync(join(scratch, 'tick-render.json'), 'utf8'));
+    results.append = JSON.parse(readFileSync(join(scratch, 'list-append.json'), 'utf8'));
+  });
+  await section('prune-cost', async () => {
+    results.prune = await tsJson('bench/prune.ts');
+  });
+  await section('renewal', async () => {
+    results.renewal = await tsJson('bench/renewal.ts');
+  });
+}
+
 try {
-  const { web, top, hbc } = measureBundles(root, scratch);
+  await Promise.all([
+    section('bundle', async () => {
+      results.bundles = await measureBundles(root, scratch);
+    }),
+    counts(),
+  ]);
+  if (results.bundles) {
+    await section('start-web / booking-requests', async () => {
+      results.browser = await tsJson('bench/browser.ts', scratch, results.bundles.baseWebDir);
+    });
+  }
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}
+
+const { bundles, browser, tick, prune, append, renewal } = results;
+
+if (bundles) {
+  const { web, top, hbc } = bundles;
   row('bundle-web raw', `${kb(web.app.raw)} vs ${kb(web.base.raw)} (${ratio(web.app.raw, web.base.raw)}×)`, '—', null);
-  row(
+  judged(
     'bundle-web gzip',
     `${kb(web.app.gzip)} vs ${kb(web.base.gzip)} (${ratio(web.app.gzip, web.base.gzip)}×)`,
     '≤ 1.30×',
     web.app.gzip / web.base.gzip <= 1.3,
+    { why: 'See the top packages: the app code and the libraries it adds to the baseline.' },
   );
   row('bundle-web brotli', `${kb(web.app.brotli)} vs ${kb(web.base.brotli)} (${ratio(web.app.brotli, web.base.brotli)}×)`, '—', null);
-  row('bundle-hbc', `${kb(hbc.app)} vs ${kb(hbc.base)} (${ratio(hbc.app, hbc.base)}×)`, '≤ 1.25×', hbc.app / hbc.base <= 1.25);
+  judged('bundle-hbc', `${kb(hbc.app)} vs ${kb(hbc.base)} (${ratio(hbc.app, hbc.base)}×)`, '≤ 1.25×', hbc.app / hbc.base <= 1.25);
   row('bundle-web top packages', top.map(([name, bytes]) => `${name} ${kb(bytes)}`).join('; '), '—', null);
+}
 
-  const renewal = tsJson('bench/renewal.ts');
+if (browser) {
+  const { start } = browser;
+  const rawRatio = bundles ? bundles.web.app.raw / bundles.web.base.raw : NaN;
+  judged(
+    'start-web (4× CPU, cold)',
+    `${start.median.toFixed(3)}× (paired median of ${start.pairs} pairs, quartiles ${start.q1.toFixed(2)}–${start.q3.toFixed(2)})`,
+    '≤ 1.15×',
+    start.median <= 1.15,
+    {
+      note: `first React output ${start.firstOutput.toFixed(2)}×; throttling measured ${start.throttle.toFixed(1)}×`,
+      why:
+        `Most of the gap is there before the first screen: React's first output (the app's loading page) already ` +
+        `comes ${start.firstOutput.toFixed(2)}× later, with ${rawRatio.toFixed(2)}× the script to parse and run. ` +
+        'After it the app waits for one portal request (the profile refresh of the restored session) and then ' +
+        'draws a fuller first tab than the baseline\'s single text.',
+    },
+  );
+}
+
+if (tick) {
+  const { quiet, expired } = tick;
+  judged(
+    'tick-render, nothing expired',
+    `${quiet.max} component(s) per tick over ${quiet.ticks} ticks (${quiet.names}); ${quiet.commitsPerTick} commit per tick`,
+    '≤ 2 components',
+    quiet.max <= 2,
+    { note: tick.refetched ? 'the minute refetch fell inside the ticks' : '180-day answer, 24 cards shown' },
+  );
+  const rest = expired.components - expired.strip - expired.card;
   row(
+    'tick-render, one slot expired',
+    `${expired.components} components: day strip ${expired.strip} (${expired.dayItems} days), the card ${expired.card}, the rest ${rest}`,
+    '—',
+    null,
+    expired.dayItems > 0 ? 'the day strip redraws every day although no day was dropped' : '',
+  );
+}
+
+if (prune) {
+  const { quiet, expired, slots } = prune;
+  const share = (a, b) => (a === 0 ? '0' : `1/${Math.round(b / a)}`);
+  judged(
+    'prune-cost, nothing expired',
+    `${quiet.pruner} vs ${quiet.naive} operations (${share(quiet.pruner, quiet.naive)} of naive)`,
+    '≤ 1/1000 of naive',
+    quiet.pruner * 1000 <= quiet.naive,
+    { note: `${slots.total} free times; operations = property reads, key listings and lookups on the answer` },
+  );
+  row(
+    'prune-cost, one slot expired',
+    `${expired.pruner} vs ${expired.naive} operations (${ratio(expired.pruner, expired.naive)}× naive)`,
+    '—',
+    null,
+    'a passing time prunes the whole kept answer again, one linear pass',
+  );
+}
+
+if (append) {
+  const steps = append.steps;
+  const redrawn = steps.reduce((sum, step) => sum + step.oldRedrawn, 0);
+  const others = [...new Set(steps.flatMap((step) => step.otherRows))];
+  judged(
+    'list-append ("Carregar mais exames")',
+    steps.map((s) => `${s.from}→${s.to}: ${s.oldRedrawn} old row(s) redrawn, ${s.newDrawn} new drawn`).join('; '),
+    '0 rows re-rendered',
+    redrawn === 0,
+    { note: others.length > 0 ? `besides the exam rows: ${others.map((t) => `"${t}"`).join(', ')} redraw` : '' },
+  );
+}
+
+if (renewal) {
+  judged(
     'renewal (20 requests, expiring token)',
     `${renewal.refresh} refresh call(s), ${renewal.total} requests at the portal`,
     '1 refresh, 21 requests',
     renewal.refresh === 1 && renewal.total === 21,
   );
-} finally {
-  rmSync(scratch, { recursive: true, force: true });
+}
+
+if (browser) {
+  const { booking } = browser;
+  const short = (route) => route.replace('/api/v1', '');
+  judged(
+    'booking-requests (journey 1)',
+    `${booking.actual} requests vs ${booking.needed} needed; ${booking.duplicates.length} duplicate(s)`,
+    '0 duplicates',
+    booking.duplicates.length === 0 && booking.actual <= booking.needed,
+    {
+      note: booking.duplicates.map(short).join(', '),
+      why: `Asked again with nothing changed in between: ${booking.duplicates.map(short).join(', ')}.`,
+    },
+  );
+  row(
+    'booking-requests per route',
+    Object.entries(booking.counts)
+      .map(([route, n]) => `${short(route)} ${n}${(booking.minimum[route] ?? 0) === n ? '' : ` (needed ${booking.minimum[route] ?? 0})`}`)
+      .join('; '),
+    '—',
+    null,
+    'sign-in, dashboard, booking, agenda; counted at the dev portal',
+  );
 }
 
 const headers = ['benchmark', 'measured (app vs baseline)', 'target', 'met', 'note'];
@@ -53,4 +219,11 @@ const table = [headers, ...rows.map((r) => [r.name, r.measured, r.target, r.met,
 const widths = headers.map((_, column) => Math.min(90, Math.max(...table.map((line) => String(line[column]).length))));
 for (const line of table) {
   process.stdout.write(`${line.map((cell, column) => String(cell).padEnd(widths[column])).join(' | ')}\n`);
+}
+process.stdout.write(
+  missed.length === 0 ? '\nEvery target met.\n' : `\nTargets missed:\n${missed.map((line) => `- ${line}`).join('\n')}\n`,
+);
+if (broken.length > 0) {
+  process.stdout.write(`\nNot measured: ${broken.join(', ')} (see the messages above).\n`);
+  process.exitCode = 1;
 }

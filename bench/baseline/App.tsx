@@ -14,11 +14,14 @@ const http = axios.create({ timeout: 30000 });
 const Stack = createNativeStackNavigator();
 const Tab = createBottomTabNavigator();
 
-function readSession(): Promise<string> {
+// The stored session: in the tab's session storage on the web (as the app keeps it there), in the
+// secure store on a device; a stub when there is none.
+async function readSession(): Promise<string> {
   try {
-    return SecureStore.getItemAsync('baseline.session').then((value) => value ?? 'stub');
+    const web = typeof sessionStorage === 'undefined' ? null : sessionStorage.getItem('baseline.session');
+    return web ?? (await SecureStore.getItemAsync('baseline.session')) ?? 'stub';
   } catch {
-    return Promise.resolve('stub');
+    return 'stub';
   }
 }
 

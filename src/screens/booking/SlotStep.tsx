@@ -93,7 +93,9 @@ export function SlotStep(props: SlotStepProps) {
 
   const [prune] = useState(createAvailabilityPruner);
   const days = prune(slots.data, now);
-  const dates = useMemo(() => days.map((d) => d.data), [days]);
+  // The same list while no day is dropped, so that a passing time does not redraw the whole day strip.
+  const datesKey = days.map((d) => d.data).join(' ');
+  const dates = useMemo(() => (datesKey === '' ? [] : datesKey.split(' ')), [datesKey]);
   const shownDay = useMemo(() => days.find((d) => d.data === day) ?? null, [days, day]);
   const examTotals = useMemo(() => (kind === 'exames' ? totalExamPrices(exams) : null), [kind, exams]);
 

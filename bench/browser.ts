@@ -1,0 +1,309 @@
+// The benchmarks that need Chromium, against a dev portal started here and a web export of the app
+// pointed at it:
+// - start-web: navigation start to the first tab screen with a stored session, app and baseline
+//   alternating, a fresh context per run, 4× CPU throttling; the paired median of app/baseline.
+// - booking-requests: the requests that the booking journey (a consultation for the holder, paid at the
+//   unit, then the agenda) sends to the portal, per route, against the minimum the journey needs.
+//
+//   npx tsx bench/browser.ts <scratch folder> <baseline web export>
+// Prints one JSON object. START_WEB_PAIRS sets the number of pairs (20).
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { DEMO_LOGIN } from '../dev-portal/scenarios';
+import { loggedPath } from '../dev-portal/control';
+import { startDevPortal, type DevPortal } from '../dev-portal/server';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { serveWeb } from '../scripts/serve-web.mjs';
+
+const SESSION_KEY = 'clivana.portal.session';
+const PAIRS = Number(process.env.START_WEB_PAIRS ?? 20);
+const THROTTLE = 4;
+const root = join(__dirname, '..');
+
+/** Exports the web build with the build settings pointed at the portal, with a bundler cache of its own. */
+function exportApp(portal: DevPortal, outDir: string, scratch: string): void {
+  const cache = mkdtempSync(join(scratch, 'metro-'));
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      TMPDIR: cache,
+      EXPO_PUBLIC_API_URL: portal.apiUrl,
+      EXPO_PUBLIC_VIACEP_URL: portal.url,
+      EXPO_PUBLIC_SUPPORT_CHAT_URL: `${portal.httpsUrl}/atendimento`,
+      EXPO_PUBLIC_ACCOUNT_DELETION_URL: `${portal.httpsUrl}/excluir-conta`,
+      EXPO_PUBLIC_PREVIOUS_RESULTS_URL: `${portal.httpsUrl}/resultados-anteriores`,
+    },
+  });
+  rmSync(cache, { recursive: true, force: true });
+  if (result.status !== 0) throw new Error('expo export web (bench settings) failed');
+}
+
+async function post(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Canal': 'app', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`POST ${url}: ${response.status}`);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** A session as the app stores it: the portal's session answer plus its expiry instant. */
+async function storedSession(portal: DevPortal): Promise<string> {
+  const login = await post(`${portal.apiUrl}/auth/portal/login`, DEMO_LOGIN);
+  const session = await post(`${portal.apiUrl}/auth/portal/session`, {}, String(login.access_token));
+  const lifetime = typeof session.expires_in === 'number' ? session.expires_in : 3600;
+  return JSON.stringify({ ...session, expiresAt: Date.now() + lifetime * 1000 });
+}
+
+/**
+ * Installed before the page's scripts: stores the session and notes `performance.now()` (from navigation
+ * start) from a mutation observer, when React first puts anything into the root element and as soon as the
+ * marker text is in the document.
+ */
+function readiness({ key, session, marker }: { key: string; session: string; marker: string }) {
+  sessionStorage.setItem(key, session);
+  const target = window as unknown as { __benchFirst?: number; __benchReady?: number };
+  const observer = new MutationObserver(() => {
+    if (target.__benchFirst === undefined && (document.getElementById('root')?.childElementCount ?? 0) > 0) {
+      target.__benchFirst = performance.now();
+    }
+    if (target.__benchReady === undefined && document.body?.textContent?.includes(marker)) {
+      target.__benchReady = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+interface Side {
+  url: string;
+  key: string;
+  session: string;
+  marker: string;
+}
+
+/** One cold start in a fresh context under CPU throttling: milliseconds from navigation start to React's
+ * first output and to the marker. */
+async function coldStart(browser: Browser, side: Side): Promise<{ first: number; ready: number }> {
+  const context = await browser.newContext({ locale: 'pt-BR', viewport: { width: 390, height: 844 } });
+  try {
+    await context.addInitScript(readiness, { key: side.key, session: side.session, marker: side.marker });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.goto(side.url);
+    const ready = await page.waitForFunction(() => (window as unknown as { __benchReady?: number }).__benchReady, null, {
+      timeout: 60_000,
+      polling: 100,
+    });
+    const at = (await ready.jsonValue()) as number;
+    const first = await page.evaluate(() => (window as unknown as { __benchFirst?: number }).__benchFirst ?? NaN);
+    return { first, ready: at };
+  } finally {
+    await context.close();
+  }
+}
+
+/** How much slower a fixed loop runs with the throttling than without, on the app's page. */
+async function throttleCheck(browser: Browser, url: string): Promise<number> {
+  const loop = async (rate: number) => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.goto(url);
+      return await page.evaluate(() => {
+        let best = Infinity;
+        for (let round = 0; round < 3; round += 1) {
+          const start = performance.now();
+          let x = 0;
+          for (let i = 0; i < 3_000_000; i += 1) x = (x + i * 7) % 1_000_003;
+          best = Math.min(best, performance.now() - start + (x < 0 ? 1 : 0));
+        }
+        return best;
+      });
+    } finally {
+      await context.close();
+    }
+  };
+  return (await loop(THROTTLE)) / (await loop(1));
+}
+
+function quantile(sorted: number[], q: number): number {
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
+}
+
+async function startWeb(browser: Browser, app: Side, base: Side) {
+  const throttle = await throttleCheck(browser, app.url);
+  // One untimed start of each first: the servers, the portal and the disk have seen every file once.
+  await coldStart(browser, app);
+  await coldStart(browser, base);
+  const ratios: number[] = [];
+  const firstRatios: number[] = [];
+  for (let pair = 0; pair < PAIRS; pair += 1) {
+    // Alternating, and alternating which side goes first, so that drift touches both alike.
+    const appFirst = pair % 2 === 0;
+    const a = await coldStart(browser, appFirst ? app : base);
+    const b = await coldStart(browser, appFirst ? base : app);
+    const [ofApp, ofBase] = appFirst ? [a, b] : [b, a];
+    ratios.push(ofApp.ready / ofBase.ready);
+    firstRatios.push(ofApp.first / ofBase.first);
+  }
+  const sorted = [...ratios].sort((x, y) => x - y);
+  const sortedFirst = [...firstRatios].sort((x, y) => x - y);
+  return {
+    pairs: PAIRS,
+    median: quantile(sorted, 0.5),
+    q1: quantile(sorted, 0.25),
+    q3: quantile(sorted, 0.75),
+    firstOutput: quantile(sortedFirst, 0.5),
+    throttle,
+  };
+}
+
+interface Sent {
+  method: string;
+  url: string;
+  body: string | null;
+}
+
+const TIME = /^\d\d:\d\d$/;
+
+/** The booking journey of the browser journeys' first case, from the login page to the agenda. */
+async function bookingJourney(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByLabel('CPF ou e-mail').pressSequentially(DEMO_LOGIN.identificador);
+  await page.getByLabel('Senha', { exact: true }).fill(DEMO_LOGIN.senha);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByText('Seu cuidado começa aqui').waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: /Agendar/ }).first().click();
+  await page.getByText('O que você precisa?').waitFor({ state: 'visible' });
+  await page.getByLabel('Buscar especialidade').fill('Clínica médica');
+  await page.getByRole('button', { name: /Clínica médica/ }).first().click();
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  const first = page.getByRole('button', { name: TIME }).first();
+  await first.waitFor({ state: 'visible' });
+  await first.click();
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByText('Para quem vamos agendar?').waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: /Ana Beatriz Carvalho Menezes/ }).click();
+  await page.getByRole('button', { name: 'Revisar agendamento' }).click();
+  await page.getByText('Confira seu agendamento').waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: /Pagar na unidade/ }).click();
+  await page.getByText('Total a pagar').waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: 'Confirmar agendamento' }).click();
+  await page.getByText('Tudo certo!').waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: 'Ver minha agenda' }).click();
+  await page.getByRole('tab', { name: /Agenda/, selected: true }).first().waitFor({ state: 'visible' });
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
+}
+
+/** The quote is a question to the portal, not a change, although it is posted. */
+function isRead(request: Sent): boolean {
+  return request.method === 'GET' || (request.method === 'POST' && new URL(request.url).pathname.endsWith('/orcamento'));
+}
+
+/**
+ * The minimum the journey needs: every change once, and every distinct question (method, address with
+ * its query, body) once per state of the portal's data, that is once between two changes. Anything
+ * beyond that asks the portal what the app was already told.
+ */
+function minimumOf(sent: Sent[], route: (request: Sent) => string) {
+  const minimum: Record<string, number> = {};
+  const duplicates: string[] = [];
+  let asked = new Set<string>();
+  for (const request of sent) {
+    const name = route(request);
+    if (!isRead(request)) {
+      asked = new Set();
+      minimum[name] = (minimum[name] ?? 0) + 1;
+      continue;
+    }
+    const question = `${request.method} ${request.url} ${request.body ?? ''}`;
+    if (asked.has(question)) {
+      duplicates.push(`${request.method} ${new URL(request.url).pathname}${new URL(request.url).search}`);
+      continue;
+    }
+    asked.add(question);
+    minimum[name] = (minimum[name] ?? 0) + 1;
+  }
+  return { minimum, duplicates };
+}
+
+async function bookingRequests(browser: Browser, portal: DevPortal, appUrl: string) {
+  const controlUrl = `${portal.url}/__control`;
+  await post(`${controlUrl}/reset`, {});
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, locale: 'pt-BR', viewport: { width: 390, height: 844 } });
+  const sent: Sent[] = [];
+  try {
+    const page = await context.newPage();
+    page.on('request', (request) => {
+      if (request.url().startsWith(`${portal.url}/`)) sent.push({ method: request.method(), url: request.url(), body: request.postData() });
+    });
+    await bookingJourney(page, appUrl);
+  } finally {
+    await context.close();
+  }
+  const log = (await (await fetch(`${controlUrl}/requests`)).json()) as { counts: Record<string, number> };
+  const route = (request: Sent) => `${request.method} ${loggedPath(new URL(request.url).pathname)}`;
+  const { minimum, duplicates } = minimumOf(sent, route);
+  const counts = log.counts;
+  const actual = Object.values(counts).reduce((sum, n) => sum + n, 0);
+  const needed = Object.values(minimum).reduce((sum, n) => sum + n, 0);
+  return { counts, minimum, actual, needed, duplicates, seenByBrowser: sent.length };
+}
+
+async function main() {
+  const [scratch, baselineDir] = process.argv.slice(2);
+  if (!scratch || !baselineDir) throw new Error('usage: tsx bench/browser.ts <scratch folder> <baseline web export>');
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH.');
+
+  const portal = await startDevPortal({ port: 0, httpsPort: 0, scenario: 'demo' });
+  const appDir = join(scratch, 'app-web-bench');
+  let browser: Browser | undefined;
+  const servers: { close(): Promise<void> }[] = [];
+  try {
+    exportApp(portal, appDir, scratch);
+    const appWeb = await serveWeb(appDir, 0);
+    servers.push(appWeb);
+    const baseWeb = await serveWeb(baselineDir, 0);
+    servers.push(baseWeb);
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+
+    const session = await storedSession(portal);
+    const app: Side = { url: appWeb.url, key: SESSION_KEY, session, marker: 'Olá, ' };
+    const base: Side = {
+      url: baseWeb.url,
+      key: 'baseline.session',
+      session: JSON.stringify({ access_token: 'stub', paciente: { id: 1 } }),
+      marker: 'Início',
+    };
+    const start = await startWeb(browser, app, base);
+    const booking = await bookingRequests(browser, portal, appWeb.url);
+    process.stdout.write(JSON.stringify({ start, booking }));
+  } finally {
+    await browser?.close();
+    await Promise.all(servers.map((server) => server.close()));
+    await portal.close();
+  }
+}
+
+main().catch((error) => {
+  process.stderr.write(String(error?.stack ?? error));
+  process.exit(1);
+});
