@@ -1,6 +1,5 @@
-// The agenda, the dashboard and the photo in the browser: a new booking shows in both, presence is
-// confirmed and another appointment cancelled, a new photo reaches the dashboard at once, and the units
-// sheet offers a call only for units with a phone.
+// The agenda and the dashboard in the browser: a new booking shows in both, presence is confirmed and
+// another appointment cancelled, and the units sheet offers a call only for units with a phone.
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
