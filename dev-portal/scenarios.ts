@@ -4,7 +4,7 @@ import { deflateSync } from 'node:zlib';
 
 import { cpfWithCheckDigits } from './cpf';
 
-/** Scenario names the portal knows; any other name starts an account-less portal. */
+/** Scenario names the portal knows; any other name is refused at start and at a reset. */
 export const SCENARIOS = ['demo', 'empty'] as const;
 export type ScenarioName = (typeof SCENARIOS)[number];
 

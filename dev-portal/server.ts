@@ -170,6 +170,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
         {
           now,
           patientId: (request, reply) => signedInPatient(context, request, reply),
+          patientName: (id) => context.state().accounts.get(id)?.nome,
           createPayment: ({ description, amountCentavos, onPaid }) => {
             const payment = state.payments.create(description, amountCentavos, onPaid);
             return `${httpsUrl}/checkout/${payment.id}`;

@@ -1,6 +1,6 @@
 // The booking routes as the whole portal serves them: signed in with a real token, strict bodies,
 // injected faults and the checkout pages of the portal.
-import { DEMO_LOGIN, startDevPortal, type DevPortal } from '../server';
+import { DEMO_LOGIN, EMPTY_LOGIN, startDevPortal, type DevPortal } from '../server';
 import { addDays, clinicDate } from './calendar';
 import type { Json } from './harness';
 
@@ -155,4 +155,22 @@ test('paying in the app opens an https checkout page; paying it through the cont
     status: 'confirmado',
     pago_antecipado: true,
   });
+});
+
+test("a new account books under its own name, and a renamed holder's appointments follow the profile", async () => {
+  await control('POST', '/reset', { scenario: 'empty' });
+  const login = await call('POST', '/auth/portal/login', EMPTY_LOGIN);
+  token = login.body.access_token;
+  const profile = (await call('GET', '/portal/perfil')).body;
+  const holder = (await call('GET', '/portal/app/pacientes')).body.pacientes[0];
+  expect(holder).toMatchObject({ id: profile.id, nome: profile.nome });
+
+  expect((await call('PUT', '/portal/perfil', { nome: 'Renata Alves Pacheco' })).status).toBe(200);
+  const slot = await firstSlot('Pediatria');
+  const request = { ...bookingRequest(slot), paciente_id: profile.id };
+  const quote = await call('POST', '/portal/app/orcamento', request);
+  const booked = await call('POST', '/portal/app/agendar', { ...request, valor_esperado: quote.body.valor_centavos });
+  expect(booked.body.sucesso).toBe(true);
+  const list = (await call('GET', '/portal/app/agendamentos')).body as Json[];
+  expect(list.find((a) => a.id === booked.body.agendamento_id)?.paciente_nome).toBe('Renata Alves Pacheco');
 });
