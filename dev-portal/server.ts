@@ -58,6 +58,7 @@ interface BookingModule {
       now(): number;
       patientId(req: FastifyRequest, reply: FastifyReply): number | null;
       createPayment(input: { description: string; amountCentavos: number; onPaid(): void }): string;
+      patientName(id: number): string | null | undefined;
     },
     state: () => never,
   ): void;
