@@ -2,7 +2,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Build settings come from EXPO_PUBLIC_* variables (inlined into the bundle, read by
 // src/rules/settings.ts); their defaults point at the local dev portal. A production build
-// (CLIVANA_BUILD=production) refuses a portal address that is not https.
+// (CLIVANA_BUILD=production, or a cloud build of the "production" profile) refuses a portal address
+// that is not https.
 const DEFAULT_API_URL = 'http://127.0.0.1:4010/api/v1';
 
 function apiUrl(): string {
@@ -10,7 +11,8 @@ function apiUrl(): string {
   if (!/\/api\/v1\/?$/.test(value)) {
     throw new Error(`EXPO_PUBLIC_API_URL must end in /api/v1 (got ${value}).`);
   }
-  if (process.env.CLIVANA_BUILD === 'production' && !/^https:\/\//i.test(value)) {
+  const production = process.env.CLIVANA_BUILD === 'production' || process.env.EAS_BUILD_PROFILE === 'production';
+  if (production && !/^https:\/\//i.test(value)) {
     throw new Error(`A production build needs an https portal address (EXPO_PUBLIC_API_URL is ${value}).`);
   }
   return value;
@@ -32,9 +34,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     permissions: ['POST_NOTIFICATIONS'],
   },
   web: { bundler: 'metro', output: 'single', name: 'Clivana' },
-  plugins: [
-    ['expo-notifications', { defaultChannel: 'clivana_push' }],
-    'expo-secure-store',
-  ],
+  plugins: [['expo-notifications', { defaultChannel: 'clivana_push' }], 'expo-secure-store'],
   extra: { apiUrl: apiUrl() },
 });
