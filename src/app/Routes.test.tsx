@@ -55,8 +55,10 @@ async function settled(signOut = false) {
   });
 }
 
-// Screens opened on the way keep loading (and settling their search fields); each test ends once
-// that is over, and unmounts.
+// Screens opened on the way keep loading (and settling their search fields). A test that leaves
+// them loading settles them itself before it ends: the console check runs before this hook, so an
+// answer landing in between would be reported against the next test. Each test then signs out and
+// unmounts.
 afterEach(async () => {
   if (!rendered) return;
   await settled(true);
@@ -110,6 +112,7 @@ describe('cold start', () => {
     const seen = await settle(onMain);
     expect(seen).toMatchObject({ login: false, both: false });
     expect(navigation.getCurrentRoute()?.name).toBe('Inicio');
+    await settled();
   });
 });
 
@@ -127,6 +130,7 @@ test('signing out from deep in the stack lands on "Login"; signing in again land
   await act(() => (auth as Auth).login(DEMO_LOGIN.identificador, DEMO_LOGIN.senha));
   await settle(onMain);
   expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Main']);
+  await settled();
 });
 
 test('navigate to "Main" with a tab opens that tab from anywhere in the signed-in stack', async () => {
@@ -150,6 +154,7 @@ test.each([
   act(() => navigation.navigate('Privacidade'));
   expect(await screen.findByText('Privacidade e seus dados')).toBeTruthy();
   expect(navigation.getCurrentRoute()?.name).toBe('Privacidade');
+  await settled();
 });
 
 test('the cache counts as focused exactly while the app is active', async () => {
