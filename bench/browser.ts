@@ -7,8 +7,6 @@
 //
 //   npx tsx bench/browser.ts <scratch folder> <baseline web export>
 // Prints one JSON object. START_WEB_PAIRS sets the number of pairs (20).
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -16,7 +14,9 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
 import { loggedPath } from '../dev-portal/control';
 import { startDevPortal, type DevPortal } from '../dev-portal/server';
+import { portalSession } from '../e2e/portal-session';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { exportWeb, portalSettings } from '../scripts/export-web.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
 
 const SESSION_KEY = 'clivana.portal.session';
@@ -24,42 +24,9 @@ const PAIRS = Number(process.env.START_WEB_PAIRS ?? 20);
 const THROTTLE = 4;
 const root = join(__dirname, '..');
 
-/** Exports the web build with the build settings pointed at the portal, with a bundler cache of its own. */
-function exportApp(portal: DevPortal, outDir: string, scratch: string): void {
-  const cache = mkdtempSync(join(scratch, 'metro-'));
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      TMPDIR: cache,
-      EXPO_PUBLIC_API_URL: portal.apiUrl,
-      EXPO_PUBLIC_VIACEP_URL: portal.url,
-      EXPO_PUBLIC_SUPPORT_CHAT_URL: `${portal.httpsUrl}/atendimento`,
-      EXPO_PUBLIC_ACCOUNT_DELETION_URL: `${portal.httpsUrl}/excluir-conta`,
-      EXPO_PUBLIC_PREVIOUS_RESULTS_URL: `${portal.httpsUrl}/resultados-anteriores`,
-    },
-  });
-  rmSync(cache, { recursive: true, force: true });
-  if (result.status !== 0) throw new Error('expo export web (bench settings) failed');
-}
-
-async function post(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Canal': 'app', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`POST ${url}: ${response.status}`);
-  return (await response.json()) as Record<string, unknown>;
-}
-
 /** A session as the app stores it: the portal's session answer plus its expiry instant. */
 async function storedSession(portal: DevPortal): Promise<string> {
-  const login = await post(`${portal.apiUrl}/auth/portal/login`, DEMO_LOGIN);
-  const session = await post(`${portal.apiUrl}/auth/portal/session`, {}, String(login.access_token));
+  const session = await portalSession(portal.apiUrl, DEMO_LOGIN);
   const lifetime = typeof session.expires_in === 'number' ? session.expires_in : 3600;
   return JSON.stringify({ ...session, expiresAt: Date.now() + lifetime * 1000 });
 }
@@ -101,10 +68,14 @@ async function coldStart(browser: Browser, side: Side): Promise<{ first: number;
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.goto(side.url);
-    const ready = await page.waitForFunction(() => (window as unknown as { __benchReady?: number }).__benchReady, null, {
-      timeout: 60_000,
-      polling: 100,
-    });
+    const ready = await page.waitForFunction(
+      () => (window as unknown as { __benchReady?: number }).__benchReady,
+      null,
+      {
+        timeout: 60_000,
+        polling: 100,
+      },
+    );
     const at = (await ready.jsonValue()) as number;
     const first = await page.evaluate(() => (window as unknown as { __benchFirst?: number }).__benchFirst ?? NaN);
     return { first, ready: at };
@@ -189,10 +160,16 @@ async function bookingJourney(page: Page, appUrl: string): Promise<void> {
   await page.getByLabel('Senha', { exact: true }).fill(DEMO_LOGIN.senha);
   await page.getByRole('button', { name: 'Entrar' }).click();
   await page.getByText('Seu cuidado começa aqui').waitFor({ state: 'visible' });
-  await page.getByRole('button', { name: /Agendar/ }).first().click();
+  await page
+    .getByRole('button', { name: /Agendar/ })
+    .first()
+    .click();
   await page.getByText('O que você precisa?').waitFor({ state: 'visible' });
   await page.getByLabel('Buscar especialidade').fill('Clínica médica');
-  await page.getByRole('button', { name: /Clínica médica/ }).first().click();
+  await page
+    .getByRole('button', { name: /Clínica médica/ })
+    .first()
+    .click();
   await page.getByRole('button', { name: 'Continuar' }).click();
   const first = page.getByRole('button', { name: TIME }).first();
   await first.waitFor({ state: 'visible' });
@@ -207,14 +184,19 @@ async function bookingJourney(page: Page, appUrl: string): Promise<void> {
   await page.getByRole('button', { name: 'Confirmar agendamento' }).click();
   await page.getByText('Tudo certo!').waitFor({ state: 'visible' });
   await page.getByRole('button', { name: 'Ver minha agenda' }).click();
-  await page.getByRole('tab', { name: /Agenda/, selected: true }).first().waitFor({ state: 'visible' });
+  await page
+    .getByRole('tab', { name: /Agenda/, selected: true })
+    .first()
+    .waitFor({ state: 'visible' });
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
 }
 
 /** The quote is a question to the portal, not a change, although it is posted. */
 function isRead(request: Sent): boolean {
-  return request.method === 'GET' || (request.method === 'POST' && new URL(request.url).pathname.endsWith('/orcamento'));
+  return (
+    request.method === 'GET' || (request.method === 'POST' && new URL(request.url).pathname.endsWith('/orcamento'))
+  );
 }
 
 /**
@@ -246,13 +228,23 @@ function minimumOf(sent: Sent[], route: (request: Sent) => string) {
 
 async function bookingRequests(browser: Browser, portal: DevPortal, appUrl: string) {
   const controlUrl = `${portal.url}/__control`;
-  await post(`${controlUrl}/reset`, {});
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, locale: 'pt-BR', viewport: { width: 390, height: 844 } });
+  const reset = await fetch(`${controlUrl}/reset`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  if (!reset.ok) throw new Error(`reset: ${reset.status}`);
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    locale: 'pt-BR',
+    viewport: { width: 390, height: 844 },
+  });
   const sent: Sent[] = [];
   try {
     const page = await context.newPage();
     page.on('request', (request) => {
-      if (request.url().startsWith(`${portal.url}/`)) sent.push({ method: request.method(), url: request.url(), body: request.postData() });
+      if (request.url().startsWith(`${portal.url}/`))
+        sent.push({ method: request.method(), url: request.url(), body: request.postData() });
     });
     await bookingJourney(page, appUrl);
   } finally {
@@ -278,7 +270,9 @@ async function main() {
   let browser: Browser | undefined;
   const servers: { close(): Promise<void> }[] = [];
   try {
-    exportApp(portal, appDir, scratch);
+    if (exportWeb(root, appDir, portalSettings(portal.url, portal.httpsUrl), ['ignore', 'ignore', 'inherit']) !== 0) {
+      throw new Error('expo export web (bench settings) failed');
+    }
     const appWeb = await serveWeb(appDir, 0);
     servers.push(appWeb);
     const baseWeb = await serveWeb(baselineDir, 0);

@@ -5,23 +5,12 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { openBookingFlow } from '../test/booking-flow';
+import { rowRenders } from '../test/measure';
 import { setupDevPortal } from '../test/portal';
 
 const dev = setupDevPortal();
 
-const mockRowRenders: string[] = [];
-jest.mock('../src/ui', () => {
-  const actual = jest.requireActual('../src/ui');
-  const React = jest.requireActual('react');
-  function MeasuredRow(props: { title: string }) {
-    return React.createElement(
-      React.Profiler,
-      { id: props.title, onRender: (id: string) => mockRowRenders.push(id) },
-      React.createElement(actual.Row, props),
-    );
-  }
-  return { ...actual, Row: MeasuredRow };
-});
+jest.mock('../src/ui', () => jest.requireActual('../test/measure').withMeasuredRow(jest.requireActual('../src/ui')));
 
 const WAIT = { timeout: 20_000 };
 // Every exam row shows this line once (the holder has no active card).
@@ -46,7 +35,7 @@ test('list-append', async () => {
   const steps: { from: number; to: number; oldRedrawn: number; newDrawn: number; otherRows: string[] }[] = [];
   for (const to of [80, 120]) {
     const shown = listed();
-    mockRowRenders.length = 0;
+    rowRenders.length = 0;
     fireEvent.press(screen.getByText(MORE));
     await waitFor(() => expect(screen.getAllByText(NOTE).length).toBe(to), WAIT);
     await waitFor(() => expect(screen.getByText(MORE)).toBeTruthy(), WAIT);
@@ -54,9 +43,9 @@ test('list-append', async () => {
     steps.push({
       from: shown.size,
       to: exams.size,
-      oldRedrawn: mockRowRenders.filter((title) => shown.has(title)).length,
-      newDrawn: new Set(mockRowRenders.filter((title) => exams.has(title) && !shown.has(title))).size,
-      otherRows: [...new Set(mockRowRenders.filter((title) => !exams.has(title)))],
+      oldRedrawn: rowRenders.filter((title) => shown.has(title)).length,
+      newDrawn: new Set(rowRenders.filter((title) => exams.has(title) && !shown.has(title))).size,
+      otherRows: [...new Set(rowRenders.filter((title) => !exams.has(title)))],
     });
   }
   const out = process.env.BENCH_OUT_DIR;

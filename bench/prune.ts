@@ -59,7 +59,11 @@ function main() {
   const kept = pruner(answer, passed);
   const slots = kept.reduce(
     (sum, day) =>
-      sum + (day.estabelecimentos ?? []).reduce((s, u) => s + (u.medicos ?? []).reduce((t, p) => t + (p.slots?.length ?? 0), 0), 0),
+      sum +
+      (day.estabelecimentos ?? []).reduce(
+        (s, u) => s + (u.medicos ?? []).reduce((t, p) => t + (p.slots?.length ?? 0), 0),
+        0,
+      ),
     0,
   );
   const total = SYNTHETIC.days * SYNTHETIC.units * SYNTHETIC.professionals * SYNTHETIC.slots;

@@ -23,7 +23,11 @@ const ratio = (a, b) => (a / b).toFixed(3);
 /** Runs a command; resolves to its standard output, or fails with the end of what it wrote. */
 function run(command, args, env = {}) {
   return new Promise((done, fail) => {
-    const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let out = '';
     let err = '';
     child.stdout.on('data', (chunk) => (out += chunk));
@@ -106,8 +110,18 @@ if (bundles) {
     web.app.gzip / web.base.gzip <= 1.3,
     { why: 'See the top packages: the app code and the libraries it adds to the baseline.' },
   );
-  row('bundle-web brotli', `${kb(web.app.brotli)} vs ${kb(web.base.brotli)} (${ratio(web.app.brotli, web.base.brotli)}×)`, '—', null);
-  judged('bundle-hbc', `${kb(hbc.app)} vs ${kb(hbc.base)} (${ratio(hbc.app, hbc.base)}×)`, '≤ 1.25×', hbc.app / hbc.base <= 1.25);
+  row(
+    'bundle-web brotli',
+    `${kb(web.app.brotli)} vs ${kb(web.base.brotli)} (${ratio(web.app.brotli, web.base.brotli)}×)`,
+    '—',
+    null,
+  );
+  judged(
+    'bundle-hbc',
+    `${kb(hbc.app)} vs ${kb(hbc.base)} (${ratio(hbc.app, hbc.base)}×)`,
+    '≤ 1.25×',
+    hbc.app / hbc.base <= 1.25,
+  );
   row('bundle-web top packages', top.map(([name, bytes]) => `${name} ${kb(bytes)}`).join('; '), '—', null);
 }
 
@@ -125,7 +139,7 @@ if (browser) {
         `Most of the gap is there before the first screen: React's first output (the app's loading page) already ` +
         `comes ${start.firstOutput.toFixed(2)}× later, with ${rawRatio.toFixed(2)}× the script to parse and run. ` +
         'After it the app waits for one portal request (the profile refresh of the restored session) and then ' +
-        'draws a fuller first tab than the baseline\'s single text.',
+        "draws a fuller first tab than the baseline's single text.",
     },
   );
 }
@@ -206,7 +220,10 @@ if (browser) {
   row(
     'booking-requests per route',
     Object.entries(booking.counts)
-      .map(([route, n]) => `${short(route)} ${n}${(booking.minimum[route] ?? 0) === n ? '' : ` (needed ${booking.minimum[route] ?? 0})`}`)
+      .map(
+        ([route, n]) =>
+          `${short(route)} ${n}${(booking.minimum[route] ?? 0) === n ? '' : ` (needed ${booking.minimum[route] ?? 0})`}`,
+      )
       .join('; '),
     '—',
     null,
@@ -221,7 +238,9 @@ for (const line of table) {
   process.stdout.write(`${line.map((cell, column) => String(cell).padEnd(widths[column])).join(' | ')}\n`);
 }
 process.stdout.write(
-  missed.length === 0 ? '\nEvery target met.\n' : `\nTargets missed:\n${missed.map((line) => `- ${line}`).join('\n')}\n`,
+  missed.length === 0
+    ? '\nEvery target met.\n'
+    : `\nTargets missed:\n${missed.map((line) => `- ${line}`).join('\n')}\n`,
 );
 if (broken.length > 0) {
   process.stdout.write(`\nNot measured: ${broken.join(', ')} (see the messages above).\n`);

@@ -5,12 +5,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Profiler } from 'react';
 
 import { api } from '../src/api/client';
 import { serverNow } from '../src/api/clock';
 import { addDays, clinicDate, slotInstant } from '../src/rules/clinic';
 import { openBookingFlow } from '../test/booking-flow';
+import { commitCounter } from '../test/measure';
 import { recordTransport, setupDevPortal } from '../test/portal';
 import { syntheticAvailability } from './fixtures/availability';
 import type { RenderCounter } from './setup/render-counter';
@@ -72,14 +72,8 @@ test('tick-render', async () => {
     rewriteBody: (exchange, body) => (exchange.path.startsWith('/site/buscar-slots') ? answer : body),
   });
   try {
-    let commits = 0;
-    await openBookingFlow(dev, {
-      wrap: (ui) => (
-        <Profiler id="flow" onRender={() => (commits += 1)}>
-          {ui}
-        </Profiler>
-      ),
-    });
+    const flow = commitCounter();
+    await openBookingFlow(dev, { wrap: flow.wrap });
     fireEvent.press(await until(() => screen.queryByText('Clínica médica'), 'the specialties'));
     fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
     await until(() => screen.queryAllByText(/CRM \d+\/MG/).length === 24, 'the 24 professionals of the first day');
@@ -95,11 +89,16 @@ test('tick-render', async () => {
     let expired: Tick | null = null;
     while (expired === null && serverNow() < eight + 5000) {
       counter.reset();
-      commits = 0;
+      flow.reset();
       act(() => {
         jest.advanceTimersByTime(1000);
       });
-      const tick: Tick = { components: counter.names.length, commits, names: [...counter.names], within: [...counter.within] };
+      const tick: Tick = {
+        components: counter.names.length,
+        commits: flow.commits,
+        names: [...counter.names],
+        within: [...counter.within],
+      };
       if (screen.queryByText('08:00') === null) expired = tick;
       else quiet.push(tick);
     }

@@ -6,6 +6,7 @@ import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_LOGIN, EMPTY_LOGIN } from '../dev-portal/scenarios';
+import { portalToken } from './portal-session';
 import { browserPerFile, control, stack } from './support';
 
 const browser = browserPerFile();
@@ -24,22 +25,6 @@ interface Appointment {
 beforeEach(async () => {
   await control('POST', '/reset', {});
 });
-
-/** The portal's own sign-in, for reading what the app should show. */
-async function portalToken(credentials: { identificador: string; senha: string }): Promise<string> {
-  const login = await fetch(`${API}/auth/portal/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Canal': 'app' },
-    body: JSON.stringify(credentials),
-  });
-  const { access_token: first } = (await login.json()) as { access_token: string };
-  const session = await fetch(`${API}/auth/portal/session`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Canal': 'app', Authorization: `Bearer ${first}` },
-    body: '{}',
-  });
-  return ((await session.json()) as { access_token: string }).access_token;
-}
 
 async function appointmentsOf(token: string): Promise<Appointment[]> {
   const response = await fetch(`${API}/portal/app/agendamentos`, {
@@ -93,7 +78,7 @@ test('(1) a consultation booked in the app is listed under "Próximos" and is th
   await page.getByRole('button', { name: 'Confirmar agendamento' }).click();
   await page.getByRole('button', { name: 'Ver minha agenda' }).waitFor({ state: 'visible' });
 
-  const [booked] = await appointmentsOf(await portalToken(EMPTY_LOGIN));
+  const [booked] = await appointmentsOf(await portalToken(API, EMPTY_LOGIN));
   assert.ok(booked, 'the portal holds no booking');
 
   await page.getByRole('button', { name: 'Ver minha agenda' }).click();
@@ -115,7 +100,7 @@ test('(1) a consultation booked in the app is listed under "Próximos" and is th
 });
 
 test('(2) confirming presence, then cancelling another appointment through the dialog; the lists follow', async () => {
-  const token = await portalToken(DEMO_LOGIN);
+  const token = await portalToken(API, DEMO_LOGIN);
   const list = await appointmentsOf(token);
   const pending = list.find((a) => a.status === 'pendente') as Appointment;
   // The latest "agendado" one, weeks ahead.
@@ -177,4 +162,3 @@ test('(4) the units sheet lists every unit; a unit without a phone has no call r
   assert.equal(await page.getByRole('button', { name: 'Ver endereço no Google Maps' }).count(), 6);
   assert.equal(await page.getByText('Toque para ligar para a unidade').count(), 5);
 });
-

@@ -6,6 +6,7 @@ import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
+import { portalToken } from './portal-session';
 import { browserPerFile, control, stack } from './support';
 
 const browser = browserPerFile();
@@ -25,14 +26,20 @@ async function signIn(page: Page) {
 
 async function openBooking(page: Page) {
   await signIn(page);
-  await page.getByRole('button', { name: /Agendar/ }).first().click();
+  await page
+    .getByRole('button', { name: /Agendar/ })
+    .first()
+    .click();
   await page.getByText('O que você precisa?').waitFor({ state: 'visible' });
 }
 
 /** Picks a specialty and the first free time; gives the slot as the footer shows it ("DD/MM/AAAA · HH:MM"). */
 async function consultationTime(page: Page, specialty: string): Promise<string> {
   await page.getByLabel('Buscar especialidade').fill(specialty);
-  await page.getByRole('button', { name: new RegExp(specialty) }).first().click();
+  await page
+    .getByRole('button', { name: new RegExp(specialty) })
+    .first()
+    .click();
   await page.getByRole('button', { name: 'Continuar' }).click();
   const first = page.getByRole('button', { name: TIME }).first();
   await first.waitFor({ state: 'visible' });
@@ -48,21 +55,6 @@ async function reviewFor(page: Page, person: string) {
   await page.getByText('Confira seu agendamento').waitFor({ state: 'visible' });
 }
 
-async function portalToken(): Promise<string> {
-  const login = await fetch(`${API}/auth/portal/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Canal': 'app' },
-    body: JSON.stringify(DEMO_LOGIN),
-  });
-  const { access_token: first } = (await login.json()) as { access_token: string };
-  const session = await fetch(`${API}/auth/portal/session`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Canal': 'app', Authorization: `Bearer ${first}` },
-    body: '{}',
-  });
-  return ((await session.json()) as { access_token: string }).access_token;
-}
-
 test('(1) the holder books a consultation paid at the unit: "Tudo certo!" with the protocol, then the agenda', async () => {
   const page = await browser.newPage();
   await openBooking(page);
@@ -75,7 +67,9 @@ test('(1) the holder books a consultation paid at the unit: "Tudo certo!" with t
   await page.getByText('Tudo certo!').waitFor({ state: 'visible' });
   const protocol = (await page.getByText(/^Protocolo \d+$/).innerText()).replace('Protocolo ', '');
   const list = (await (
-    await fetch(`${API}/portal/app/agendamentos`, { headers: { 'X-Canal': 'app', Authorization: `Bearer ${await portalToken()}` } })
+    await fetch(`${API}/portal/app/agendamentos`, {
+      headers: { 'X-Canal': 'app', Authorization: `Bearer ${await portalToken(API, DEMO_LOGIN)}` },
+    })
   ).json()) as { id: number; data: string; horario: string; status: string }[];
   const booked = list.find((a) => String(a.id) === protocol);
   assert.ok(booked, `no appointment ${protocol} on the portal`);
@@ -87,7 +81,10 @@ test('(1) the holder books a consultation paid at the unit: "Tudo certo!" with t
   await page.getByText('PRÓXIMOS PASSOS').waitFor({ state: 'visible' });
 
   await page.getByRole('button', { name: 'Ver minha agenda' }).click();
-  await page.getByRole('tab', { name: /Agenda/, selected: true }).first().waitFor({ state: 'visible' });
+  await page
+    .getByRole('tab', { name: /Agenda/, selected: true })
+    .first()
+    .waitFor({ state: 'visible' });
 });
 
 test('(2) two exams for a family member paid in the app: the https checkout opens, "Finalize seu pagamento"', async () => {
@@ -143,15 +140,19 @@ test('(4) a booking the portal refuses keeps the review and shows its message', 
   await openBooking(page);
   await consultationTime(page, 'Clínica médica');
   await reviewFor(page, 'Ana Beatriz Carvalho Menezes');
-  const quote = page.waitForRequest((request) => request.url().endsWith('/portal/app/orcamento') && request.method() === 'POST');
+  const quote = page.waitForRequest(
+    (request) => request.url().endsWith('/portal/app/orcamento') && request.method() === 'POST',
+  );
   await page.getByRole('button', { name: /Pagar na unidade/ }).click();
   const body = (await quote).postDataJSON() as Record<string, unknown>;
   await page.getByText('Total a pagar').waitFor({ state: 'visible' });
 
   // Someone else takes the time first.
-  const token = await portalToken();
+  const token = await portalToken(API, DEMO_LOGIN);
   const headers = { 'Content-Type': 'application/json', 'X-Canal': 'app', Authorization: `Bearer ${token}` };
-  const priced = (await (await fetch(`${API}/portal/app/orcamento`, { method: 'POST', headers, body: JSON.stringify(body) })).json()) as {
+  const priced = (await (
+    await fetch(`${API}/portal/app/orcamento`, { method: 'POST', headers, body: JSON.stringify(body) })
+  ).json()) as {
     valor_centavos: number;
   };
   const taken = await fetch(`${API}/portal/app/agendar`, {
@@ -162,7 +163,9 @@ test('(4) a booking the portal refuses keeps the review and shows its message', 
   assert.equal(((await taken.json()) as { sucesso: boolean }).sucesso, true);
 
   await page.getByRole('button', { name: 'Confirmar agendamento' }).click();
-  await page.getByText('Este horário acabou de ser reservado por outra pessoa. Escolha outro horário.').waitFor({ state: 'visible' });
+  await page
+    .getByText('Este horário acabou de ser reservado por outra pessoa. Escolha outro horário.')
+    .waitFor({ state: 'visible' });
   await page.getByRole('alert').filter({ hasText: 'Clivana' }).waitFor({ state: 'visible' });
   await page.getByText('Confira seu agendamento').waitFor({ state: 'visible' });
 });

@@ -1,13 +1,13 @@
 // Runs the browser journeys: exports the web build once (pointed at the e2e dev portal), starts the
 // dev portal and a static server, then runs every e2e/*.e2e.ts file (or those named) with Node's test
 // runner in Chromium. Ports: E2E_PORTAL_PORT, E2E_HTTPS_PORT, E2E_APP_PORT (4020, 4463, 4021).
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
 import { findChromium } from '../scripts/chromium.mjs';
+import { exportWeb, portalSettings } from '../scripts/export-web.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -17,19 +17,6 @@ const appPort = Number(process.env.E2E_APP_PORT ?? 4021);
 const portal = `http://127.0.0.1:${portalPort}`;
 const https = `https://127.0.0.1:${httpsPort}`;
 const outDir = join(root, 'dist', `web-e2e-${portalPort}`);
-
-const settings = {
-  EXPO_PUBLIC_API_URL: `${portal}/api/v1`,
-  EXPO_PUBLIC_VIACEP_URL: portal,
-  EXPO_PUBLIC_SUPPORT_CHAT_URL: `${https}/atendimento`,
-  EXPO_PUBLIC_ACCOUNT_DELETION_URL: `${https}/excluir-conta`,
-  EXPO_PUBLIC_PREVIOUS_RESULTS_URL: `${https}/resultados-anteriores`,
-};
-
-function run(command, args, env = {}) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
 
 function waitForPort(port, timeoutMs = 90_000) {
   const deadline = Date.now() + timeoutMs;
@@ -56,16 +43,8 @@ if (!findChromium()) {
 }
 
 if (process.env.E2E_SKIP_EXPORT !== '1' || !existsSync(join(outDir, 'index.html'))) {
-  // The build settings are inlined into the bundle, so the export gets a bundler cache of its own
-  // (another export with other settings may run at the same time) and starts it afresh.
-  const cache = mkdtempSync(join(tmpdir(), 'clivana-e2e-metro-'));
-  run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-    ...settings,
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    TMPDIR: cache,
-  });
-  rmSync(cache, { recursive: true, force: true });
+  const status = exportWeb(root, outDir, portalSettings(portal, https));
+  if (status !== 0) process.exit(status);
 }
 
 let portalProcess = null;

@@ -29,7 +29,8 @@ export interface RenderCounter {
 }
 
 function nameOf(type: unknown): string {
-  if (typeof type === 'function') return (type as { displayName?: string; name?: string }).displayName || type.name || 'Anonymous';
+  if (typeof type === 'function')
+    return (type as { displayName?: string; name?: string }).displayName || type.name || 'Anonymous';
   if (type && typeof type === 'object') {
     const inner = type as { displayName?: string; render?: unknown; type?: unknown };
     return inner.displayName ?? nameOf(inner.render ?? inner.type);
