@@ -14,6 +14,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
 import { loggedPath } from '../dev-portal/control';
 import { startDevPortal, type DevPortal } from '../dev-portal/server';
+import { consultationTime, reviewFor, signIn, startBooking } from '../e2e/app-steps';
 import { portalSession } from '../e2e/portal-session';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { exportWeb, portalSettings } from '../scripts/export-web.mjs';
@@ -151,34 +152,13 @@ interface Sent {
   body: string | null;
 }
 
-const TIME = /^\d\d:\d\d$/;
-
 /** The booking journey of the browser journeys' first case, from the login page to the agenda. */
 async function bookingJourney(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
-  await page.getByLabel('CPF ou e-mail').pressSequentially(DEMO_LOGIN.identificador);
-  await page.getByLabel('Senha', { exact: true }).fill(DEMO_LOGIN.senha);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.getByText('Seu cuidado começa aqui').waitFor({ state: 'visible' });
-  await page
-    .getByRole('button', { name: /Agendar/ })
-    .first()
-    .click();
-  await page.getByText('O que você precisa?').waitFor({ state: 'visible' });
-  await page.getByLabel('Buscar especialidade').fill('Clínica médica');
-  await page
-    .getByRole('button', { name: /Clínica médica/ })
-    .first()
-    .click();
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  const first = page.getByRole('button', { name: TIME }).first();
-  await first.waitFor({ state: 'visible' });
-  await first.click();
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await page.getByText('Para quem vamos agendar?').waitFor({ state: 'visible' });
-  await page.getByRole('button', { name: /Ana Beatriz Carvalho Menezes/ }).click();
-  await page.getByRole('button', { name: 'Revisar agendamento' }).click();
-  await page.getByText('Confira seu agendamento').waitFor({ state: 'visible' });
+  await signIn(page, DEMO_LOGIN);
+  await startBooking(page);
+  await consultationTime(page, 'Clínica médica');
+  await reviewFor(page, 'Ana Beatriz Carvalho Menezes');
   await page.getByRole('button', { name: /Pagar na unidade/ }).click();
   await page.getByText('Total a pagar').waitFor({ state: 'visible' });
   await page.getByRole('button', { name: 'Confirmar agendamento' }).click();

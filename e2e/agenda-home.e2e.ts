@@ -6,6 +6,7 @@ import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_LOGIN, EMPTY_LOGIN } from '../dev-portal/scenarios';
+import { consultationTime, signIn, startBooking } from './app-steps';
 import { portalToken } from './portal-session';
 import { browserPerFile, control, stack } from './support';
 
@@ -33,13 +34,6 @@ async function appointmentsOf(token: string): Promise<Appointment[]> {
   return (await response.json()) as Appointment[];
 }
 
-async function signIn(page: Page, credentials: { identificador: string; senha: string }) {
-  await page.getByLabel('CPF ou e-mail').pressSequentially(credentials.identificador);
-  await page.getByLabel('Senha', { exact: true }).fill(credentials.senha);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.getByText('Seu cuidado começa aqui').waitFor({ state: 'visible' });
-}
-
 async function openTab(page: Page, name: RegExp) {
   await page.getByRole('tab', { name }).first().click();
 }
@@ -59,19 +53,8 @@ test('(1) a consultation booked in the app is listed under "Próximos" and is th
   await page.getByText('Sua agenda está livre').waitFor({ state: 'visible' });
 
   // The booking flow: a specialty, the first free time, payment at the unit, confirmation.
-  await page
-    .getByRole('button', { name: /Agendar/ })
-    .first()
-    .click();
-  await page.getByLabel('Buscar especialidade').fill('Cardiologia');
-  await page
-    .getByRole('button', { name: /Cardiologia/ })
-    .first()
-    .click();
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  const firstTime = page.getByRole('button', { name: /^\d\d:\d\d$/ }).first();
-  await firstTime.waitFor({ state: 'visible' });
-  await firstTime.click();
+  await startBooking(page);
+  await consultationTime(page, 'Cardiologia');
   await page.getByRole('button', { name: 'Continuar' }).click();
   await page.getByRole('button', { name: /Pagar na unidade/ }).click();
   // Enabled once the quote has come.

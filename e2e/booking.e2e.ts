@@ -6,53 +6,20 @@ import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
+import { consultationTime, reviewFor, signIn, startBooking, TIME } from './app-steps';
 import { portalToken } from './portal-session';
 import { browserPerFile, control, stack } from './support';
 
 const browser = browserPerFile();
 const API = `${stack.portal}/api/v1`;
-const TIME = /^\d\d:\d\d$/;
 
 beforeEach(async () => {
   await control('POST', '/reset', {});
 });
 
-async function signIn(page: Page) {
-  await page.getByLabel('CPF ou e-mail').pressSequentially(DEMO_LOGIN.identificador);
-  await page.getByLabel('Senha', { exact: true }).fill(DEMO_LOGIN.senha);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.getByText('Seu cuidado começa aqui').waitFor({ state: 'visible' });
-}
-
 async function openBooking(page: Page) {
-  await signIn(page);
-  await page
-    .getByRole('button', { name: /Agendar/ })
-    .first()
-    .click();
-  await page.getByText('O que você precisa?').waitFor({ state: 'visible' });
-}
-
-/** Picks a specialty and the first free time; gives the slot as the footer shows it ("DD/MM/AAAA · HH:MM"). */
-async function consultationTime(page: Page, specialty: string): Promise<string> {
-  await page.getByLabel('Buscar especialidade').fill(specialty);
-  await page
-    .getByRole('button', { name: new RegExp(specialty) })
-    .first()
-    .click();
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  const first = page.getByRole('button', { name: TIME }).first();
-  await first.waitFor({ state: 'visible' });
-  await first.click();
-  return page.getByText(/^\d\d\/\d\d\/\d{4} · \d\d:\d\d$/).innerText();
-}
-
-async function reviewFor(page: Page, person: string) {
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await page.getByText('Para quem vamos agendar?').waitFor({ state: 'visible' });
-  await page.getByRole('button', { name: new RegExp(person) }).click();
-  await page.getByRole('button', { name: 'Revisar agendamento' }).click();
-  await page.getByText('Confira seu agendamento').waitFor({ state: 'visible' });
+  await signIn(page, DEMO_LOGIN);
+  await startBooking(page);
 }
 
 test('(1) the holder books a consultation paid at the unit: "Tudo certo!" with the protocol, then the agenda', async () => {
