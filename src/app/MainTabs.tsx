@@ -2,25 +2,37 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MyAgenda } from '../screens/agenda/MyAgenda';
 import { Dashboard } from '../screens/home/Dashboard';
 import { colors, TabIcon, TwoLineTabLabel, type IconName } from '../ui';
 import type { MainTabsParamList, TabName } from './navigation';
+import { lazyScreen } from './lazyScreen';
 import { tabBarHeight, tabBarPadding, tabIconName } from './tabBar';
 
 interface TabEntry {
   name: TabName;
-  component: ComponentType;
+  component: ComponentType<object>;
   title: string;
+  /** The tab's address in the web build. */
+  path: string;
   icon: IconName;
   /** Drawn on two lines ("Cartão sanelo!"). */
   twoLineLabel?: boolean;
 }
 
-/** The tabs of "Main", in order ("Inicio", "Agenda", "Cartao", "Resultados", "Perfil"). */
+/**
+ * The tabs of "Main", in order ("Inicio", "Agenda", "Cartao", "Resultados", "Perfil"). "Inicio" is the
+ * first screen and loads with the app; every other tab is registered as
+ * `lazyScreen(() => import('../screens/<area>/<Screen>'), '<Screen>')`, like the stack routes.
+ */
 export const TABS: TabEntry[] = [
-  { name: 'Inicio', component: Dashboard, title: 'Início', icon: 'home-outline' },
-  { name: 'Agenda', component: MyAgenda, title: 'Agenda', icon: 'calendar-outline' },
+  { name: 'Inicio', component: Dashboard, title: 'Início', icon: 'home-outline', path: 'inicio' },
+  {
+    name: 'Agenda',
+    component: lazyScreen(() => import('../screens/agenda/MyAgenda'), 'MyAgenda'),
+    title: 'Agenda',
+    icon: 'calendar-outline',
+    path: 'agenda',
+  },
 ];
 
 const Tab = createBottomTabNavigator<MainTabsParamList>();

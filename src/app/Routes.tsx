@@ -7,30 +7,47 @@ import { useAuth } from '../api/session';
 import { appState } from '../platform/app-state';
 import { colors, Loading, Page } from '../ui';
 import { Login } from '../screens/account-entry/Login';
-import { Register } from '../screens/account-entry/Register';
-import { Privacy } from '../screens/account/Privacy';
-import { BookingFlow } from '../screens/booking/BookingFlow';
+import { lazyScreen } from './lazyScreen';
 import { MainTabs, TABS } from './MainTabs';
 import { navigation, type RouteName, type RootStackParamList } from './navigation';
 
 interface StackEntry {
   name: RouteName;
-  component: ComponentType;
+  component: ComponentType<object>;
   /** Header title; none means the screen draws its own top. */
   title?: string;
+  /** The route's address in the web build (no leading slash). */
+  path: string;
 }
+
+// Registering a screen: one entry, its component given as
+//   lazyScreen(() => import('../screens/<area>/<Screen>'), '<Screen>')
+// so that its code loads the first time it is shown (the kit's loading page shows meanwhile) and
+// start-up never grows with the number of screens. Import a screen directly only when it is the
+// first screen of a state ("Login" here, the "Inicio" tab in MainTabs).
+const Privacy = lazyScreen(() => import('../screens/account/Privacy'), 'Privacy');
 
 /** Signed-in routes after "Main", in order; the first route shown at entry is "Main". */
 export const SIGNED_IN_ROUTES: StackEntry[] = [
-  { name: 'Agendar', component: BookingFlow, title: 'Agendamento' },
-  { name: 'Privacidade', component: Privacy, title: 'Privacidade e dados' },
+  {
+    name: 'Agendar',
+    component: lazyScreen(() => import('../screens/booking/BookingFlow'), 'BookingFlow'),
+    title: 'Agendamento',
+    path: 'agendar',
+  },
+  { name: 'Privacidade', component: Privacy, title: 'Privacidade e dados', path: 'privacidade' },
 ];
 
 /** Signed-out routes, "Login" first. */
 export const SIGNED_OUT_ROUTES: StackEntry[] = [
-  { name: 'Login', component: Login },
-  { name: 'Cadastro', component: Register, title: 'Cadastro' },
-  { name: 'Privacidade', component: Privacy, title: 'Privacidade e dados' },
+  { name: 'Login', component: Login as ComponentType<object>, path: 'login' },
+  {
+    name: 'Cadastro',
+    component: lazyScreen(() => import('../screens/account-entry/Register'), 'Register'),
+    title: 'Cadastro',
+    path: 'cadastro',
+  },
+  { name: 'Privacidade', component: Privacy, title: 'Privacidade e dados', path: 'privacidade' },
 ];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -47,7 +64,7 @@ const headerLook: NativeStackNavigationOptions = {
 
 function routesFor(signedIn: boolean): StackEntry[] {
   if (!signedIn) return SIGNED_OUT_ROUTES;
-  const main: StackEntry[] = TABS.length > 0 ? [{ name: 'Main', component: MainTabs }] : [];
+  const main: StackEntry[] = TABS.length > 0 ? [{ name: 'Main', component: MainTabs, path: '' }] : [];
   return [...main, ...SIGNED_IN_ROUTES];
 }
 

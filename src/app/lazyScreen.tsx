@@ -1,0 +1,30 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+
+import { Loading, Page } from '../ui';
+
+/** The kit's loading page, shown while a screen's code arrives. */
+function ScreenLoading() {
+  return (
+    <Page>
+      <Loading />
+    </Page>
+  );
+}
+
+/**
+ * A screen whose module is loaded the first time it is shown: `lazyScreen(() => import('./X'), 'X')`.
+ * The import stays inside the arrow, so nothing of the screen is evaluated at start-up (and the web
+ * export can put it in a bundle of its own); until it arrives the kit's loading page shows.
+ */
+export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K): ComponentType<object> {
+  const Screen = lazy(async () => ({ default: (await load())[name] as ComponentType<object> }));
+  function LazyScreen(props: object) {
+    return (
+      <Suspense fallback={<ScreenLoading />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  LazyScreen.displayName = `Lazy(${String(name)})`;
+  return LazyScreen;
+}
