@@ -10,6 +10,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { registerAuthRoutes, signedInPatient } from './auth';
+import { createNotificationState, registerNotificationControls, registerNotificationRoutes } from './notifications';
 import { startCheckout } from './checkout';
 import { createState, type PortalContext, type PortalState } from './context';
 import { CONTROL_PREFIX, Controls, installFaultHooks, registerControlRoutes } from './control';
@@ -136,6 +137,13 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
     createState(scenario, lifetime, now, booking ? booking.createBookingState(scenario, now()) : null);
 
   let state = makeState(startScenario, startLifetime);
+  // Inbox messages and push devices, rebuilt with the state at every reset.
+  let notices = createNotificationState(startScenario, now());
+  const noticeDeps = {
+    now,
+    patientId: (request: FastifyRequest, reply: FastifyReply) => signedInPatient(context, request, reply),
+    knownPatient: (id: number) => state.accounts.get(id) !== undefined,
+  };
   let httpUrl = '';
   let httpsUrl = '';
   const context: PortalContext = { now, state: () => state, httpUrl: () => httpUrl, httpsUrl: () => httpsUrl };
@@ -179,13 +187,15 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
         },
         () => state.booking as never,
       );
+      registerNotificationRoutes(api, noticeDeps, () => notices);
     },
     { prefix: API_PREFIX },
   );
 
   if (options.control !== false) {
     await app.register(
-      async (controlApp) =>
+      async (controlApp) => {
+        registerNotificationControls(controlApp, noticeDeps, () => notices);
         registerControlRoutes(controlApp, context, controls, {
           reset({ scenario, tokenLifetimeSeconds }) {
             const name = checkedScenario(scenario ?? startScenario);
@@ -193,13 +203,15 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
             controls.faults = [];
             controls.clearLog();
             state = makeState(name, tokenLifetimeSeconds ?? startLifetime);
+            notices = createNotificationState(name, now());
             return { scenario: state.scenario, tokenLifetimeSeconds: state.tokenLifetimeSeconds };
           },
           clock: () => ({ offsetMs }),
           setClock(value) {
             offsetMs = value;
           },
-        }),
+        });
+      },
       { prefix: CONTROL_PREFIX },
     );
   }

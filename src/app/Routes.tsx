@@ -4,6 +4,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { useEffect, type ComponentType } from 'react';
 
 import { useAuth } from '../api/session';
+import { useNoticeEffects } from '../notifications/routeMap';
 import { appState } from '../platform/app-state';
 import { colors, Loading, Page } from '../ui';
 import { Login } from '../screens/account-entry/Login';
@@ -34,6 +35,12 @@ export const SIGNED_IN_ROUTES: StackEntry[] = [
     component: lazyScreen(() => import('../screens/booking/BookingFlow'), 'BookingFlow'),
     title: 'Agendamento',
     path: 'agendar',
+  },
+  {
+    name: 'Notificacoes',
+    component: lazyScreen(() => import('../notifications/NotificationsInbox'), 'NotificationsInbox'),
+    title: 'Notificações',
+    path: 'notificacoes',
   },
   { name: 'Privacidade', component: Privacy, title: 'Privacidade e dados', path: 'privacidade' },
 ];
@@ -83,6 +90,7 @@ function useForegroundFocus() {
 export function Routes() {
   const { session, loading } = useAuth();
   useForegroundFocus();
+  const notices = useNoticeEffects(session);
 
   if (loading) {
     return (
@@ -100,7 +108,13 @@ export function Routes() {
   // ("Privacidade") instead of opening on the first route.
   const stackKey = signedIn ? String(patientId) : 'guest';
   return (
-    <NavigationContainer key={stackKey} ref={navigation} documentTitle={DOCUMENT_TITLE}>
+    <NavigationContainer
+      key={stackKey}
+      ref={navigation}
+      documentTitle={DOCUMENT_TITLE}
+      onReady={notices.onReady}
+      onStateChange={notices.onStateChange}
+    >
       <Stack.Navigator key={stackKey} screenOptions={headerLook}>
         {routes.map((route) => (
           <Stack.Screen

@@ -5,6 +5,8 @@ jest.mock('../../src/platform/secure-store', () => ({
   secureStore: jest.requireActual('../fakes/secure-store').memoryStore,
 }));
 jest.mock('../../src/platform/alert', () => jest.requireActual('../../src/platform/alert/index.tsx'));
+// Push: an in-memory service, unavailable like the development host app unless a file swaps in its own.
+jest.mock('../../src/platform/push', () => ({ pushService: jest.requireActual('../fakes/push').fakePush }));
 
 // Icons redraw once their font has loaded; loading it up front keeps that redraw out of the tests.
 beforeAll(() => jest.requireActual('@expo/vector-icons/Ionicons').default.loadFont());

@@ -22,7 +22,12 @@ export const pushService: PushService = {
   setPresentation(decide) {
     Notifications.setNotificationHandler({
       handleNotification: async (notification) => {
-        const show = decide(data(notification));
+        let show = false;
+        try {
+          show = await decide(data(notification));
+        } catch {
+          show = false;
+        }
         return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: show, shouldSetBadge: false };
       },
     });
@@ -49,12 +54,18 @@ export const pushService: PushService = {
     const response = await Notifications.getLastNotificationResponseAsync();
     return response ? opened(response) : null;
   },
+  async forgetLastOpened() {
+    await Notifications.clearLastNotificationResponseAsync();
+  },
   onOpened(listener) {
     const subscription = Notifications.addNotificationResponseReceivedListener((response) => listener(opened(response)));
     return () => subscription.remove();
   },
   async removeFromTray(identifier) {
     await Notifications.dismissNotificationAsync(identifier);
+  },
+  async clearTray() {
+    await Notifications.dismissAllNotificationsAsync();
   },
   async openSettings() {
     await Linking.openSettings();

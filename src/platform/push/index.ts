@@ -12,7 +12,9 @@ export const pushService: PushService = {
   deviceToken: unavailable,
   onTokenChange: () => () => {},
   lastOpened: async () => null,
+  forgetLastOpened: async () => undefined,
   onOpened: () => () => {},
   removeFromTray: async () => undefined,
+  clearTray: async () => undefined,
   openSettings: async () => undefined,
 };
