@@ -36,18 +36,24 @@ describe('inbox', () => {
     }
   });
 
-  test('a read mark stays, only for the patient\'s own messages, and a signed-out inbox is refused', async () => {
+  test("a read mark stays, only for the patient's own messages, and a signed-out inbox is refused", async () => {
     const { access_token: token } = await portal.signIn();
     const [first] = (await pages(token))[0].mensagens;
-    const foreign = await portal.control('POST', '/notificacoes', { paciente_id: DEMO_UNCONFIRMED_ID, titulo: 'x', corpo: '' });
+    const foreign = await portal.control('POST', '/notificacoes', {
+      paciente_id: DEMO_UNCONFIRMED_ID,
+      titulo: 'x',
+      corpo: '',
+    });
     expect((await portal.api('POST', `/portal/app/notificacoes/${foreign.body.id}/lida`, { token })).status).toBe(404);
-    expect((await portal.api('POST', `/portal/app/notificacoes/${first.id}/lida`, { token })).body).toEqual({ ok: true });
+    expect((await portal.api('POST', `/portal/app/notificacoes/${first.id}/lida`, { token })).body).toEqual({
+      ok: true,
+    });
     const again = (await pages(token))[0].mensagens[0];
     expect(again.lido_em).not.toBeNull();
     expect((await portal.api('GET', '/portal/app/notificacoes')).status).toBe(401);
   });
 
-  test('the control route sends a notice that opens the patient\'s first page', async () => {
+  test("the control route sends a notice that opens the patient's first page", async () => {
     await portal.control('POST', '/reset', { scenario: 'empty' });
     const sent = await portal.control('POST', '/notificacoes', {
       paciente_id: EMPTY_HOLDER_ID,
@@ -59,18 +65,26 @@ describe('inbox', () => {
     const token = (await portal.signIn(EMPTY_LOGIN)).access_token;
     const [page] = await pages(token);
     expect(page.mensagens).toEqual([
-      expect.objectContaining({ titulo: 'Lembrete', lido_em: null, dados: expect.objectContaining({ paciente_id: EMPTY_HOLDER_ID }) }),
+      expect.objectContaining({
+        titulo: 'Lembrete',
+        lido_em: null,
+        dados: expect.objectContaining({ paciente_id: EMPTY_HOLDER_ID }),
+      }),
     ]);
-    expect((await portal.control('POST', '/notificacoes', { paciente_id: 99999, titulo: 'x', corpo: '' })).status).toBe(404);
+    expect((await portal.control('POST', '/notificacoes', { paciente_id: 99999, titulo: 'x', corpo: '' })).status).toBe(
+      404,
+    );
   });
 });
 
 describe('push registration', () => {
-  test('a token is registered, bound to the bearer\'s patient and unregistered', async () => {
+  test("a token is registered, bound to the bearer's patient and unregistered", async () => {
     const { access_token: token } = await portal.signIn();
     const devices = async () => (await portal.control('GET', '/push')).body.devices;
     expect((await portal.api('POST', '/push/vincular', { body: { token: 't1' }, token })).body.ok).toBe(false);
-    expect((await portal.api('POST', '/push/register', { body: { token: 't1', platform: 'android' } })).body).toEqual({ ok: true });
+    expect((await portal.api('POST', '/push/register', { body: { token: 't1', platform: 'android' } })).body).toEqual({
+      ok: true,
+    });
     expect((await portal.api('POST', '/push/vincular', { body: { token: 't1' } })).status).toBe(401);
     expect((await portal.api('POST', '/push/vincular', { body: { token: 't1' }, token })).body).toEqual({ ok: true });
     expect(await devices()).toEqual([{ token: 't1', platform: 'android', pacienteId: DEMO_HOLDER_ID }]);

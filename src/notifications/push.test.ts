@@ -13,7 +13,6 @@ import {
   PUSH_ENABLED_KEY,
   PUSH_PENDING_REMOVAL_KEY,
   PUSH_TOKEN_KEY,
-  PUSH_UNAVAILABLE,
   clearPendingPush,
   disablePush,
   enablePush,
@@ -87,7 +86,9 @@ describe('enablePush', () => {
     expect(sent()).toEqual(['POST /push/register', 'POST /push/vincular']);
     expect(store.data.get(PUSH_TOKEN_KEY)).toBe('fcm-token-1');
     expect(store.data.get(PUSH_ENABLED_KEY)).toBe('yes');
-    expect(await devices()).toEqual([expect.objectContaining({ token: 'fcm-token-1', pacienteId: session.paciente.id })]);
+    expect(await devices()).toEqual([
+      expect.objectContaining({ token: 'fcm-token-1', pacienteId: session.paciente.id }),
+    ]);
     expect(push.state.dialogs).toBe(0);
   });
 
@@ -130,7 +131,7 @@ describe('enablePush', () => {
     expect(store.data.has(PUSH_ENABLED_KEY)).toBe(false);
   });
 
-  test('the binding is signed with the token passed in, not the session\'s current one, and never renewed', async () => {
+  test("the binding is signed with the token passed in, not the session's current one, and never renewed", async () => {
     granted();
     const session = await dev.signIn();
     setSessionToken('outro-token');

@@ -55,7 +55,8 @@ export async function fetchInboxPage(
   const body: unknown = response.data;
   if (!isRecord(body) || !Array.isArray(body.mensagens)) throw new Error(UNREADABLE_INBOX);
   const mensagens = body.mensagens.filter(
-    (message): message is InboxMessage => isRecord(message) && (typeof message.id === 'number' || typeof message.id === 'string'),
+    (message): message is InboxMessage =>
+      isRecord(message) && (typeof message.id === 'number' || typeof message.id === 'string'),
   );
   return { mensagens, proxima: cursorOf(body.proxima) };
 }
@@ -81,8 +82,12 @@ export function inboxQuery(client: AxiosInstance, patientId: number | string) {
     queryKey: notificationsKey(patientId),
     queryFn: ({ pageParam, signal }) => fetchInboxPage(client, pageParam, signal),
     initialPageParam: null as InboxCursor | null,
-    getNextPageParam: (last: InboxPage, _pages: InboxPage[], _param: InboxCursor | null, params: (InboxCursor | null)[]) =>
-      nextCursor(last, params),
+    getNextPageParam: (
+      last: InboxPage,
+      _pages: InboxPage[],
+      _param: InboxCursor | null,
+      params: (InboxCursor | null)[],
+    ) => nextCursor(last, params),
     staleTime: 0,
   });
 }

@@ -64,7 +64,10 @@ function appended(list: string[], id: string): string[] {
 }
 
 /** Whether the notice was opened on this device by the patient. */
-export async function wasNotificationRead(patientId: number | string, notificationId: number | string): Promise<boolean> {
+export async function wasNotificationRead(
+  patientId: number | string,
+  notificationId: number | string,
+): Promise<boolean> {
   await settled();
   const marks = await load(patientId);
   return marks.seen.includes(String(notificationId));

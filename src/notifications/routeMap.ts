@@ -45,7 +45,10 @@ function showSettingsAlert(run: Run) {
           if (run.stale) return;
           openPushSettings().catch(() => {
             if (!run.stale) {
-              showAlert('Notificações', 'Não foi possível abrir as configurações. Tente em Minha conta > Notificações.');
+              showAlert(
+                'Notificações',
+                'Não foi possível abrir as configurações. Tente em Minha conta > Notificações.',
+              );
             }
           });
         },
@@ -144,7 +147,9 @@ export function useNoticeEffects(session: Session | null): { onReady: () => void
       flush(patientId);
       if (nativePushAvailable) {
         setUp(run, accessToken).catch(ignore);
-        undo.push(pushService.onTokenChange((token) => void refreshPushToken(String(token), accessToken).catch(ignore)));
+        undo.push(
+          pushService.onTokenChange((token) => void refreshPushToken(String(token), accessToken).catch(ignore)),
+        );
       } else {
         enablePush(accessToken, false).catch(ignore);
       }

@@ -1,0 +1,259 @@
+// The notice and push effects of the route map, with a push service that works (an installed build).
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { create } from 'axios';
+import { useEffect } from 'react';
+
+import type { FakePush } from '../../test/fakes/push';
+import { memoryStore } from '../../test/fakes/secure-store';
+import { DEMO_LOGIN, setupDevPortal } from '../../test/portal';
+import { renderWithProviders } from '../../test/render';
+import { AuthProvider, SESSION_KEY, useAuth, type Auth } from '../api/session';
+import { navigation } from '../app/navigation';
+import { Routes } from '../app/Routes';
+import type { AppStateName } from '../platform/app-state/types';
+import { pushService } from '../platform/push';
+import { PUSH_ALERT_LAST_KEY, PUSH_ENABLED_KEY, PUSH_PENDING_REMOVAL_KEY, PUSH_TOKEN_KEY } from './push';
+import { READ_MARKS_PREFIX } from './readMarks';
+
+jest.mock('../platform/push', () => ({
+  pushService: jest.requireActual('../../test/fakes/push').createFakePush({ available: true }),
+}));
+const mockAppState = new Set<(state: AppStateName) => void>();
+jest.mock('../platform/app-state', () => ({
+  appState: {
+    current: () => 'active',
+    subscribe(listener: (state: AppStateName) => void) {
+      mockAppState.add(listener);
+      return () => mockAppState.delete(listener);
+    },
+  },
+}));
+
+const push = pushService as FakePush;
+const dev = setupDevPortal();
+const WAIT = { timeout: 10_000 };
+
+let auth: Auth | null = null;
+function AuthProbe() {
+  const current = useAuth();
+  useEffect(() => {
+    auth = current;
+  }, [current]);
+  return null;
+}
+
+let rendered: ReturnType<typeof renderWithProviders> | null = null;
+
+function renderRoutes() {
+  rendered = renderWithProviders(
+    <>
+      <Routes />
+      <AuthProbe />
+    </>,
+    { inner: AuthProvider },
+  );
+  return rendered;
+}
+
+/** Lets what the screens and effects started finish, inside act. */
+async function settled() {
+  const client = rendered?.queryClient;
+  await act(async () => {
+    do await new Promise((resolve) => setTimeout(resolve, 300));
+    while (client && client.isFetching() > 0);
+  });
+}
+
+async function storeSession() {
+  const answer = await dev.signIn();
+  memoryStore.data.set(SESSION_KEY, JSON.stringify({ ...answer, expiresAt: Date.now() + 3600_000 }));
+  return answer;
+}
+
+async function devices(): Promise<{ token: string; pacienteId: number | null }[]> {
+  const answer = await create({ adapter: 'http' }).get<{ devices: { token: string; pacienteId: number | null }[] }>(
+    `${dev.url}/__control/push`,
+  );
+  return answer.data.devices;
+}
+
+/** The route shown, once the navigator exists. */
+const shown = () => (navigation.isReady() ? navigation.getCurrentRoute()?.name : undefined);
+
+function foreground() {
+  act(() => mockAppState.forEach((listener) => listener('active')));
+}
+
+beforeEach(() => {
+  memoryStore.reset();
+  push.reset();
+  auth = null;
+});
+
+afterEach(async () => {
+  if (!rendered) return;
+  await settled();
+  if (auth?.session) {
+    await act(() => (auth as Auth).logout());
+    await settled();
+  }
+  rendered.unmount();
+  rendered = null;
+});
+
+describe('push set-up per session', () => {
+  test('without the permission the invitation shows once and is remembered; declining the system dialog stores "no"', async () => {
+    await storeSession();
+    push.state.permission = { status: 'undetermined', canAskAgain: true };
+    push.state.dialogAnswer = 'denied';
+    renderRoutes();
+    expect(await screen.findByRole('alert', { name: 'Receba seus avisos' }, WAIT)).toBeOnTheScreen();
+    expect(Number(memoryStore.data.get(PUSH_ALERT_LAST_KEY))).toBeGreaterThan(Date.now() - 60_000);
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Ativar notificações' }));
+    });
+    await waitFor(() => expect(push.state.dialogs).toBe(1));
+    await settled();
+    expect(memoryStore.data.get(PUSH_ENABLED_KEY)).toBe('no');
+    // The patient has just said no to the system: no settings alert.
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('once the system may not ask any more, activation offers the settings, which turn the choice to "yes"', async () => {
+    await storeSession();
+    push.state.permission = { status: 'denied', canAskAgain: false };
+    renderRoutes();
+    await screen.findByRole('alert', { name: 'Receba seus avisos' }, WAIT);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Ativar notificações' }));
+    });
+    expect(await screen.findByRole('alert', { name: 'Permitir notificações' }, WAIT)).toBeOnTheScreen();
+    expect(push.state.dialogs).toBe(0);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Abrir configurações' }));
+    });
+    await waitFor(() => expect(push.state.settingsOpened).toBe(1));
+    expect(memoryStore.data.get(PUSH_ENABLED_KEY)).toBe('yes');
+  });
+
+  test('an invitation shown within 30 days is not shown again', async () => {
+    await storeSession();
+    push.state.permission = { status: 'denied', canAskAgain: false };
+    memoryStore.data.set(PUSH_ALERT_LAST_KEY, String(Date.now() - 86_400_000));
+    renderRoutes();
+    await screen.findByText('Seu cuidado começa aqui', {}, WAIT);
+    await settled();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('with the permission: registered at start, a new device token replaces the old, and sign-out withdraws it', async () => {
+    const session = await storeSession();
+    push.state.permission = { status: 'granted', canAskAgain: true };
+    renderRoutes();
+    await waitFor(
+      async () =>
+        expect(await devices()).toEqual([
+          expect.objectContaining({ token: 'fcm-token-1', pacienteId: session.paciente.id }),
+        ]),
+      WAIT,
+    );
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    act(() => push.changeToken('fcm-token-2'));
+    await waitFor(async () => expect((await devices()).map((d) => d.token)).toEqual(['fcm-token-2']), WAIT);
+    expect(memoryStore.data.get(PUSH_TOKEN_KEY)).toBe('fcm-token-2');
+
+    await settled();
+    await act(() => (auth as Auth).logout());
+    expect(await devices()).toEqual([]);
+    expect(memoryStore.data.has(PUSH_TOKEN_KEY)).toBe(false);
+    expect(memoryStore.data.get(PUSH_ENABLED_KEY)).toBe('yes');
+    // Signed out, the token listener is gone.
+    expect(push.listeners().token).toBe(0);
+  });
+
+  test('signed out, a token left pending removal is unregistered at start and at each return to the foreground', async () => {
+    memoryStore.data.set(PUSH_PENDING_REMOVAL_KEY, 'fcm-antigo');
+    renderRoutes();
+    await screen.findByRole('button', { name: 'Entrar' }, WAIT);
+    await waitFor(() => expect(memoryStore.data.has(PUSH_PENDING_REMOVAL_KEY)).toBe(false), WAIT);
+
+    memoryStore.data.set(PUSH_PENDING_REMOVAL_KEY, 'fcm-outro');
+    await dev.clearRequests();
+    foreground();
+    await waitFor(() => expect(memoryStore.data.has(PUSH_PENDING_REMOVAL_KEY)).toBe(false), WAIT);
+    expect(await dev.count('DELETE', '/push/unregister')).toBe(1);
+  });
+
+  test('signed in, each return to the foreground registers again and sends the pending read marks', async () => {
+    const session = await storeSession();
+    push.state.permission = { status: 'denied', canAskAgain: false };
+    memoryStore.data.set(PUSH_ALERT_LAST_KEY, String(Date.now()));
+    renderRoutes();
+    await screen.findByText('Seu cuidado começa aqui', {}, WAIT);
+    await settled();
+    memoryStore.data.set(
+      `${READ_MARKS_PREFIX}${session.paciente.id}`,
+      JSON.stringify({ seen: ['7012'], pending: ['7012'] }),
+    );
+    push.state.permission = { status: 'granted', canAskAgain: true };
+    foreground();
+    await waitFor(async () => expect((await devices()).map((d) => d.token)).toEqual(['fcm-token-1']), WAIT);
+    await waitFor(
+      () =>
+        expect(
+          JSON.parse(memoryStore.data.get(`${READ_MARKS_PREFIX}${session.paciente.id}`) as string).pending,
+        ).toEqual([]),
+      WAIT,
+    );
+  });
+});
+
+describe('opened notices', () => {
+  test('the notice that opened the app leads to its tab once the stored session is back, and is marked read', async () => {
+    const session = await storeSession();
+    push.state.permission = { status: 'granted', canAskAgain: true };
+    const notice = push.deliver({ paciente_id: session.paciente.id, notification_id: 7011, agendamento_id: 5001 });
+    push.state.lastOpened = notice;
+    renderRoutes();
+    await waitFor(() => expect(shown()).toBe('Agenda'), WAIT);
+    expect(push.state.tray.size).toBe(0);
+    expect(push.state.lastOpened).toBeNull();
+    await waitFor(() => {
+      const marks = JSON.parse(memoryStore.data.get(`${READ_MARKS_PREFIX}${session.paciente.id}`) ?? '{}');
+      expect(marks).toEqual({ seen: ['7011'], pending: [] });
+    }, WAIT);
+  });
+
+  test('a notice opened while signed out is followed right after signing in as its patient', async () => {
+    const session = await dev.signIn();
+    renderRoutes();
+    await screen.findByRole('button', { name: 'Entrar' }, WAIT);
+    act(() =>
+      push.open(push.deliver({ paciente_id: session.paciente.id, notification_id: 7012, url: '/portal/agendamentos' })),
+    );
+    await settled();
+    expect(shown()).toBe('Login');
+
+    await act(() => (auth as Auth).login(DEMO_LOGIN.identificador, DEMO_LOGIN.senha));
+    await waitFor(() => expect(shown()).toBe('Agenda'), WAIT);
+    // The flush at sign-in and the one after the new mark may both report it.
+    await waitFor(
+      async () => expect(await dev.count('POST', '/portal/app/notificacoes/7012/lida')).toBeGreaterThanOrEqual(1),
+      WAIT,
+    );
+  });
+
+  test('a notice for another patient opened while signed in leaves the tray and changes nothing', async () => {
+    await storeSession();
+    push.state.permission = { status: 'granted', canAskAgain: true };
+    renderRoutes();
+    await screen.findByText('Seu cuidado começa aqui', {}, WAIT);
+    const notice = push.deliver({ paciente_id: 2001, notification_id: 7012, url: '/portal/agendamentos' });
+    act(() => push.open(notice));
+    await settled();
+    expect(push.state.tray.size).toBe(0);
+    expect(shown()).toBe('Inicio');
+  });
+});
