@@ -97,7 +97,8 @@ export function NotificationsInbox() {
     if (!message || !leadsIntoApp(message.dados)) return;
     await markRead();
     show(null);
-    navigation.navigate('Main', { screen: notificationDestination(message.dados) });
+    // Back to the tabs the stack already holds, not a second copy of them on top.
+    navigation.navigate('Main', { screen: notificationDestination(message.dados) }, { pop: true });
   }, [markRead, navigation, show]);
 
   const messages = inboxMessages(list.data);

@@ -245,6 +245,20 @@ describe('opened notices', () => {
     );
   });
 
+  test('a notice opened deep in the stack goes back to the tabs instead of stacking a second copy of them', async () => {
+    const session = await storeSession();
+    push.state.permission = { status: 'granted', canAskAgain: true };
+    renderRoutes();
+    await screen.findByText('Seu cuidado começa aqui', {}, WAIT);
+    act(() => navigation.navigate('Privacidade'));
+    await waitFor(() => expect(shown()).toBe('Privacidade'), WAIT);
+    act(() =>
+      push.open(push.deliver({ paciente_id: session.paciente.id, notification_id: 7010, url: '/portal/agendamentos' })),
+    );
+    await waitFor(() => expect(shown()).toBe('Agenda'), WAIT);
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Main']);
+  });
+
   test('a notice for another patient opened while signed in leaves the tray and changes nothing', async () => {
     await storeSession();
     push.state.permission = { status: 'granted', canAskAgain: true };

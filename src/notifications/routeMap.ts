@@ -20,12 +20,31 @@ import {
   signOutPushStep,
 } from './push';
 import { flushReadNotifications } from './readMarks';
-import { handleOpenedNotice, installNoticePresentation, noteSession, routePendingTarget } from './routing';
+import {
+  handleOpenedNotice,
+  installNoticePresentation,
+  noteSession,
+  routePendingTarget,
+  type NoticeNavigator,
+} from './routing';
 
 // Arriving notices are judged from the moment the program loads.
 installNoticePresentation();
 
 const ignore = () => undefined;
+
+/** The app's navigation reference, as routing uses it. */
+const noticeNavigator: NoticeNavigator = {
+  isReady: () => navigation.isReady(),
+  navigate: (name, params, options) =>
+    (
+      navigation.navigate.bind(navigation) as (
+        route: string,
+        routeParams: object | undefined,
+        how: { pop: true },
+      ) => void
+    )(name, params, options),
+};
 
 /** One run of the per-token effects; a stale run shows no more alerts and starts nothing more. */
 interface Run {
@@ -123,7 +142,7 @@ export function useNoticeEffects(session: Session | null): { onReady: () => void
     if (!nativePushAvailable) return undefined;
     let closed = false;
     const handle = (notice: Parameters<typeof handleOpenedNotice>[0]) => {
-      if (!closed) handleOpenedNotice(notice, navigation).catch(ignore);
+      if (!closed) handleOpenedNotice(notice, noticeNavigator).catch(ignore);
     };
     pushService
       .lastOpened()
@@ -176,6 +195,6 @@ export function useNoticeEffects(session: Session | null): { onReady: () => void
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [accessToken]);
 
-  const follow = useCallback(() => routePendingTarget(navigation), []);
+  const follow = useCallback(() => routePendingTarget(noticeNavigator), []);
   return { onReady: follow, onStateChange: follow };
 }

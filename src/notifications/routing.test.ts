@@ -27,18 +27,20 @@ const dev = setupDevPortal();
 
 /** A navigation root that records where it was sent. */
 function navigator(ready = true) {
-  const calls: unknown[][] = [];
+  const calls: unknown[] = [];
   return {
     ready,
     calls,
     isReady() {
       return this.ready;
     },
-    navigate(...args: unknown[]) {
-      calls.push(args);
+    navigate(name: string, params: object | undefined, options: object) {
+      calls.push({ name, ...(params ? { params } : {}), ...options });
     },
   };
 }
+
+const main = (screen: string) => ({ name: 'Main', params: { screen }, pop: true });
 
 function marks(patient: number | string) {
   const text = store.data.get(`${READ_MARKS_PREFIX}${patient}`);
@@ -175,12 +177,16 @@ describe('opened notices', () => {
     expect(marks(7)).toBeUndefined();
   });
 
-  test.each<[string, NoticeData, unknown[]]>([
-    ['the agenda', { url: '/portal/agendamentos' }, ['Main', { screen: 'Agenda' }]],
-    ['documents of its kind', { url: '/portal/laudos', documento_tipo: 'laudos' }, ['Documentos', { kind: 'laudos' }]],
-    ['the tab "Perfil" for a document without kind', { url: '/portal/laudos' }, ['Main', { screen: 'Perfil' }]],
-    ['the inbox', { url: '/portal/notificacoes', documento_tipo: 'receitas' }, ['Notificacoes']],
-    ['the dashboard for an unknown subject', { url: '/portal/outra-coisa' }, ['Main', { screen: 'Inicio' }]],
+  test.each<[string, NoticeData, unknown]>([
+    ['the agenda', { url: '/portal/agendamentos' }, main('Agenda')],
+    [
+      'documents of its kind',
+      { url: '/portal/laudos', documento_tipo: 'laudos' },
+      { name: 'Documentos', params: { kind: 'laudos' }, pop: true },
+    ],
+    ['the tab "Perfil" for a document without kind', { url: '/portal/laudos' }, main('Perfil')],
+    ['the inbox', { url: '/portal/notificacoes', documento_tipo: 'receitas' }, { name: 'Notificacoes', pop: true }],
+    ['the dashboard for an unknown subject', { url: '/portal/outra-coisa' }, main('Inicio')],
   ])('a notice for the signed-in patient opens %s and is marked read', async (_name, data, destination) => {
     noteSession(true, 7);
     const nav = navigator();
@@ -199,14 +205,14 @@ describe('opened notices', () => {
     await handleOpenedNotice(push.deliver(data), nav);
     await expect(push.present(data)).resolves.toBe(false);
     await handleOpenedNotice(push.deliver(data), nav);
-    expect(nav.calls).toEqual([['Main', { screen: 'Resultados' }]]);
+    expect(nav.calls).toEqual([main('Resultados')]);
   });
 
   test('a notice whose id is not made of digits is followed but not marked read', async () => {
     noteSession(true, 7);
     const nav = navigator();
     await handleOpenedNotice(push.deliver({ notification_id: 'promo-1', url: '/portal/cartao' }), nav);
-    expect(nav.calls).toEqual([['Main', { screen: 'Cartao' }]]);
+    expect(nav.calls).toEqual([main('Cartao')]);
     expect(marks(7)).toBeUndefined();
   });
 
@@ -223,7 +229,7 @@ describe('opened notices', () => {
     expect(nav.calls).toEqual([]);
     nav.ready = true;
     routePendingTarget(nav);
-    expect(nav.calls).toEqual([['Main', { screen: 'Agenda' }]]);
+    expect(nav.calls).toEqual([main('Agenda')]);
     await flushed();
     expect(marks(7)?.seen).toEqual(['40']);
     routePendingTarget(nav);

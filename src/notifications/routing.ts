@@ -93,13 +93,16 @@ function dropPending(): void {
   routeMapState.pending = { tab: null, id: null, patient: null, inbox: false, kind: null };
 }
 
-/** The navigation root as routing needs it (the app's navigation reference fits). */
+export type NoticeRoute = 'Main' | 'Notificacoes' | 'Documentos';
+
+/** The navigation root as routing needs it (the app's navigation reference, through `noticeNavigator`). */
 export interface NoticeNavigator {
   isReady(): boolean;
-  navigate(...args: never[]): void;
+  /** `pop`: back to the route where the stack already holds it, instead of a second copy on top. */
+  navigate(name: NoticeRoute, params: object | undefined, options: { pop: true }): void;
 }
 
-type Navigate = (name: string, params?: object) => void;
+const POP = { pop: true } as const;
 
 /** Follows the pending target once a patient is signed in and navigation is ready; drops one for another patient. */
 export function routePendingTarget(navigator: NoticeNavigator): void {
@@ -116,16 +119,15 @@ export function routePendingTarget(navigator: NoticeNavigator): void {
     if (patientId !== null) readNotification(patientId, pending.id).catch(() => undefined);
     pending.id = null;
   }
-  const navigate = navigator.navigate.bind(navigator) as unknown as Navigate;
   if (pending.inbox) {
     pending.inbox = false;
-    navigate('Notificacoes');
+    navigator.navigate('Notificacoes', undefined, POP);
   } else if (pending.kind !== null) {
     const kind = pending.kind;
     pending.kind = null;
-    navigate('Documentos', { kind });
+    navigator.navigate('Documentos', { kind }, POP);
   } else {
-    navigate('Main', { screen: tab });
+    navigator.navigate('Main', { screen: tab }, POP);
   }
 }
 

@@ -58,7 +58,9 @@ export const pushService: PushService = {
     await Notifications.clearLastNotificationResponseAsync();
   },
   onOpened(listener) {
-    const subscription = Notifications.addNotificationResponseReceivedListener((response) => listener(opened(response)));
+    const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
+      listener(opened(response)),
+    );
     return () => subscription.remove();
   },
   async removeFromTray(identifier) {
