@@ -73,6 +73,7 @@ async function counts() {
     await run('npx', ['jest', '--config', 'bench/jest.config.js', '--ci'], { BENCH_OUT_DIR: scratch });
     results.tick = JSON.parse(readFileSync(join(scratch, 'tick-render.json'), 'utf8'));
     results.append = JSON.parse(readFileSync(join(scratch, 'list-append.json'), 'utf8'));
+    results.inbox = JSON.parse(readFileSync(join(scratch, 'inbox-append.json'), 'utf8'));
   });
   await section('prune-cost', async () => {
     results.prune = await tsJson('bench/prune.ts');
@@ -98,7 +99,7 @@ try {
   rmSync(scratch, { recursive: true, force: true });
 }
 
-const { bundles, browser, tick, prune, append, renewal } = results;
+const { bundles, browser, tick, prune, append, renewal, inbox } = results;
 
 if (bundles) {
   const { web, top, hbc } = bundles;
@@ -192,6 +193,17 @@ if (append) {
     '0 rows re-rendered',
     redrawn === 0,
     { note: others.length > 0 ? `besides the exam rows: ${others.map((t) => `"${t}"`).join(', ')} redraw` : '' },
+  );
+}
+
+if (inbox) {
+  const steps = inbox.steps;
+  judged(
+    'inbox-append ("Carregar anteriores")',
+    steps.map((s) => `${s.from}→${s.to}: ${s.oldRedrawn} old row(s) redrawn, ${s.newDrawn} new drawn`).join('; '),
+    '0 rows re-rendered',
+    steps.reduce((sum, step) => sum + step.oldRedrawn, 0) === 0,
+    { why: 'Rows of the pages already shown are drawn again when a page is appended.' },
   );
 }
 
