@@ -1,26 +1,45 @@
 import Constants, { ExecutionEnvironment } from 'expo-constants';
-import * as Notifications from 'expo-notifications';
+// Only the pieces of the notification library that the app uses: its entry module also loads scheduling,
+// badges, categories and the vendor's own token registration, which would all weigh on every start.
+import { dismissAllNotificationsAsync } from 'expo-notifications/build/dismissAllNotificationsAsync';
+import { dismissNotificationAsync } from 'expo-notifications/build/dismissNotificationAsync';
+import { getDevicePushTokenAsync } from 'expo-notifications/build/getDevicePushTokenAsync';
+import {
+  AndroidImportance,
+  AndroidNotificationVisibility,
+} from 'expo-notifications/build/NotificationChannelManager.types';
+import { getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
+import type { NotificationPermissionsStatus } from 'expo-notifications/build/NotificationPermissions.types';
+import type { Notification, NotificationResponse } from 'expo-notifications/build/Notifications.types';
+import {
+  addNotificationResponseReceivedListener,
+  clearLastNotificationResponseAsync,
+  getLastNotificationResponseAsync,
+} from 'expo-notifications/build/NotificationsEmitter';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
+import { addPushTokenListener } from 'expo-notifications/build/TokenEmitter';
 import { Linking } from 'react-native';
 
 import type { OpenedNotice, PermissionState, PushService } from './types';
 
-function data(notification: Notifications.Notification): Record<string, unknown> {
+function data(notification: Notification): Record<string, unknown> {
   const value = notification.request.content.data;
   return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
 }
 
-function opened(response: Notifications.NotificationResponse): OpenedNotice {
+function opened(response: NotificationResponse): OpenedNotice {
   return { identifier: response.notification.request.identifier, data: data(response.notification) };
 }
 
-function permissionState(result: Notifications.NotificationPermissionsStatus): PermissionState {
+function permissionState(result: NotificationPermissionsStatus): PermissionState {
   return { status: result.status as PermissionState['status'], canAskAgain: result.canAskAgain };
 }
 
 export const pushService: PushService = {
   available: Constants.executionEnvironment !== ExecutionEnvironment.StoreClient,
   setPresentation(decide) {
-    Notifications.setNotificationHandler({
+    setNotificationHandler({
       handleNotification: async (notification) => {
         let show = false;
         try {
@@ -33,41 +52,39 @@ export const pushService: PushService = {
     });
   },
   async ensureChannel({ id, name }) {
-    await Notifications.setNotificationChannelAsync(id, {
+    await setNotificationChannelAsync(id, {
       name,
-      importance: Notifications.AndroidImportance.HIGH,
-      lockscreenVisibility: Notifications.AndroidNotificationVisibility.PRIVATE,
+      importance: AndroidImportance.HIGH,
+      lockscreenVisibility: AndroidNotificationVisibility.PRIVATE,
       sound: 'default',
     });
   },
-  permission: async () => permissionState(await Notifications.getPermissionsAsync()),
-  requestPermission: async () => permissionState(await Notifications.requestPermissionsAsync()),
+  permission: async () => permissionState(await getPermissionsAsync()),
+  requestPermission: async () => permissionState(await requestPermissionsAsync()),
   async deviceToken() {
-    const token = await Notifications.getDevicePushTokenAsync();
+    const token = await getDevicePushTokenAsync();
     return String(token.data);
   },
   onTokenChange(listener) {
-    const subscription = Notifications.addPushTokenListener((token) => listener(String(token.data)));
+    const subscription = addPushTokenListener((token) => listener(String(token.data)));
     return () => subscription.remove();
   },
   async lastOpened() {
-    const response = await Notifications.getLastNotificationResponseAsync();
+    const response = await getLastNotificationResponseAsync();
     return response ? opened(response) : null;
   },
   async forgetLastOpened() {
-    await Notifications.clearLastNotificationResponseAsync();
+    await clearLastNotificationResponseAsync();
   },
   onOpened(listener) {
-    const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
-      listener(opened(response)),
-    );
+    const subscription = addNotificationResponseReceivedListener((response) => listener(opened(response)));
     return () => subscription.remove();
   },
   async removeFromTray(identifier) {
-    await Notifications.dismissNotificationAsync(identifier);
+    await dismissNotificationAsync(identifier);
   },
   async clearTray() {
-    await Notifications.dismissAllNotificationsAsync();
+    await dismissAllNotificationsAsync();
   },
   async openSettings() {
     await Linking.openSettings();
