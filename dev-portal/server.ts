@@ -10,6 +10,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { registerAuthRoutes, signedInPatient } from './auth';
+import { createCardState, registerCardRoutes } from './card';
 import { startCheckout } from './checkout';
 import { createState, type PortalContext, type PortalState } from './context';
 import { CONTROL_PREFIX, Controls, installFaultHooks, registerControlRoutes } from './control';
@@ -136,6 +137,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
     createState(scenario, lifetime, now, booking ? booking.createBookingState(scenario, now()) : null);
 
   let state = makeState(startScenario, startLifetime);
+  let cardState = createCardState(startScenario, now());
   let httpUrl = '';
   let httpsUrl = '';
   const context: PortalContext = { now, state: () => state, httpUrl: () => httpUrl, httpsUrl: () => httpsUrl };
@@ -179,6 +181,17 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
         },
         () => state.booking as never,
       );
+      registerCardRoutes(
+        api,
+        {
+          now,
+          patientId: (request, reply) => signedInPatient(context, request, reply),
+          patient: (id) => context.state().accounts.get(id),
+          createPayment: ({ description, amountCentavos, onPaid }) =>
+            `${httpsUrl}/checkout/${state.payments.create(description, amountCentavos, onPaid).id}`,
+        },
+        () => cardState,
+      );
     },
     { prefix: API_PREFIX },
   );
@@ -193,6 +206,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
             controls.faults = [];
             controls.clearLog();
             state = makeState(name, tokenLifetimeSeconds ?? startLifetime);
+            cardState = createCardState(name, now());
             return { scenario: state.scenario, tokenLifetimeSeconds: state.tokenLifetimeSeconds };
           },
           clock: () => ({ offsetMs }),

@@ -35,6 +35,12 @@ export const SIGNED_IN_ROUTES: StackEntry[] = [
     title: 'Agendamento',
     path: 'agendar',
   },
+  {
+    name: 'Adesao',
+    component: lazyScreen(() => import('../screens/card/JoinCard'), 'JoinCard'),
+    title: 'Fazer meu cartão',
+    path: 'adesao',
+  },
   { name: 'Privacidade', component: Privacy, title: 'Privacidade e dados', path: 'privacidade' },
 ];
 
