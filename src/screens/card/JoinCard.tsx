@@ -1,6 +1,7 @@
 // The enrolment wizard of the discount card: a plan, the holder's data with the due day and the
 // dependents, a review of the charges, and the result with the payment page.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { View } from 'react-native';
@@ -54,7 +55,7 @@ export function holderForm(patient: Patient | undefined): HolderForm {
 }
 
 export function JoinCard() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Adesao'>>();
   const route = useRoute<RouteProp<RootStackParamList, 'Adesao'>>();
   const planId = route.params?.planId;
   const queryClient = useQueryClient();
@@ -106,7 +107,7 @@ export function JoinCard() {
         ) : (
           <Body>Consulte a situação do cartão na sua conta ou entre em contato com a unidade.</Body>
         )}
-        <Button title="Ver meu cartão" secondary onPress={() => navigation.navigate('Main', { screen: 'Cartao' })} />
+        <Button title="Ver meu cartão" secondary onPress={() => navigation.popTo('Main', { screen: 'Cartao' })} />
       </Page>
     );
   }
