@@ -141,7 +141,7 @@ test('navigate to "Main" with a tab opens that tab from anywhere in the signed-i
   expect(await screen.findByText('Privacidade e seus dados')).toBeTruthy();
   act(() => navigation.navigate('Main', { screen: 'Cartao' }));
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Cartao'));
-  expect(await screen.findByText('Meu cartão')).toBeTruthy();
+  expect(await screen.findByText('Cartão de benefícios. Não é plano de saúde.')).toBeTruthy();
   await settled();
 });
 

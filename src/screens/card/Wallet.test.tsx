@@ -1,9 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { create } from 'axios';
 import { useEffect } from 'react';
 
-import { CARD_ANNUAL_LOGIN, DEMO_LOGIN } from '../../../dev-portal/scenarios';
+import { CARD_ANNUAL_LOGIN, DEMO_LOGIN, EMPTY_LOGIN } from '../../../dev-portal/scenarios';
 import { memoryStore } from '../../../test/fakes/secure-store';
 import { recordTransport, setupDevPortal } from '../../../test/portal';
 import { renderWithProviders } from '../../../test/render';
@@ -24,6 +25,7 @@ jest.mock('../../platform/browser', () => ({
 
 const dev = setupDevPortal({ https: true });
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
 const DEPENDENTS = '/portal/cartao/dependentes';
 const LIVIA = { nome: 'Lívia Carvalho Menezes', cpf: '20571839479', nascimento: '02032015', parentesco: 'Filha' };
 
@@ -59,7 +61,7 @@ async function renderWallet(credentials = DEMO_LOGIN) {
   const answer = await dev.signIn(credentials);
   memoryStore.data.set(SESSION_KEY, JSON.stringify({ ...answer, expiresAt: Date.now() + 3600_000 }));
   const view = renderWithProviders(
-    <NavigationContainer>
+    <NavigationContainer ref={navigationRef}>
       <Stack.Navigator>
         <Stack.Screen name="Main" component={Wallet} options={{ headerShown: false }} />
         <Stack.Screen name="Adesao" component={JoinStub} />
@@ -241,6 +243,39 @@ test('the cancellation request: sent once, its texts stay, and a new patient sta
   expect(screen.getByText('Solicitar cancelamento do plano')).toBeTruthy();
   await press(/Solicitar cancelamento do plano/);
   expect(typed('Motivo (opcional)')).toBe('');
+  await settled();
+});
+
+test('coming back to the screen reads the card and the agreements again, fresh as they are', async () => {
+  await renderWallet(CARD_ANNUAL_LOGIN);
+  await act(async () => navigationRef.navigate('Adesao'));
+  expect(await screen.findByText('Tela de adesão')).toBeTruthy();
+  await dev.clearRequests();
+  await act(async () => navigationRef.goBack());
+  await settled();
+  expect(await dev.count('GET', '/portal/cartao')).toBe(1);
+  expect(await dev.count('GET', '/portal/convenio-empresa')).toBe(1);
+  await settled();
+});
+
+test('without a card: the plan sheet shows a plan and leads to the wizard with it', async () => {
+  await create({ adapter: 'http' }).post(`${dev.url}/__control/reset`, { scenario: 'empty' });
+  await renderWallet(EMPTY_LOGIN);
+  expect(screen.getByText('Você ainda não tem um cartão vinculado. Escolha um plano para começar.')).toBeTruthy();
+  expect(screen.queryByText('Convênio empresarial')).toBeNull();
+  await press('Opções do cartão');
+  await settled();
+  await press(/Sanelo Individual/);
+  expect(screen.getByText('Adesão R$\u00A010,00 · Até 0 dependente(s)')).toBeTruthy();
+  await press('Ver outros planos');
+  expect(screen.getByText('Escolha seu plano')).toBeTruthy();
+  await press(/Sanelo Individual/);
+  await act(async () => {
+    const buttons = screen.getAllByRole('button', { name: 'Contratar e pagar pelo app' });
+    fireEvent.press(buttons[buttons.length - 1]);
+  });
+  expect(await screen.findByText('Tela de adesão')).toBeTruthy();
+  expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'Adesao', params: { planId: 3 } });
   await settled();
 });
 

@@ -277,7 +277,7 @@ function WalletScreen() {
         }
       />
       {settled ? (
-        <View style={local.card} accessibilityLabel="Cartão digital">
+        <View style={local.card}>
           <View style={local.cardTop}>
             <Txt kind="heading" style={local.wordmark}>
               sane
