@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { create } from 'axios';
 import { useEffect } from 'react';
 
-import { CARD_ANNUAL_LOGIN, DEMO_LOGIN, EMPTY_LOGIN } from '../../../dev-portal/scenarios';
+import { CARD_ANNUAL_LOGIN, CARD_OVERDUE_LOGIN, DEMO_LOGIN, EMPTY_LOGIN } from '../../../dev-portal/scenarios';
 import { memoryStore } from '../../../test/fakes/secure-store';
 import { recordTransport, setupDevPortal } from '../../../test/portal';
 import { renderWithProviders } from '../../../test/render';
@@ -276,6 +276,19 @@ test('without a card: the plan sheet shows a plan and leads to the wizard with i
   });
   expect(await screen.findByText('Tela de adesão')).toBeTruthy();
   expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'Adesao', params: { planId: 3 } });
+  await settled();
+});
+
+test('an overdue card: "Pagamento pendente", the family without changes, the suspended agreement', async () => {
+  await renderWallet(CARD_OVERDUE_LOGIN);
+  expect(screen.getByText('Pagamento pendente')).toBeTruthy();
+  expect(screen.getByText('Beatriz Souza Prado')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: /Editar dados de|Remover .* do cartão/ })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Incluir dependente' })).toBeNull();
+  expect(screen.getByText('Regularize o pagamento para incluir, editar ou remover dependentes.')).toBeTruthy();
+  expect(screen.getByText(/Desconto suspenso — procure o RH da empresa · Titular$/)).toBeTruthy();
+  await press(/Faturas e pagamentos/);
+  expect(screen.getByText('Atrasada')).toBeTruthy();
   await settled();
 });
 

@@ -111,8 +111,9 @@ function WalletScreen() {
     }, [queryClient, patientId, signedIn]),
   );
 
+  // A card record counts as known only while its last read succeeded.
   const settled = cardAnswer.isSuccess;
-  const card = cardAnswer.data ?? null;
+  const card = settled ? cardAnswer.data : null;
   const manages = holderManages(card);
   const entries = invoiceList(card);
   const openEntries = entries.filter(isOpenPayment);
