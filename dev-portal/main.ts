@@ -2,6 +2,7 @@
 // Settings: DEV_PORTAL_PORT (4010), DEV_PORTAL_HTTPS_PORT (4443), DEV_PORTAL_SCENARIO (demo),
 // DEV_PORTAL_CONTROL=off to leave out the control routes, DEV_PORTAL_DEMO_PASSWORD for the scenario accounts.
 import { formatCpf } from './cpf';
+import { CARD_ANNUAL_LOGIN, CARD_DEPENDENT_LOGIN, CARD_OVERDUE_LOGIN } from './scenarios';
 import { DEMO_ACCOUNT, PENDING_LOGIN, startDevPortal } from './server';
 
 function port(name: string, fallback: number): number {
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
       'Acesso de demonstração:',
       `  CPF ${formatCpf(DEMO_ACCOUNT.cpf)} ou e-mail ${DEMO_ACCOUNT.email}, senha ${DEMO_ACCOUNT.password}`,
       `  Conta aguardando confirmação: CPF ${formatCpf(PENDING_LOGIN.identificador)}, mesma senha`,
+      `  Cartão sanelo!: dependente CPF ${formatCpf(CARD_DEPENDENT_LOGIN.identificador)}, inadimplente CPF ${formatCpf(CARD_OVERDUE_LOGIN.identificador)}, plano anual CPF ${formatCpf(CARD_ANNUAL_LOGIN.identificador)}, mesma senha`,
     );
   }
   lines.push(

@@ -62,6 +62,59 @@ export const PENDING_LOGIN = { identificador: UNCONFIRMED_CPF, senha: SCENARIO_P
 /** The login body of the holder of the `empty` scenario. */
 export const EMPTY_LOGIN = { identificador: EMPTY_HOLDER_CPF, senha: SCENARIO_PASSWORD };
 
+// Card accounts of the demo: the holder's husband (a dependent on her card), a card with an overdue
+// payment and an annual card with three open charges.
+export const DEMO_SPOUSE_ID = 1002;
+export const DEMO_OVERDUE_ID = 1004;
+export const DEMO_ANNUAL_ID = 1005;
+const DEMO_SPOUSE_CPF = cpfWithCheckDigits('483920716');
+const DEMO_OVERDUE_CPF = cpfWithCheckDigits('562187340');
+const DEMO_ANNUAL_CPF = cpfWithCheckDigits('739015826');
+export const CARD_DEPENDENT_LOGIN = { identificador: DEMO_SPOUSE_CPF, senha: SCENARIO_PASSWORD };
+export const CARD_OVERDUE_LOGIN = { identificador: DEMO_OVERDUE_CPF, senha: SCENARIO_PASSWORD };
+export const CARD_ANNUAL_LOGIN = { identificador: DEMO_ANNUAL_CPF, senha: SCENARIO_PASSWORD };
+
+function cardAccounts(): AccountSeed[] {
+  const person = (id: number, nome: string, cpf: string, fields: Partial<AccountSeed>): AccountSeed => ({
+    id,
+    nome,
+    cpf,
+    data_nascimento: '1980-01-01',
+    telefone: '31990000000',
+    email: '',
+    cep: '30130010',
+    endereco: 'Avenida Afonso Pena',
+    numero: '1270',
+    complemento: '',
+    bairro: 'Centro',
+    cidade: 'Belo Horizonte',
+    estado: 'MG',
+    confirmed: true,
+    saldoAdiantamento: 0,
+    photo: null,
+    ...fields,
+  });
+  return [
+    person(DEMO_SPOUSE_ID, 'Rodrigo Menezes Albuquerque', DEMO_SPOUSE_CPF, {
+      nome_exibicao: 'Rodrigo',
+      data_nascimento: '1984-07-19',
+      telefone: '31986543210',
+      email: 'rodrigo.albuquerque@exemplo.com.br',
+      complemento: 'Apto 802',
+    }),
+    person(DEMO_OVERDUE_ID, 'Paulo Henrique Souza Prado', DEMO_OVERDUE_CPF, {
+      data_nascimento: '1976-02-11',
+      telefone: '31984432211',
+      email: 'paulo.prado@exemplo.com.br',
+    }),
+    person(DEMO_ANNUAL_ID, 'Marta Regina Oliveira Castro', DEMO_ANNUAL_CPF, {
+      data_nascimento: '1969-10-27',
+      telefone: '3132218899',
+      email: 'marta.castro@exemplo.com.br',
+    }),
+  ];
+}
+
 // ---- a small PNG for the demo holder's photo ----
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -184,7 +237,7 @@ function emptyAccounts(): AccountSeed[] {
 
 /** The accounts a scenario starts with (fresh objects each time). */
 export function scenarioAccounts(scenario: string): AccountSeed[] {
-  if (scenario === 'demo') return demoAccounts();
+  if (scenario === 'demo') return [...demoAccounts(), ...cardAccounts()];
   if (scenario === 'empty') return emptyAccounts();
   return [];
 }

@@ -11,6 +11,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { registerAuthRoutes, signedInPatient } from './auth';
 import { createNotificationState, registerNotificationControls, registerNotificationRoutes } from './notifications';
+import { createCardState, registerCardRoutes } from './card';
 import { startCheckout } from './checkout';
 import { createState, type PortalContext, type PortalState } from './context';
 import { CONTROL_PREFIX, Controls, installFaultHooks, registerControlRoutes } from './control';
@@ -144,6 +145,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
     patientId: (request: FastifyRequest, reply: FastifyReply) => signedInPatient(context, request, reply),
     knownPatient: (id: number) => state.accounts.get(id) !== undefined,
   };
+  let cardState = createCardState(startScenario, now());
   let httpUrl = '';
   let httpsUrl = '';
   const context: PortalContext = { now, state: () => state, httpUrl: () => httpUrl, httpsUrl: () => httpsUrl };
@@ -188,6 +190,17 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
         () => state.booking as never,
       );
       registerNotificationRoutes(api, noticeDeps, () => notices);
+      registerCardRoutes(
+        api,
+        {
+          now,
+          patientId: (request, reply) => signedInPatient(context, request, reply),
+          patient: (id) => context.state().accounts.get(id),
+          createPayment: ({ description, amountCentavos, onPaid }) =>
+            `${httpsUrl}/checkout/${state.payments.create(description, amountCentavos, onPaid).id}`,
+        },
+        () => cardState,
+      );
     },
     { prefix: API_PREFIX },
   );
@@ -204,6 +217,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
             controls.clearLog();
             state = makeState(name, tokenLifetimeSeconds ?? startLifetime);
             notices = createNotificationState(name, now());
+            cardState = createCardState(name, now());
             return { scenario: state.scenario, tokenLifetimeSeconds: state.tokenLifetimeSeconds };
           },
           clock: () => ({ offsetMs }),

@@ -33,6 +33,14 @@ export const TABS: TabEntry[] = [
     icon: 'calendar-outline',
     path: 'agenda',
   },
+  {
+    name: 'Cartao',
+    component: lazyScreen(() => import('../screens/card/Wallet'), 'Wallet'),
+    title: 'Cartão sanelo!',
+    icon: 'card-outline',
+    path: 'cartao',
+    twoLineLabel: true,
+  },
 ];
 
 const Tab = createBottomTabNavigator<MainTabsParamList>();

@@ -139,8 +139,9 @@ test('navigate to "Main" with a tab opens that tab from anywhere in the signed-i
   await settle(onMain);
   act(() => navigation.navigate('Privacidade'));
   expect(await screen.findByText('Privacidade e seus dados')).toBeTruthy();
-  act(() => navigation.navigate('Main', { screen: 'Agenda' }));
-  await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Agenda'));
+  act(() => navigation.navigate('Main', { screen: 'Cartao' }));
+  await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Cartao'));
+  expect(await screen.findByText('Cartão de benefícios. Não é plano de saúde.')).toBeTruthy();
   await settled();
 });
 

@@ -42,6 +42,12 @@ export const SIGNED_IN_ROUTES: StackEntry[] = [
     title: 'Notificações',
     path: 'notificacoes',
   },
+  {
+    name: 'Adesao',
+    component: lazyScreen(() => import('../screens/card/JoinCard'), 'JoinCard'),
+    title: 'Fazer meu cartão',
+    path: 'adesao',
+  },
   { name: 'Privacidade', component: Privacy, title: 'Privacidade e dados', path: 'privacidade' },
 ];
 
