@@ -10,6 +10,8 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { registerAuthRoutes, signedInPatient } from './auth';
+import type { BookingState } from './booking/state';
+import { createCommerceState, registerCommerceRoutes, type CommerceState } from './commerce';
 import { startCheckout } from './checkout';
 import { createState, type PortalContext, type PortalState } from './context';
 import { CONTROL_PREFIX, Controls, installFaultHooks, registerControlRoutes } from './control';
@@ -132,8 +134,11 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
   let offsetMs = 0;
   const now = () => Date.now() + offsetMs;
   const booking = loadBooking();
-  const makeState = (scenario: string, lifetime: number): PortalState =>
-    createState(scenario, lifetime, now, booking ? booking.createBookingState(scenario, now()) : null);
+  const makeState = (scenario: string, lifetime: number): PortalState => {
+    const made = createState(scenario, lifetime, now, booking ? booking.createBookingState(scenario, now()) : null);
+    made.commerce = createCommerceState(scenario, now());
+    return made;
+  };
 
   let state = makeState(startScenario, startLifetime);
   let httpUrl = '';
@@ -179,6 +184,20 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
         },
         () => state.booking as never,
       );
+      if (booking) {
+        registerCommerceRoutes(
+          api,
+          {
+            now,
+            patientId: (request, reply) => signedInPatient(context, request, reply),
+            patientName: (id) => context.state().accounts.get(id)?.nome,
+            createPayment: ({ description, amountCentavos, onPaid }) =>
+              `${httpsUrl}/checkout/${state.payments.create(description, amountCentavos, onPaid).id}`,
+          },
+          () => state.commerce as CommerceState,
+          () => state.booking as BookingState,
+        );
+      }
     },
     { prefix: API_PREFIX },
   );

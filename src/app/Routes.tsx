@@ -35,6 +35,24 @@ export const SIGNED_IN_ROUTES: StackEntry[] = [
     title: 'Agendamento',
     path: 'agendar',
   },
+  {
+    name: 'Combos',
+    component: lazyScreen(() => import('../screens/commerce/Commerce'), 'Commerce'),
+    title: 'Combos',
+    path: 'combos',
+  },
+  {
+    name: 'Orcamentos',
+    component: lazyScreen(() => import('../screens/commerce/Commerce'), 'Commerce'),
+    title: 'Orçamentos',
+    path: 'orcamentos',
+  },
+  {
+    name: 'ComboAgenda',
+    component: lazyScreen(() => import('../screens/commerce/ComboSchedule'), 'ComboSchedule'),
+    title: 'Agendar combo',
+    path: 'combo-agenda',
+  },
   { name: 'Privacidade', component: Privacy, title: 'Privacidade e dados', path: 'privacidade' },
 ];
 
