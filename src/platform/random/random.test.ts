@@ -1,4 +1,7 @@
+// The lint resolver reads both as the Android file; Jest's node project loads the web one for '.'.
+// eslint-disable-next-line import/no-duplicates
 import { secureRandomBytes as webBytes } from '.';
+// eslint-disable-next-line import/no-duplicates
 import { secureRandomBytes as nativeBytes } from './index.native';
 
 const globals = globalThis as { crypto?: unknown; expo?: unknown };
