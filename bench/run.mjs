@@ -73,6 +73,7 @@ async function counts() {
     await run('npx', ['jest', '--config', 'bench/jest.config.js', '--ci'], { BENCH_OUT_DIR: scratch });
     results.tick = JSON.parse(readFileSync(join(scratch, 'tick-render.json'), 'utf8'));
     results.append = JSON.parse(readFileSync(join(scratch, 'list-append.json'), 'utf8'));
+    results.search = JSON.parse(readFileSync(join(scratch, 'search-requests.json'), 'utf8'));
   });
   await section('prune-cost', async () => {
     results.prune = await tsJson('bench/prune.ts');
@@ -98,7 +99,7 @@ try {
   rmSync(scratch, { recursive: true, force: true });
 }
 
-const { bundles, browser, tick, prune, append, renewal } = results;
+const { bundles, browser, tick, prune, append, renewal, search } = results;
 
 if (bundles) {
   const { web, top, hbc } = bundles;
@@ -192,6 +193,17 @@ if (append) {
     '0 rows re-rendered',
     redrawn === 0,
     { note: others.length > 0 ? `besides the exam rows: ${others.map((t) => `"${t}"`).join(', ')} redraw` : '' },
+  );
+}
+
+if (search) {
+  const { keyMs, short, whileTyping, word, pauses } = search;
+  judged(
+    'search-requests',
+    `"hemograma" at one key per ${keyMs} ms: ${whileTyping} while typing, ${word} in all; ${pauses.join(', ')} per later pause; "h": ${short}`,
+    '≤ 1 for the word, 1 per pause, 0 below 2 letters',
+    word <= 1 && pauses.every((n) => n === 1) && short === 0,
+    { note: 'budget builder, counted at the dev portal as GET /site/exames' },
   );
 }
 
