@@ -54,8 +54,10 @@ export async function startCommerceHarness(): Promise<CommerceHarness> {
         }),
       ),
     async upload(bytes, name, type) {
+      const copy = new Uint8Array(bytes.length);
+      copy.set(bytes);
       const form = new FormData();
-      form.append('file', new Blob([bytes], { type }), name);
+      form.append('file', new Blob([copy], { type }), name);
       return answer(await fetch(`${portal.apiUrl}/site/interpretar-pedido`, { method: 'POST', body: form }));
     },
     control: async (method, path, body) =>
