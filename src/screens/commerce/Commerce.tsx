@@ -58,6 +58,15 @@ import { addExam, examSubtitle, orderEntry, orderRowKind, orderSubtitle, type Se
 
 type CommerceRoute = RouteProp<RootStackParamList, 'Combos' | 'Orcamentos'>;
 
+/** A fresh request identifier, or null when the device offers no secure random source. */
+function drawRequestId(): string | null {
+  try {
+    return requestId();
+  } catch {
+    return null;
+  }
+}
+
 /** A trailing word of a row ("Adicionar", "Adicionado", "Revisar", a price). */
 function Mark({ children }: { children: string }) {
   return <Txt kind="link">{children}</Txt>;
@@ -92,8 +101,9 @@ export function Commerce() {
   // Actions read these as they are when they run.
   const selectionRef = useRef<SelectedExam[]>([]);
   const previewRef = useRef<Preview | null>(null);
-  const requestRef = useRef<string | null>(null);
-  requestRef.current ??= requestId();
+  // Drawn when the screen mounts; a device without a secure source fails the generation, not the screen.
+  const requestRef = useRef<string | null | undefined>(undefined);
+  if (requestRef.current === undefined) requestRef.current = drawRequestId();
   const setSelection = useCallback((next: SelectedExam[]) => {
     selectionRef.current = next;
     setSelectionState(next);
@@ -163,7 +173,7 @@ export function Commerce() {
   const runPreview = useCallback(
     async (request: PreviewRequest) => {
       const answer = await requestPreview(portal, request);
-      requestRef.current = requestId();
+      requestRef.current = drawRequestId();
       setPreview(answer);
       setBuilderOpen(false);
     },
@@ -189,8 +199,9 @@ export function Commerce() {
 
   const save = useCallback(async () => {
     const current = previewRef.current;
+    if (!current) return;
+    requestRef.current ??= requestId();
     const request = requestRef.current;
-    if (!current || !request) return;
     const id = await generateBudget(portal, current, request);
     setPreview(null);
     setSelection([]);
