@@ -7,6 +7,8 @@ import { inflateSync } from 'node:zlib';
 import { EXAMS, normalise, type Exam } from '../booking/exams';
 
 export const ORDER_MAX_BYTES = 10 * 1024 * 1024;
+/** The most one content stream of an order PDF may inflate to. */
+const MAX_PAGE_TEXT_BYTES = 4 * 1024 * 1024;
 
 export interface OrderLine {
   nome_documento: string;
@@ -35,7 +37,8 @@ function pdfText(bytes: Buffer): string {
   for (let match = pattern.exec(raw); match !== null; match = pattern.exec(raw)) {
     const body = Buffer.from(match[1], 'latin1');
     try {
-      streams.push(inflateSync(body).toString('latin1'));
+      // Bounded: a few compressed bytes must not expand into gigabytes.
+      streams.push(inflateSync(body, { maxOutputLength: MAX_PAGE_TEXT_BYTES }).toString('latin1'));
     } catch {
       streams.push(match[1]);
     }

@@ -267,3 +267,15 @@ describe('the order reader', () => {
     expect((await h.upload(above, 'pedido.txt', 'text/plain')).status).toBe(413);
   });
 });
+
+test('a compressed stream that would inflate without bound is not read', async () => {
+  const { deflateSync } = await import('node:zlib');
+  const bomb = deflateSync(Buffer.alloc(64 * 1024 * 1024, 0x41));
+  const pdf = Buffer.concat([
+    Buffer.from('%PDF-1.4\n1 0 obj\n<< /Length 1 /Filter /FlateDecode >>\nstream\n', 'latin1'),
+    bomb,
+    Buffer.from('\nendstream\nendobj\n%%EOF\n', 'latin1'),
+  ]);
+  const answer = await h.upload(pdf, 'pedido.pdf', 'application/pdf');
+  expect(answer.body).toMatchObject({ sucesso: false });
+});
