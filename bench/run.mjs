@@ -74,6 +74,7 @@ async function counts() {
     results.tick = JSON.parse(readFileSync(join(scratch, 'tick-render.json'), 'utf8'));
     results.append = JSON.parse(readFileSync(join(scratch, 'list-append.json'), 'utf8'));
     results.inbox = JSON.parse(readFileSync(join(scratch, 'inbox-append.json'), 'utf8'));
+    results.search = JSON.parse(readFileSync(join(scratch, 'search-requests.json'), 'utf8'));
   });
   await section('prune-cost', async () => {
     results.prune = await tsJson('bench/prune.ts');
@@ -99,7 +100,7 @@ try {
   rmSync(scratch, { recursive: true, force: true });
 }
 
-const { bundles, browser, tick, prune, append, renewal, inbox } = results;
+const { bundles, browser, tick, prune, append, renewal, inbox, search } = results;
 
 if (bundles) {
   const { web, top, hbc } = bundles;
@@ -204,6 +205,17 @@ if (inbox) {
     '0 rows re-rendered',
     steps.reduce((sum, step) => sum + step.oldRedrawn, 0) === 0,
     { why: 'Rows of the pages already shown are drawn again when a page is appended.' },
+  );
+}
+
+if (search) {
+  const { keyMs, short, whileTyping, word, pauses } = search;
+  judged(
+    'search-requests',
+    `"hemograma" at one key per ${keyMs} ms: ${whileTyping} while typing, ${word} in all; ${pauses.join(', ')} per later pause; "h": ${short}`,
+    '≤ 1 for the word, 1 per pause, 0 below 2 letters',
+    word <= 1 && pauses.every((n) => n === 1) && short === 0,
+    { note: 'budget builder, counted at the dev portal as GET /site/exames' },
   );
 }
 

@@ -12,6 +12,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { registerAuthRoutes, signedInPatient } from './auth';
 import { createNotificationState, registerNotificationControls, registerNotificationRoutes } from './notifications';
 import { createCardState, registerCardRoutes } from './card';
+import type { BookingState } from './booking/state';
+import { createCommerceState, registerCommerceRoutes, type CommerceState } from './commerce';
 import { startCheckout } from './checkout';
 import { createState, type PortalContext, type PortalState } from './context';
 import { CONTROL_PREFIX, Controls, installFaultHooks, registerControlRoutes } from './control';
@@ -134,8 +136,11 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
   let offsetMs = 0;
   const now = () => Date.now() + offsetMs;
   const booking = loadBooking();
-  const makeState = (scenario: string, lifetime: number): PortalState =>
-    createState(scenario, lifetime, now, booking ? booking.createBookingState(scenario, now()) : null);
+  const makeState = (scenario: string, lifetime: number): PortalState => {
+    const made = createState(scenario, lifetime, now, booking ? booking.createBookingState(scenario, now()) : null);
+    made.commerce = createCommerceState(scenario, now());
+    return made;
+  };
 
   let state = makeState(startScenario, startLifetime);
   // Inbox messages and push devices, rebuilt with the state at every reset.
@@ -201,6 +206,20 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
         },
         () => cardState,
       );
+      if (booking) {
+        registerCommerceRoutes(
+          api,
+          {
+            now,
+            patientId: (request, reply) => signedInPatient(context, request, reply),
+            patientName: (id) => context.state().accounts.get(id)?.nome,
+            createPayment: ({ description, amountCentavos, onPaid }) =>
+              `${httpsUrl}/checkout/${state.payments.create(description, amountCentavos, onPaid).id}`,
+          },
+          () => state.commerce as CommerceState,
+          () => state.booking as BookingState,
+        );
+      }
     },
     { prefix: API_PREFIX },
   );

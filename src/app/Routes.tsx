@@ -27,6 +27,8 @@ interface StackEntry {
 // start-up never grows with the number of screens. Import a screen directly only when it is the
 // first screen of a state ("Login" here, the "Inicio" tab in MainTabs).
 const Privacy = lazyScreen(() => import('../screens/account/Privacy'), 'Privacy');
+// "Combos" and "Orcamentos" show one screen, which tells them apart by the route's name.
+const Commerce = lazyScreen(() => import('../screens/commerce/Commerce'), 'Commerce');
 
 /** Signed-in routes after "Main", in order; the first route shown at entry is "Main". */
 export const SIGNED_IN_ROUTES: StackEntry[] = [
@@ -41,6 +43,24 @@ export const SIGNED_IN_ROUTES: StackEntry[] = [
     component: lazyScreen(() => import('../notifications/NotificationsInbox'), 'NotificationsInbox'),
     title: 'Notificações',
     path: 'notificacoes',
+  },
+  {
+    name: 'Combos',
+    component: Commerce,
+    title: 'Combos',
+    path: 'combos',
+  },
+  {
+    name: 'Orcamentos',
+    component: Commerce,
+    title: 'Orçamentos',
+    path: 'orcamentos',
+  },
+  {
+    name: 'ComboAgenda',
+    component: lazyScreen(() => import('../screens/commerce/ComboSchedule'), 'ComboSchedule'),
+    title: 'Agendar combo',
+    path: 'combo-agenda',
   },
   {
     name: 'Adesao',
