@@ -1,14 +1,19 @@
-// Bundler settings: Expo's defaults, plus one hook for the benchmarks.
+// Bundler settings: Expo's defaults with inline requires, plus one hook for the benchmarks.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-if (process.env.CLIVANA_INLINE_REQUIRES === '1') {
-  config.transformer.getTransformOptions = async () => ({
-    transform: { experimentalImportSupport: true, inlineRequires: true },
-  });
-}
+// Inline requires: a module is evaluated when one of its names is first used, not when the module that
+// imports it is, so start-up evaluates only what the loading page and then the first screen touch (on
+// web and in the Android bundle alike; see the README's benchmark section for what it gave). One rule
+// follows from it: work that must happen when the program loads is a call at the top of App.tsx (like
+// the icon font) or a bare `import './module'`, never a side effect of importing a name.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
 
 // `npm run bench` builds the app once more with synthetic extra screens ("start-web after growth"):
 // CLIVANA_BENCH_GROWTH names a generated App module under bench/.out, which index.ts then gets in place
