@@ -185,7 +185,10 @@ export function writeGrowthApp(root, dir) {
   const entries = [];
   for (let n = 1; n <= GROWTH_SCREENS; n += 1) {
     writeFileSync(join(dir, `rules${n}.ts`), rulesModule(n));
-    writeFileSync(join(dir, `Growth${pad(n)}.tsx`), screenModule(n, to('src/api/client'), to('src/ui'), to('src/api/session')));
+    writeFileSync(
+      join(dir, `Growth${pad(n)}.tsx`),
+      screenModule(n, to('src/api/client'), to('src/ui'), to('src/api/session')),
+    );
     entries.push(
       `  { name: 'Growth${pad(n)}' as RouteName, component: lazyScreen(() => import('./Growth${pad(n)}'), 'Growth${pad(n)}'), title: 'Tela ${n}', path: 'crescimento-${n}' },`,
     );

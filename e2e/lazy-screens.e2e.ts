@@ -38,7 +38,11 @@ const cases: {
   {
     screen: 'MyAgenda',
     signedIn: true,
-    open: (page) => page.getByRole('tab', { name: /Agenda/ }).first().click(),
+    open: (page) =>
+      page
+        .getByRole('tab', { name: /Agenda/ })
+        .first()
+        .click(),
     shown: (page) => page.getByText('Minha agenda'),
   },
   {
@@ -58,7 +62,10 @@ for (const { screen, signedIn, open, shown } of cases) {
     else await page.getByRole('button', { name: 'Entrar' }).waitFor({ state: 'visible' });
     // Whatever the current screen was still loading has settled, so a loading indicator seen next is the held screen's.
     await page.waitForFunction(
-      () => ![...document.querySelectorAll('[aria-label="Carregando"]')].some((node) => (node as HTMLElement).offsetParent !== null),
+      () =>
+        ![...document.querySelectorAll('[aria-label="Carregando"]')].some(
+          (node) => (node as HTMLElement).offsetParent !== null,
+        ),
     );
     const bundle = await holdBundle(page, screen);
 
