@@ -9,11 +9,14 @@ const config = getDefaultConfig(__dirname);
 // web and in the Android bundle alike; see the README's benchmark section for what it gave). One rule
 // follows from it: work that must happen when the program loads is a call at the top of App.tsx (like
 // the icon font) or a bare `import './module'`, never a side effect of importing a name.
-const expoTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await expoTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
-};
+// CLIVANA_INLINE_REQUIRES=0 builds without them, to measure what they give (`npm run bench`).
+if (process.env.CLIVANA_INLINE_REQUIRES !== '0') {
+  const expoTransformOptions = config.transformer.getTransformOptions;
+  config.transformer.getTransformOptions = async (...args) => {
+    const options = await expoTransformOptions(...args);
+    return { ...options, transform: { ...options.transform, inlineRequires: true } };
+  };
+}
 
 // `npm run bench` builds the app once more with synthetic extra screens ("start-web after growth"):
 // CLIVANA_BENCH_GROWTH names a generated App module under bench/.out, which index.ts then gets in place
