@@ -5,7 +5,7 @@ const tseslint = require('typescript-eslint');
 const rawControls = ['Text', 'TextInput', 'Pressable', 'TouchableOpacity', 'TouchableHighlight'];
 
 module.exports = defineConfig([
-  { ignores: ['**/*.json', 'node_modules/**', 'dist/**', '.expo/**', 'bench/baseline/**', 'test-results/**', 'e2e/.out/**'] },
+  { ignores: ['**/*.json', 'node_modules/**', 'dist/**', '.expo/**', 'bench/baseline/**', 'bench/.out/**', 'test-results/**', 'e2e/.out/**'] },
   expoConfig,
   ...tseslint.configs.recommended,
   {

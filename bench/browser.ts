@@ -1,16 +1,22 @@
 // The benchmarks that need Chromium, against a dev portal started here and a web export of the app
 // pointed at it:
 // - start-web: navigation start to the first tab screen with a stored session, app and baseline
-//   alternating, a fresh context per run, 4× CPU throttling; the paired median of app/baseline.
+//   alternating, a fresh context per run, 4× CPU throttling; the paired median of app/baseline, and
+//   the same for React's first output (the app's loading page). The app with 20 synthetic screens
+//   added (bench/growth.mjs) takes its turn in the same rounds ("start-web after growth").
+// - bundle-web initial: the scripts the app's page has loaded when the first tab shows.
 // - booking-requests: the requests that the booking journey (a consultation for the holder, paid at the
 //   unit, then the agenda) sends to the portal, per route, against the minimum the journey needs.
 //
 //   npx tsx bench/browser.ts <scratch folder> <baseline web export>
 // Prints one JSON object. START_WEB_PAIRS sets the number of pairs (20).
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { sizes } from './bundle.mjs';
+import { writeGrowthApp } from './growth.mjs';
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
 import { loggedPath } from '../dev-portal/control';
 import { startDevPortal, type DevPortal } from '../dev-portal/server';
@@ -61,7 +67,10 @@ interface Side {
 
 /** One cold start in a fresh context under CPU throttling: milliseconds from navigation start to React's
  * first output and to the marker. */
-async function coldStart(browser: Browser, side: Side): Promise<{ first: number; ready: number }> {
+async function coldStart(
+  browser: Browser,
+  side: Side,
+): Promise<{ first: number; ready: number; scripts: string[] }> {
   const context = await browser.newContext({ locale: 'pt-BR', viewport: { width: 390, height: 844 } });
   try {
     await context.addInitScript(readiness, { key: side.key, session: side.session, marker: side.marker });
@@ -79,7 +88,15 @@ async function coldStart(browser: Browser, side: Side): Promise<{ first: number;
     );
     const at = (await ready.jsonValue()) as number;
     const first = await page.evaluate(() => (window as unknown as { __benchFirst?: number }).__benchFirst ?? NaN);
-    return { first, ready: at };
+    const scripts = await page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= until && new URL(entry.name).pathname.endsWith('.js'))
+          .map((entry) => new URL(entry.name).pathname),
+      at,
+    );
+    return { first, ready: at, scripts };
   } finally {
     await context.close();
   }
@@ -118,31 +135,42 @@ function quantile(sorted: number[], q: number): number {
   return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
 }
 
-async function startWeb(browser: Browser, app: Side, base: Side) {
+function spread(ratios: number[]) {
+  const sorted = [...ratios].sort((x, y) => x - y);
+  return { median: quantile(sorted, 0.5), q1: quantile(sorted, 0.25), q3: quantile(sorted, 0.75) };
+}
+
+/**
+ * Rounds of one cold start of each side (the baseline, the app, the app after growth), the order turning
+ * each round so that drift touches all alike; each side's time is divided by the baseline's of its round.
+ */
+async function startWeb(browser: Browser, base: Side, app: Side, growth: Side) {
   const throttle = await throttleCheck(browser, app.url);
   // One untimed start of each first: the servers, the portal and the disk have seen every file once.
-  await coldStart(browser, app);
+  const initial = (await coldStart(browser, app)).scripts;
   await coldStart(browser, base);
-  const ratios: number[] = [];
-  const firstRatios: number[] = [];
-  for (let pair = 0; pair < PAIRS; pair += 1) {
-    // Alternating, and alternating which side goes first, so that drift touches both alike.
-    const appFirst = pair % 2 === 0;
-    const a = await coldStart(browser, appFirst ? app : base);
-    const b = await coldStart(browser, appFirst ? base : app);
-    const [ofApp, ofBase] = appFirst ? [a, b] : [b, a];
-    ratios.push(ofApp.ready / ofBase.ready);
-    firstRatios.push(ofApp.first / ofBase.first);
+  await coldStart(browser, growth);
+  const sides = [base, app, growth];
+  const ratios = { app: [] as number[], first: [] as number[], growth: [] as number[], growthFirst: [] as number[] };
+  for (let round = 0; round < PAIRS; round += 1) {
+    const times = new Map<Side, { first: number; ready: number }>();
+    for (let turn = 0; turn < sides.length; turn += 1) {
+      const side = sides[(round + turn) % sides.length];
+      times.set(side, await coldStart(browser, side));
+    }
+    const [b, a, g] = sides.map((side) => times.get(side) as { first: number; ready: number });
+    ratios.app.push(a.ready / b.ready);
+    ratios.first.push(a.first / b.first);
+    ratios.growth.push(g.ready / b.ready);
+    ratios.growthFirst.push(g.first / b.first);
   }
-  const sorted = [...ratios].sort((x, y) => x - y);
-  const sortedFirst = [...firstRatios].sort((x, y) => x - y);
   return {
     pairs: PAIRS,
-    median: quantile(sorted, 0.5),
-    q1: quantile(sorted, 0.25),
-    q3: quantile(sorted, 0.75),
-    firstOutput: quantile(sortedFirst, 0.5),
+    ...spread(ratios.app),
+    firstOutput: spread(ratios.first),
+    growth: { ...spread(ratios.growth), firstOutput: spread(ratios.growthFirst).median },
     throttle,
+    initial,
   };
 }
 
@@ -247,14 +275,26 @@ async function main() {
 
   const portal = await startDevPortal({ port: 0, httpsPort: 0, scenario: 'demo' });
   const appDir = join(scratch, 'app-web-bench');
+  const growthDir = join(scratch, 'app-web-growth');
   let browser: Browser | undefined;
   const servers: { close(): Promise<void> }[] = [];
   try {
     if (exportWeb(root, appDir, portalSettings(portal.url, portal.httpsUrl), ['ignore', 'ignore', 'inherit']) !== 0) {
       throw new Error('expo export web (bench settings) failed');
     }
+    const growthApp = writeGrowthApp(root, join(root, 'bench', '.out', `growth-${process.pid}`));
+    const grown = exportWeb(
+      root,
+      growthDir,
+      { ...portalSettings(portal.url, portal.httpsUrl), CLIVANA_BENCH_GROWTH: growthApp },
+      ['ignore', 'ignore', 'inherit'],
+    );
+    rmSync(dirname(growthApp), { recursive: true, force: true });
+    if (grown !== 0) throw new Error('expo export web (with the synthetic screens) failed');
     const appWeb = await serveWeb(appDir, 0);
     servers.push(appWeb);
+    const growthWeb = await serveWeb(growthDir, 0);
+    servers.push(growthWeb);
     const baseWeb = await serveWeb(baselineDir, 0);
     servers.push(baseWeb);
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
@@ -267,9 +307,12 @@ async function main() {
       session: JSON.stringify({ access_token: 'stub', paciente: { id: 1 } }),
       marker: 'Início',
     };
-    const start = await startWeb(browser, app, base);
+    const growth: Side = { ...app, url: growthWeb.url };
+    const { initial, ...start } = await startWeb(browser, base, app, growth);
+    const initialFiles = [...new Set(initial)].map((path) => join(appDir, path));
+    const loaded = { files: initialFiles.map((file) => basename(file)), ...sizes(initialFiles) };
     const booking = await bookingRequests(browser, portal, appWeb.url);
-    process.stdout.write(JSON.stringify({ start, booking }));
+    process.stdout.write(JSON.stringify({ start, initial: loaded, booking }));
   } finally {
     await browser?.close();
     await Promise.all(servers.map((server) => server.close()));

@@ -1,10 +1,13 @@
 // Bundle sizes of the app and of the bare baseline: web export (raw, gzip, brotli, top packages from
-// the source map) and the Android Hermes bundle.
+// the source maps) and the Android Hermes bundle. The app's web export is one entry bundle plus one
+// bundle per lazily loaded screen; the whole-bundle figures add them all up (each file compressed on
+// its own, as a server sends it). What the first screen needs is measured in the browser (browser.ts).
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+/** Exports one platform; resolves to its bundle files (the entry first) and their source maps. */
 async function exportBundle(projectRoot, platform, outDir) {
   const status = await new Promise((done) => {
     const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--source-maps'], {
@@ -18,9 +21,14 @@ async function exportBundle(projectRoot, platform, outDir) {
   if (status !== 0) throw new Error(`expo export ${platform} failed in ${projectRoot}`);
   const dir = join(outDir, '_expo', 'static', 'js', platform);
   const files = readdirSync(dir);
-  const bundle = files.find((name) => name.endsWith(platform === 'web' ? '.js' : '.hbc'));
-  const map = files.find((name) => name.endsWith('.map'));
-  return { bundle: join(dir, bundle), map: map ? join(dir, map) : null };
+  const bundles = files
+    .filter((name) => name.endsWith(platform === 'web' ? '.js' : '.hbc'))
+    .sort((a, b) => Number(b.startsWith('index-')) - Number(a.startsWith('index-')));
+  if (bundles.length === 0) throw new Error(`no ${platform} bundle in ${dir}`);
+  return bundles.map((name) => ({
+    bundle: join(dir, name),
+    map: files.includes(`${name}.map`) ? join(dir, `${name}.map`) : null,
+  }));
 }
 
 /** Bytes of generated code attributed to each package, from a source map's mappings. */
@@ -61,16 +69,31 @@ function packageBytes(bundleText, mapFile) {
     }
     if (previous) totals.set(previous.name, (totals.get(previous.name) ?? 0) + (lineLength - previous.column));
   }
+  return totals;
+}
+
+/** Bytes per package over several bundles, largest first. */
+function topPackages(parts) {
+  const totals = new Map();
+  for (const { bundle, map } of parts) {
+    if (!map) continue;
+    for (const [name, bytes] of packageBytes(readFileSync(bundle, 'utf8'), map)) {
+      totals.set(name, (totals.get(name) ?? 0) + bytes);
+    }
+  }
   return [...totals.entries()].sort((a, b) => b[1] - a[1]);
 }
 
-function sizes(file) {
-  const bytes = readFileSync(file);
-  return {
-    raw: bytes.length,
-    gzip: gzipSync(bytes, { level: 9 }).length,
-    brotli: brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
-  };
+/** Raw, gzip and brotli bytes of a set of files, each compressed on its own. */
+export function sizes(files) {
+  const total = { raw: 0, gzip: 0, brotli: 0 };
+  for (const file of files) {
+    const bytes = readFileSync(file);
+    total.raw += bytes.length;
+    total.gzip += gzipSync(bytes, { level: 9 }).length;
+    total.brotli += brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  }
+  return total;
 }
 
 /** Exports both projects for both platforms, one after the other (they share the bundler cache). */
@@ -80,8 +103,10 @@ export async function measureBundles(root, scratch) {
   const base = await exportBundle(baseline, 'web', join(scratch, 'base-web'));
   const appHbc = await exportBundle(root, 'android', join(scratch, 'app-android'));
   const baseHbc = await exportBundle(baseline, 'android', join(scratch, 'base-android'));
-  const web = { app: sizes(app.bundle), base: sizes(base.bundle) };
-  const top = app.map ? packageBytes(readFileSync(app.bundle, 'utf8'), app.map).slice(0, 10) : [];
-  const hbc = { app: readFileSync(appHbc.bundle).length, base: readFileSync(baseHbc.bundle).length };
+  const files = (parts) => parts.map((part) => part.bundle);
+  const web = { app: sizes(files(app)), base: sizes(files(base)), appFiles: app.length };
+  const top = topPackages(app).slice(0, 10);
+  const bytes = (parts) => parts.reduce((sum, part) => sum + statSync(part.bundle).size, 0);
+  const hbc = { app: bytes(appHbc), base: bytes(baseHbc) };
   return { web, top, hbc, baseWebDir: join(scratch, 'base-web') };
 }

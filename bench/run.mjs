@@ -104,7 +104,13 @@ const { bundles, browser, tick, prune, append, renewal, inbox, search } = result
 
 if (bundles) {
   const { web, top, hbc } = bundles;
-  row('bundle-web raw', `${kb(web.app.raw)} vs ${kb(web.base.raw)} (${ratio(web.app.raw, web.base.raw)}×)`, '—', null);
+  row(
+    'bundle-web raw',
+    `${kb(web.app.raw)} vs ${kb(web.base.raw)} (${ratio(web.app.raw, web.base.raw)}×)`,
+    '—',
+    null,
+    `the app's ${web.appFiles} files together: the entry and one per lazily loaded screen`,
+  );
   judged(
     'bundle-web gzip',
     `${kb(web.app.gzip)} vs ${kb(web.base.gzip)} (${ratio(web.app.gzip, web.base.gzip)}×)`,
@@ -128,22 +134,36 @@ if (bundles) {
 }
 
 if (browser) {
-  const { start } = browser;
-  const rawRatio = bundles ? bundles.web.app.raw / bundles.web.base.raw : NaN;
-  judged(
-    'start-web (4× CPU, cold)',
-    `${start.median.toFixed(3)}× (paired median of ${start.pairs} pairs, quartiles ${start.q1.toFixed(2)}–${start.q3.toFixed(2)})`,
-    '≤ 1.15×',
-    start.median <= 1.15,
-    {
-      note: `first React output ${start.firstOutput.toFixed(2)}×; throttling measured ${start.throttle.toFixed(1)}×`,
-      why:
-        `Most of the gap is there before the first screen: React's first output (the app's loading page) already ` +
-        `comes ${start.firstOutput.toFixed(2)}× later, with ${rawRatio.toFixed(2)}× the script to parse and run. ` +
-        'After it the app waits for one portal request (the profile refresh of the restored session) and then ' +
-        "draws a fuller first tab than the baseline's single text.",
-    },
-  );
+  const { start, initial } = browser;
+  const { growth, firstOutput } = start;
+  const spread = (m) => `${m.median.toFixed(3)}× (paired median of ${start.pairs} pairs, quartiles ${m.q1.toFixed(2)}–${m.q3.toFixed(2)})`;
+  judged('start-web (4× CPU, cold)', spread(start), '≤ 1.15×', start.median <= 1.15, {
+    note: `throttling measured ${start.throttle.toFixed(1)}×`,
+    why:
+      "After React's first output (the loading page) the app waits for one portal request (the profile " +
+      "refresh of the restored session) and then draws a fuller first tab than the baseline's single text.",
+  });
+  judged('first React output', spread(firstOutput), '≤ 1.10×', firstOutput.median <= 1.1, {
+    note: 'the loading page vs the baseline\'s first view',
+    why: 'The script evaluated before the loading page: see "bundle-web initial" and the top packages.',
+  });
+  judged('start-web after growth', spread(growth), '≤ 1.20×', growth.median <= 1.2, {
+    note: `the app with 20 synthetic screens registered lazily; first React output ${growth.firstOutput.toFixed(2)}×`,
+    why: 'Start-up grows with the number of screens: something evaluates every registered screen at start.',
+  });
+  if (bundles) {
+    const base = bundles.web.base.gzip;
+    judged(
+      'bundle-web initial',
+      `${kb(initial.gzip)} gzip vs ${kb(base)} (${ratio(initial.gzip, base)}×); ${initial.files.length} file(s), ${kb(initial.raw)} raw`,
+      '≤ 1.30×',
+      initial.gzip / base <= 1.3,
+      {
+        note: "what the page has loaded when the first tab shows, vs the baseline's whole bundle",
+        why: 'The entry bundle still carries code that the first screen does not need.',
+      },
+    );
+  }
 }
 
 if (tick) {

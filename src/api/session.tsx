@@ -1,7 +1,7 @@
 // The session provider: one instance inside the server-state cache holds the signed-in patient's session
 // for the whole app. Screens reach it through `useAuth`.
 import { useQueryClient } from '@tanstack/react-query';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { appState } from '../platform/app-state';
 import { secureStore } from '../platform/secure-store';
@@ -45,7 +45,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const controller = useRef<SessionController | null>(null);
   if (controller.current === null) controller.current = create();
 
-  useEffect(() => {
+  // The restore starts as the provider mounts, before the loading page is first painted, so that the
+  // stored record is read and the profile request is on its way while the browser draws.
+  useLayoutEffect(() => {
     // A provider that was closed and mounted again (development double effects) starts afresh.
     let running = controller.current;
     if (running === null || running.isClosed()) {
