@@ -3,6 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../api/session';
+import { installNoticePresentation } from '../notifications/routing';
 import { AlertHost } from '../platform/alert';
 import { loadIconFont } from '../ui';
 import { queryClient } from './queryClient';
@@ -10,6 +11,8 @@ import { Routes } from './Routes';
 
 // The icon font loads while the session is restored, so icons draw at once.
 loadIconFont().catch(() => undefined);
+// Arriving notices are judged from the moment the program loads.
+installNoticePresentation();
 
 /** The root view: safe area, server-state cache, session, status bar and route map. */
 export function App() {

@@ -22,14 +22,10 @@ import {
 import { flushReadNotifications } from './readMarks';
 import {
   handleOpenedNotice,
-  installNoticePresentation,
   noteSession,
   routePendingTarget,
   type NoticeNavigator,
 } from './routing';
-
-// Arriving notices are judged from the moment the program loads.
-installNoticePresentation();
 
 const ignore = () => undefined;
 
