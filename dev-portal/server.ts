@@ -14,6 +14,7 @@ import { startCheckout } from './checkout';
 import { createState, type PortalContext, type PortalState } from './context';
 import { CONTROL_PREFIX, Controls, installFaultHooks, registerControlRoutes } from './control';
 import { PHOTO_MAX_BYTES, registerPhotoFiles, registerProfileRoutes } from './profile';
+import { createRecordsState, registerRecordsControls, registerRecordsPages, registerRecordsRoutes } from './records';
 import { DEFAULT_TOKEN_LIFETIME_SECONDS, SCENARIOS } from './scenarios';
 import { installValidation, Refusal } from './validation';
 import { registerViaCep } from './viacep';
@@ -136,6 +137,8 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
     createState(scenario, lifetime, now, booking ? booking.createBookingState(scenario, now()) : null);
 
   let state = makeState(startScenario, startLifetime);
+  // Results, documents and signed terms: their own state, rebuilt with every reset.
+  let records = createRecordsState(startScenario);
   let httpUrl = '';
   let httpsUrl = '';
   const context: PortalContext = { now, state: () => state, httpUrl: () => httpUrl, httpsUrl: () => httpsUrl };
@@ -179,6 +182,16 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
         },
         () => state.booking as never,
       );
+      registerRecordsRoutes(
+        api,
+        {
+          patientId: (request, reply) => signedInPatient(context, request, reply),
+          patientName: (id) => context.state().accounts.get(id)?.nome,
+          httpsUrl: () => httpsUrl,
+          httpUrl: () => httpUrl,
+        },
+        () => records,
+      );
     },
     { prefix: API_PREFIX },
   );
@@ -193,6 +206,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
             controls.faults = [];
             controls.clearLog();
             state = makeState(name, tokenLifetimeSeconds ?? startLifetime);
+            records = createRecordsState(name);
             return { scenario: state.scenario, tokenLifetimeSeconds: state.tokenLifetimeSeconds };
           },
           clock: () => ({ offsetMs }),
@@ -202,9 +216,12 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
         }),
       { prefix: CONTROL_PREFIX },
     );
+    await app.register(async (controlApp) => registerRecordsControls(controlApp, () => records), { prefix: CONTROL_PREFIX });
   }
 
-  const checkout = await startCheckout(context, host, options.httpsPort ?? 0);
+  const checkout = await startCheckout(context, host, options.httpsPort ?? 0, (pages) =>
+    registerRecordsPages(pages, { patientName: (id) => context.state().accounts.get(id)?.nome }, () => records),
+  );
   httpsUrl = checkout.url;
   try {
     await app.listen({ host, port: options.port ?? 0 });
