@@ -65,7 +65,10 @@ function documentByKey(state: RecordsState, kind: DocumentKind, key: string) {
             data_resultado: report.data_resultado,
             created_at: order.created_at,
             hash_validacao: report.hash_validacao,
-            itens: [`Pedido nº ${order.numero_atendimento ?? order.id}`, 'Laudo assinado eletronicamente pelo radiologista.'],
+            itens: [
+              `Pedido nº ${order.numero_atendimento ?? order.id}`,
+              'Laudo assinado eletronicamente pelo radiologista.',
+            ],
           };
           return { patientId, doc };
         }
@@ -99,7 +102,10 @@ function resultSections(state: RecordsState, patientId: number, order: Order, ex
         const point = s.pontos.find((p) => p.data?.startsWith(day));
         if (!point) return [];
         const flag = point.status === 'alterado' ? ' (alterado)' : '';
-        return [`${s.parametro}: ${point.valor} ${s.unidade ?? ''}${flag}`.replace(/ +/g, ' ') + (s.referencia ? ` · Ref.: ${s.referencia}` : '')];
+        return [
+          `${s.parametro}: ${point.valor} ${s.unidade ?? ''}${flag}`.replace(/ +/g, ' ') +
+            (s.referencia ? ` · Ref.: ${s.referencia}` : ''),
+        ];
       });
     return { heading: exam, lines: lines.length > 0 ? lines : ['Resultado liberado. Valores dentro da referência.'] };
   });
@@ -115,7 +121,9 @@ export function registerRecordsRoutes(app: FastifyInstance, deps: RecordsDeps, s
     const { pdfAnswer, pdfPaddingBytes } = current.quirks;
     if (pdfAnswer === 'vazio') return reply.type('application/pdf').send(Buffer.alloc(0));
     if (pdfAnswer === 'html') {
-      return reply.type('text/html; charset=utf-8').send('<!DOCTYPE html><html><body><p>Documento em preparação.</p></body></html>');
+      return reply
+        .type('text/html; charset=utf-8')
+        .send('<!DOCTYPE html><html><body><p>Documento em preparação.</p></body></html>');
     }
     const cacheKey = `${key}#${pdfPaddingBytes}`;
     let made = current.pdfCache.get(cacheKey);
@@ -152,26 +160,29 @@ export function registerRecordsRoutes(app: FastifyInstance, deps: RecordsDeps, s
     return state().comparison.get(patientId) ?? { coletas: 0, comparativo: [] };
   });
 
-  app.get<{ Params: { id: string }; Querystring: { cd_exame?: string } }>('/portal/resultados/:id/pdf', async (request, reply) => {
-    const patientId = deps.patientId(request, reply);
-    if (patientId === null) return reply;
-    const order = (state().orders.get(patientId) ?? []).find((o) => String(o.id) === request.params.id);
-    if (!order) return refuse(reply, 404, 'Pedido não encontrado.');
-    if (order.pdf === 'nenhum') return refuse(reply, 404, 'Resultado ainda não liberado pelo laboratório.');
-    if (order.pdf === 'endereco') {
-      const token = issueLink(state(), { kind: 'resultado', id: String(order.id), patientId });
-      return { url: `${linkBase()}/resultados/${order.id}?t=${token}` };
-    }
-    const exams = request.query.cd_exame ? order.exames.filter((e) => e === request.query.cd_exame) : order.exames;
-    return sendPdf(reply, `resultado-${order.id}-${request.query.cd_exame ?? ''}`, (paddingBytes) =>
-      makePdf({
-        title: `Resultado de exames · Pedido nº ${order.numero_atendimento ?? order.id}`,
-        patient: nameOf(patientId),
-        sections: resultSections(state(), patientId, order, exams),
-        paddingBytes,
-      }),
-    );
-  });
+  app.get<{ Params: { id: string }; Querystring: { cd_exame?: string } }>(
+    '/portal/resultados/:id/pdf',
+    async (request, reply) => {
+      const patientId = deps.patientId(request, reply);
+      if (patientId === null) return reply;
+      const order = (state().orders.get(patientId) ?? []).find((o) => String(o.id) === request.params.id);
+      if (!order) return refuse(reply, 404, 'Pedido não encontrado.');
+      if (order.pdf === 'nenhum') return refuse(reply, 404, 'Resultado ainda não liberado pelo laboratório.');
+      if (order.pdf === 'endereco') {
+        const token = issueLink(state(), { kind: 'resultado', id: String(order.id), patientId });
+        return { url: `${linkBase()}/resultados/${order.id}?t=${token}` };
+      }
+      const exams = request.query.cd_exame ? order.exames.filter((e) => e === request.query.cd_exame) : order.exames;
+      return sendPdf(reply, `resultado-${order.id}-${request.query.cd_exame ?? ''}`, (paddingBytes) =>
+        makePdf({
+          title: `Resultado de exames · Pedido nº ${order.numero_atendimento ?? order.id}`,
+          patient: nameOf(patientId),
+          sections: resultSections(state(), patientId, order, exams),
+          paddingBytes,
+        }),
+      );
+    },
+  );
 
   // ------------------------------------------------------------ imaging
 
@@ -189,7 +200,8 @@ export function registerRecordsRoutes(app: FastifyInstance, deps: RecordsDeps, s
     if (action !== 'visualizador' && action !== 'laudo') return refuse(reply, 404, 'Ação desconhecida.');
     const study = (state().studies.get(patientId) ?? []).find((s) => String(s.estudo_id) === id);
     if (!study) return refuse(reply, 404, 'Estudo não encontrado.');
-    if (action === 'laudo' && study.laudoPendente) return refuse(reply, 409, 'O laudo deste exame ainda está em elaboração.');
+    if (action === 'laudo' && study.laudoPendente)
+      return refuse(reply, 409, 'O laudo deste exame ainda está em elaboração.');
     const token = issueLink(state(), { kind: action, id, patientId });
     return { url: `${linkBase()}/imagem/${encodeURIComponent(id)}/${action}?t=${token}` };
   });
@@ -206,12 +218,18 @@ export function registerRecordsRoutes(app: FastifyInstance, deps: RecordsDeps, s
     },
   };
 
-  function receiptOf(identity: { cpf?: string; data_nascimento?: string }, matches: (r: Receipt) => boolean, id?: string) {
+  function receiptOf(
+    identity: { cpf?: string; data_nascimento?: string },
+    matches: (r: Receipt) => boolean,
+    id?: string,
+  ) {
     return state().receipts.find(
       (r) =>
         (id === undefined || String(r.pedido_id) === id) &&
         ((identity.cpf !== undefined && identity.cpf === r.cpf) ||
-          (identity.cpf === undefined && identity.data_nascimento !== undefined && identity.data_nascimento === r.data_nascimento)) &&
+          (identity.cpf === undefined &&
+            identity.data_nascimento !== undefined &&
+            identity.data_nascimento === r.data_nascimento)) &&
         matches(r),
     );
   }
@@ -221,9 +239,11 @@ export function registerRecordsRoutes(app: FastifyInstance, deps: RecordsDeps, s
     { schema: { body: receiptBody } },
     async (request, reply) => {
       const { senha, ...identity } = request.body;
-      if (!identity.cpf && !identity.data_nascimento) return refuse(reply, 422, 'Informe o CPF ou a data de nascimento.');
+      if (!identity.cpf && !identity.data_nascimento)
+        return refuse(reply, 422, 'Informe o CPF ou a data de nascimento.');
       const receipt = receiptOf(identity, (r) => r.senha === senha.trim());
-      if (!receipt) return refuse(reply, 404, 'Não encontramos um pedido com esses dados. Confira a senha do comprovante.');
+      if (!receipt)
+        return refuse(reply, 404, 'Não encontramos um pedido com esses dados. Confira a senha do comprovante.');
       const withResult = receipt.itens.filter((item) => item.tem_resultado).length;
       return {
         pedido_id: receipt.pedido_id,
@@ -235,28 +255,37 @@ export function registerRecordsRoutes(app: FastifyInstance, deps: RecordsDeps, s
     },
   );
 
-  app.get<{ Params: { id: string }; Querystring: { cpf?: string; data_nascimento?: string; senha?: string; cd_exame?: string } }>(
-    '/site/resultados-exames/:id/pdf',
-    async (request, reply) => {
-      const { cpf, data_nascimento, senha, cd_exame } = request.query;
-      // Once looked up, an order's PDFs take its attendance number as the password when it has one.
-      const receipt = receiptOf({ cpf, data_nascimento }, (r) => (r.numero_atendimento ?? r.senha) === senha, request.params.id);
-      if (!receipt) return refuse(reply, 403, 'Dados do comprovante não conferem.');
-      const items = cd_exame ? receipt.itens.filter((item) => item.cd_exame === cd_exame) : receipt.itens.filter((item) => item.tem_resultado);
-      if (cd_exame && items.length === 0) return refuse(reply, 404, 'Exame não encontrado neste pedido.');
-      if (items.length === 0 || items.some((item) => !item.tem_resultado)) {
-        return refuse(reply, 404, 'Resultado ainda não liberado pelo laboratório.');
-      }
-      return sendPdf(reply, `comprovante-${receipt.pedido_id}-${cd_exame ?? ''}`, (paddingBytes) =>
-        makePdf({
-          title: `Resultado de exames · Pedido nº ${receipt.pedido_id}`,
-          patient: receipt.paciente.nome,
-          sections: items.map((item) => ({ heading: item.nome_exame, lines: [`Código do exame: ${item.cd_exame}`, 'Resultado liberado.'] })),
-          paddingBytes,
-        }),
-      );
-    },
-  );
+  app.get<{
+    Params: { id: string };
+    Querystring: { cpf?: string; data_nascimento?: string; senha?: string; cd_exame?: string };
+  }>('/site/resultados-exames/:id/pdf', async (request, reply) => {
+    const { cpf, data_nascimento, senha, cd_exame } = request.query;
+    // Once looked up, an order's PDFs take its attendance number as the password when it has one.
+    const receipt = receiptOf(
+      { cpf, data_nascimento },
+      (r) => (r.numero_atendimento ?? r.senha) === senha,
+      request.params.id,
+    );
+    if (!receipt) return refuse(reply, 403, 'Dados do comprovante não conferem.');
+    const items = cd_exame
+      ? receipt.itens.filter((item) => item.cd_exame === cd_exame)
+      : receipt.itens.filter((item) => item.tem_resultado);
+    if (cd_exame && items.length === 0) return refuse(reply, 404, 'Exame não encontrado neste pedido.');
+    if (items.length === 0 || items.some((item) => !item.tem_resultado)) {
+      return refuse(reply, 404, 'Resultado ainda não liberado pelo laboratório.');
+    }
+    return sendPdf(reply, `comprovante-${receipt.pedido_id}-${cd_exame ?? ''}`, (paddingBytes) =>
+      makePdf({
+        title: `Resultado de exames · Pedido nº ${receipt.pedido_id}`,
+        patient: receipt.paciente.nome,
+        sections: items.map((item) => ({
+          heading: item.nome_exame,
+          lines: [`Código do exame: ${item.cd_exame}`, 'Resultado liberado.'],
+        })),
+        paddingBytes,
+      }),
+    );
+  });
 
   // ------------------------------------------------------------ medical documents
 
@@ -339,7 +368,11 @@ function htmlPage(title: string, body: string): string {
 }
 
 /** The pages behind the handed-out links, on the https listener; each opens only with its token. */
-export function registerRecordsPages(app: FastifyInstance, deps: Pick<RecordsDeps, 'patientName'>, state: () => RecordsState): void {
+export function registerRecordsPages(
+  app: FastifyInstance,
+  deps: Pick<RecordsDeps, 'patientName'>,
+  state: () => RecordsState,
+): void {
   const page = (reply: FastifyReply, status: number, title: string, body: string) =>
     reply.code(status).type('text/html; charset=utf-8').send(htmlPage(title, body));
   const notFound = (reply: FastifyReply) =>
@@ -350,21 +383,42 @@ export function registerRecordsPages(app: FastifyInstance, deps: Pick<RecordsDep
     return link && link.kind === kind && link.id === id ? link : null;
   }
 
-  app.get<{ Params: { id: string; action: string }; Querystring: { t?: string } }>('/imagem/:id/:action', async (request, reply) => {
-    const { id, action } = request.params;
-    const link = linkOf(request, action, id);
-    const study = link ? state().studies.get(link.patientId)?.find((s) => String(s.estudo_id) === id) : undefined;
-    if (!link || !study) return notFound(reply);
-    const patient = escapeHtml(deps.patientName(link.patientId) ?? '');
-    if (action === 'visualizador') {
-      return page(reply, 200, 'Visualizador de imagens', `<h1>Visualizador de imagens</h1><p>${escapeHtml(study.nome)} · ${escapeHtml(study.modalidade ?? '')}</p><p>Paciente: ${patient}</p>`);
-    }
-    return page(reply, 200, 'Laudo', `<h1>Laudo de ${escapeHtml(study.nome)}</h1><p>Paciente: ${patient}</p><p>Exame dentro da normalidade.</p>`);
-  });
+  app.get<{ Params: { id: string; action: string }; Querystring: { t?: string } }>(
+    '/imagem/:id/:action',
+    async (request, reply) => {
+      const { id, action } = request.params;
+      const link = linkOf(request, action, id);
+      const study = link
+        ? state()
+            .studies.get(link.patientId)
+            ?.find((s) => String(s.estudo_id) === id)
+        : undefined;
+      if (!link || !study) return notFound(reply);
+      const patient = escapeHtml(deps.patientName(link.patientId) ?? '');
+      if (action === 'visualizador') {
+        return page(
+          reply,
+          200,
+          'Visualizador de imagens',
+          `<h1>Visualizador de imagens</h1><p>${escapeHtml(study.nome)} · ${escapeHtml(study.modalidade ?? '')}</p><p>Paciente: ${patient}</p>`,
+        );
+      }
+      return page(
+        reply,
+        200,
+        'Laudo',
+        `<h1>Laudo de ${escapeHtml(study.nome)}</h1><p>Paciente: ${patient}</p><p>Exame dentro da normalidade.</p>`,
+      );
+    },
+  );
 
   app.get<{ Params: { id: string }; Querystring: { t?: string } }>('/termos/:id', async (request, reply) => {
     const link = linkOf(request, 'termo', request.params.id);
-    const term = link ? state().terms.get(link.patientId)?.find((t) => String(t.id) === request.params.id) : undefined;
+    const term = link
+      ? state()
+          .terms.get(link.patientId)
+          ?.find((t) => String(t.id) === request.params.id)
+      : undefined;
     if (!link || !term) return notFound(reply);
     return page(
       reply,
@@ -377,7 +431,12 @@ export function registerRecordsPages(app: FastifyInstance, deps: Pick<RecordsDep
   app.get<{ Params: { id: string }; Querystring: { t?: string } }>('/resultados/:id', async (request, reply) => {
     const link = linkOf(request, 'resultado', request.params.id);
     if (!link) return notFound(reply);
-    return page(reply, 200, 'Resultado de exames', `<h1>Resultado de exames</h1><p>Pedido nº ${escapeHtml(request.params.id)}</p><p>Paciente: ${escapeHtml(deps.patientName(link.patientId) ?? '')}</p>`);
+    return page(
+      reply,
+      200,
+      'Resultado de exames',
+      `<h1>Resultado de exames</h1><p>Pedido nº ${escapeHtml(request.params.id)}</p><p>Paciente: ${escapeHtml(deps.patientName(link.patientId) ?? '')}</p>`,
+    );
   });
 }
 

@@ -119,13 +119,61 @@ function points(values: string[], altered: number[] = []): Point[] {
 
 function demoComparison(): Series[] {
   return [
-    { exame: 'GLI', exame_nome: 'Glicose em jejum', parametro: 'Glicose', unidade: 'mg/dL', referencia: '70 a 99 mg/dL', pontos: points(['92', '104', '97'], [1]) },
-    { exame: 'HMG', exame_nome: 'Hemograma completo', parametro: 'Hemoglobina', unidade: 'g/dL', referencia: '12,0 a 15,5 g/dL', pontos: points(['13,1', '11,4', '12,6'], [1]) },
-    { exame: 'HMG', exame_nome: 'Hemograma completo', parametro: 'Leucócitos', unidade: '/mm³', referencia: '4.000 a 11.000 /mm³', pontos: points(['7.500', '6.900', '11.200'], [2]) },
-    { exame: 'HMG', exame_nome: 'Hemograma completo', parametro: 'Plaquetas', unidade: 'mil/mm³', referencia: '150 a 450 mil/mm³', pontos: points(['245', '262', '238']) },
-    { exame: 'TSH', exame_nome: 'TSH ultrassensível', parametro: 'TSH', unidade: 'µUI/mL', referencia: '0,45 a 4,5 µUI/mL', pontos: points(['1,85', '0.500', '2,10']) },
-    { exame: 'COL', exame_nome: 'Colesterol total e frações', parametro: 'Colesterol total', unidade: 'mg/dL', referencia: 'Desejável: < 190 mg/dL', pontos: points(['182', '201', '188'], [1]) },
-    { exame: 'COL', exame_nome: 'Colesterol total e frações', parametro: 'LDL', unidade: 'mg/dL', pontos: points(['110', '126']) },
+    {
+      exame: 'GLI',
+      exame_nome: 'Glicose em jejum',
+      parametro: 'Glicose',
+      unidade: 'mg/dL',
+      referencia: '70 a 99 mg/dL',
+      pontos: points(['92', '104', '97'], [1]),
+    },
+    {
+      exame: 'HMG',
+      exame_nome: 'Hemograma completo',
+      parametro: 'Hemoglobina',
+      unidade: 'g/dL',
+      referencia: '12,0 a 15,5 g/dL',
+      pontos: points(['13,1', '11,4', '12,6'], [1]),
+    },
+    {
+      exame: 'HMG',
+      exame_nome: 'Hemograma completo',
+      parametro: 'Leucócitos',
+      unidade: '/mm³',
+      referencia: '4.000 a 11.000 /mm³',
+      pontos: points(['7.500', '6.900', '11.200'], [2]),
+    },
+    {
+      exame: 'HMG',
+      exame_nome: 'Hemograma completo',
+      parametro: 'Plaquetas',
+      unidade: 'mil/mm³',
+      referencia: '150 a 450 mil/mm³',
+      pontos: points(['245', '262', '238']),
+    },
+    {
+      exame: 'TSH',
+      exame_nome: 'TSH ultrassensível',
+      parametro: 'TSH',
+      unidade: 'µUI/mL',
+      referencia: '0,45 a 4,5 µUI/mL',
+      pontos: points(['1,85', '0.500', '2,10']),
+    },
+    {
+      exame: 'COL',
+      exame_nome: 'Colesterol total e frações',
+      parametro: 'Colesterol total',
+      unidade: 'mg/dL',
+      referencia: 'Desejável: < 190 mg/dL',
+      pontos: points(['182', '201', '188'], [1]),
+    },
+    {
+      exame: 'COL',
+      exame_nome: 'Colesterol total e frações',
+      parametro: 'LDL',
+      unidade: 'mg/dL',
+      pontos: points(['110', '126']),
+    },
     { parametro: 'Anti-HBs', referencia: 'Reagente: imune', pontos: points(['positivo', 'positivo']) },
   ];
 }
@@ -179,7 +227,13 @@ function demoOrders(): Order[] {
       created_at: '2026-10-08T14:20:00-03:00',
       exames: ['Ultrassonografia de abdome total', 'Raio-X de tórax PA e perfil'],
       laudos: [
-        { id: 7001, exame: '  ULTRASSONOGRAFIA de abdome total ', nome_exame: 'Ultrassonografia de abdome total', data_resultado: '2026-10-09', hash_validacao: 'LAU/2026/7001-ab' },
+        {
+          id: 7001,
+          exame: '  ULTRASSONOGRAFIA de abdome total ',
+          nome_exame: 'Ultrassonografia de abdome total',
+          data_resultado: '2026-10-09',
+          hash_validacao: 'LAU/2026/7001-ab',
+        },
         { id: 7002, nome_exame: 'Laudo complementar de imagem', hash_validacao: 'LAU-2026-7002' },
       ],
       pdf: 'nenhum',
@@ -208,7 +262,10 @@ function demoDocuments(): Record<DocumentKind, MedicalDocument[]> {
         medico_nome: 'Dra. Helena Vasconcelos',
         especialidade: 'Clínica médica',
         hash_validacao: 'RX/2026/0457',
-        itens: ['Amoxicilina 500 mg — 1 cápsula de 8 em 8 horas por 7 dias', 'Dipirona 500 mg — se dor ou febre, até 4 vezes ao dia'],
+        itens: [
+          'Amoxicilina 500 mg — 1 cápsula de 8 em 8 horas por 7 dias',
+          'Dipirona 500 mg — se dor ou febre, até 4 vezes ao dia',
+        ],
       },
       {
         id: 902,
@@ -260,7 +317,11 @@ function demoDocuments(): Record<DocumentKind, MedicalDocument[]> {
         created_at: '2026-10-09T16:00:00-03:00',
         medico_solicitante_nome: 'Dra. Helena Vasconcelos',
         hash_validacao: 'LAU/2026/7001-ab',
-        itens: ['Fígado de dimensões normais e contornos regulares.', 'Vesícula biliar sem cálculos.', 'Conclusão: exame dentro da normalidade.'],
+        itens: [
+          'Fígado de dimensões normais e contornos regulares.',
+          'Vesícula biliar sem cálculos.',
+          'Conclusão: exame dentro da normalidade.',
+        ],
       },
       {
         id: 922,
@@ -304,7 +365,8 @@ function demoTerms(): Term[] {
       id: 301,
       titulo: 'Termo de consentimento para coleta de sangue',
       data: '2026-06-16',
-      texto: 'Autorizo a coleta de sangue venoso para os exames solicitados e declaro ter recebido as orientações de preparo.',
+      texto:
+        'Autorizo a coleta de sangue venoso para os exames solicitados e declaro ter recebido as orientações de preparo.',
     },
     {
       id: 302,
@@ -327,7 +389,13 @@ const OUTSIDE_PATIENT_CPF = cpfWithCheckDigits('617204958');
 
 /** The receipts that can be looked up, with their printed passwords (also used by the tests). */
 export const DEMO_RECEIPTS = {
-  daughter: { cpf: DAUGHTER_CPF, data_nascimento: '2015-03-02', senha: 'K7PX42', numero_atendimento: '261202-0032', pedido_id: 8801 },
+  daughter: {
+    cpf: DAUGHTER_CPF,
+    data_nascimento: '2015-03-02',
+    senha: 'K7PX42',
+    numero_atendimento: '261202-0032',
+    pedido_id: 8801,
+  },
   outside: { cpf: OUTSIDE_PATIENT_CPF, data_nascimento: '1962-09-30', senha: 'M3Q9TZ', pedido_id: 8802 },
 } as const;
 
@@ -370,8 +438,19 @@ export function recordsSeed(scenario: string): RecordsSeed {
   if (scenario !== 'demo') return seed;
   seed.orders.set(DEMO_HOLDER_ID, demoOrders());
   seed.studies.set(DEMO_HOLDER_ID, [
-    { estudo_id: 'US-2026-88213', nome: 'Ultrassonografia de abdome total', modalidade: 'Ultrassonografia', data: '2026-10-08' },
-    { estudo_id: 90412, nome: 'Raio-X de tórax PA e perfil', modalidade: 'Radiografia', data: '2026-10-08', laudoPendente: true },
+    {
+      estudo_id: 'US-2026-88213',
+      nome: 'Ultrassonografia de abdome total',
+      modalidade: 'Ultrassonografia',
+      data: '2026-10-08',
+    },
+    {
+      estudo_id: 90412,
+      nome: 'Raio-X de tórax PA e perfil',
+      modalidade: 'Radiografia',
+      data: '2026-10-08',
+      laudoPendente: true,
+    },
   ]);
   seed.documents.set(DEMO_HOLDER_ID, demoDocuments());
   seed.terms.set(DEMO_HOLDER_ID, demoTerms());

@@ -16,7 +16,12 @@ export interface RecordsQuirks {
   linkScheme: 'https' | 'http';
 }
 
-export const DEFAULT_QUIRKS: RecordsQuirks = { pdfPaddingBytes: 0, pdfAnswer: 'arquivo', listAnswer: 'lista', linkScheme: 'https' };
+export const DEFAULT_QUIRKS: RecordsQuirks = {
+  pdfPaddingBytes: 0,
+  pdfAnswer: 'arquivo',
+  listAnswer: 'lista',
+  linkScheme: 'https',
+};
 
 export interface IssuedLink {
   kind: 'visualizador' | 'laudo' | 'termo' | 'resultado';
