@@ -33,6 +33,13 @@ export const TABS: TabEntry[] = [
     icon: 'calendar-outline',
     path: 'agenda',
   },
+  {
+    name: 'Resultados',
+    component: lazyScreen(() => import('../screens/records/Records'), 'Records'),
+    title: 'Resultados',
+    icon: 'document-text-outline',
+    path: 'resultados',
+  },
 ];
 
 const Tab = createBottomTabNavigator<MainTabsParamList>();

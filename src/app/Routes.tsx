@@ -35,6 +35,18 @@ export const SIGNED_IN_ROUTES: StackEntry[] = [
     title: 'Agendamento',
     path: 'agendar',
   },
+  {
+    name: 'Documentos',
+    component: lazyScreen(() => import('../screens/records/Documents'), 'Documents'),
+    title: 'Meus documentos',
+    path: 'documentos',
+  },
+  {
+    name: 'Termos',
+    component: lazyScreen(() => import('../screens/records/Terms'), 'Terms'),
+    title: 'Termos assinados',
+    path: 'termos',
+  },
   { name: 'Privacidade', component: Privacy, title: 'Privacidade e dados', path: 'privacidade' },
 ];
 
