@@ -22,9 +22,9 @@ export interface PdfContent {
   paddingBytes?: number;
 }
 
-/** The standard fonts write Windows-1252; anything outside Latin-1 is shown as "?". */
+/** The standard fonts write Windows-1252; dashes become hyphens and anything else outside Latin-1 "?". */
 function printable(text: string): string {
-  return text.replace(/[^\x20-\x7e\xa0-\xff]/g, '?');
+  return text.replace(/[\u2013\u2014]/g, '-').replace(/[^\x20-\x7e\xa0-\xff]/g, '?');
 }
 
 const NAVY = rgb(0.1, 0.25, 0.36);
@@ -112,7 +112,7 @@ export function pdfText(bytes: Uint8Array): string[] {
         texts.push(latin1(hex.match(/../g)?.map((pair) => parseInt(pair, 16)) ?? []));
       } else texts.push(latin1(literalBytes(op[2])));
     }
-    streams.lastIndex = end;
+    streams.lastIndex = end + 'endstream'.length;
   }
   return texts;
 }

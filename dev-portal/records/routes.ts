@@ -118,8 +118,8 @@ export function registerRecordsRoutes(app: FastifyInstance, deps: RecordsDeps, s
   /** Sends a PDF made once per key (or whatever the quirk says a PDF request answers). */
   async function sendPdf(reply: FastifyReply, key: string, make: (padding: number) => Promise<Uint8Array>) {
     const current = state();
-    const { pdfAnswer, pdfPaddingBytes } = current.quirks;
-    if (pdfAnswer === 'vazio') return reply.type('application/pdf').send(Buffer.alloc(0));
+    const { pdfAnswer, pdfPaddingBytes, pdfContentType } = current.quirks;
+    if (pdfAnswer === 'vazio') return reply.type(pdfContentType).send(Buffer.alloc(0));
     if (pdfAnswer === 'html') {
       return reply
         .type('text/html; charset=utf-8')
@@ -134,7 +134,7 @@ export function registerRecordsRoutes(app: FastifyInstance, deps: RecordsDeps, s
     }
     const bytes = await made;
     return reply
-      .type('application/pdf')
+      .type(pdfContentType)
       .header('content-disposition', `inline; filename="${key.replace(/[^\w.-]/g, '_')}.pdf"`)
       .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
   }
@@ -453,6 +453,7 @@ export function registerRecordsControls(app: FastifyInstance, state: () => Recor
           properties: {
             pdfPaddingBytes: { type: 'integer', minimum: 0, maximum: 64 * 1024 * 1024 },
             pdfAnswer: { type: 'string', enum: ['arquivo', 'vazio', 'html'] },
+            pdfContentType: { type: 'string', pattern: '^application/pdf(;.*)?$' },
             listAnswer: { type: 'string', enum: ['lista', 'objeto'] },
             linkScheme: { type: 'string', enum: ['https', 'http'] },
           },

@@ -10,6 +10,8 @@ export interface RecordsQuirks {
   pdfPaddingBytes: number;
   /** What a PDF request answers with a 200: the file, an empty body typed as PDF, or an HTML page. */
   pdfAnswer: 'arquivo' | 'vazio' | 'html';
+  /** The content type of a PDF answer (parameters after the media type are allowed). */
+  pdfContentType: string;
   /** List requests answer an object holding the list instead of the list. */
   listAnswer: 'lista' | 'objeto';
   /** Links to pages are handed out with this scheme. */
@@ -19,6 +21,7 @@ export interface RecordsQuirks {
 export const DEFAULT_QUIRKS: RecordsQuirks = {
   pdfPaddingBytes: 0,
   pdfAnswer: 'arquivo',
+  pdfContentType: 'application/pdf',
   listAnswer: 'lista',
   linkScheme: 'https',
 };
