@@ -1,5 +1,5 @@
 import { focusManager } from '@tanstack/react-query';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
 
@@ -74,11 +74,26 @@ const headerLook: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: colors.bg },
 };
 
+/** The web addresses of the current state's routes, from the route tables' paths. */
+function webLinking(routes: StackEntry[]): LinkingOptions<RootStackParamList> {
+  const screens: Record<string, unknown> = {};
+  for (const route of routes) {
+    screens[route.name] =
+      route.name === 'Main'
+        ? { path: route.path, screens: Object.fromEntries(TABS.map((tab) => [tab.name, tab.path])) }
+        : route.path;
+  }
+  return { prefixes: [], config: { screens } as LinkingOptions<RootStackParamList>['config'] };
+}
+
 function routesFor(signedIn: boolean): StackEntry[] {
   if (!signedIn) return SIGNED_OUT_ROUTES;
   const main: StackEntry[] = TABS.length > 0 ? [{ name: 'Main', component: MainTabs, path: '' }] : [];
   return [...main, ...SIGNED_IN_ROUTES];
 }
+
+const SIGNED_IN_LINKING = webLinking(routesFor(true));
+const SIGNED_OUT_LINKING = webLinking(routesFor(false));
 
 /** While the route map runs, the cache counts as focused exactly when the app is active. */
 function useForegroundFocus() {
@@ -107,12 +122,13 @@ export function Routes() {
   const patientId = session?.paciente?.id;
   const signedIn = session !== null;
   const routes = routesFor(signedIn);
+  const linking = signedIn ? SIGNED_IN_LINKING : SIGNED_OUT_LINKING;
   // Keyed by the patient: a change of patient discards the whole stack with every screen's state. The
   // container carries the key too, or it would hand the new stack the routes that both states share
   // ("Privacidade") instead of opening on the first route.
   const stackKey = signedIn ? String(patientId) : 'guest';
   return (
-    <NavigationContainer key={stackKey} ref={navigation} documentTitle={DOCUMENT_TITLE}>
+    <NavigationContainer key={stackKey} ref={navigation} documentTitle={DOCUMENT_TITLE} linking={linking}>
       <Stack.Navigator key={stackKey} screenOptions={headerLook}>
         {routes.map((route) => (
           <Stack.Screen
