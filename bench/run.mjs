@@ -93,12 +93,15 @@ try {
     await section('start-web / booking-requests', async () => {
       results.browser = await tsJson('bench/browser.ts', scratch, results.bundles.baseWebDir);
     });
+    await section('pdf-view', async () => {
+      results.pdfView = await tsJson('bench/pdf-view.ts', scratch);
+    });
   }
 } finally {
   rmSync(scratch, { recursive: true, force: true });
 }
 
-const { bundles, browser, tick, prune, append, renewal } = results;
+const { bundles, browser, tick, prune, append, renewal, pdfView } = results;
 
 if (bundles) {
   const { web, top, hbc } = bundles;
@@ -228,6 +231,21 @@ if (browser) {
     '—',
     null,
     'sign-in, dashboard, booking, agenda; counted at the dev portal',
+  );
+}
+
+if (pdfView) {
+  const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+  judged(
+    'pdf-view (web, "Visualizar documento")',
+    `${pdfView.ratio.toFixed(3)}× (${pdfView.appMs.toFixed(0)} vs ${pdfView.plainMs.toFixed(0)} ms, median of ${pdfView.runs} pairs); ` +
+      `copies besides the received buffer: ${pdfView.appCopies} (${pdfView.appCopyKinds.join(', ') || 'none'}) vs ${pdfView.plainCopies}`,
+    '≤ 1.2×, ≤ 1 copy',
+    pdfView.ratio <= 1.2 && pdfView.appCopies <= 1,
+    {
+      note: `${mib(pdfView.pdfBytes)} result PDF through shareResult against fetch + object URL in the same page`,
+      why: 'The app path takes longer than the plain fetch or copies the bytes more than once (see the copy kinds).',
+    },
   );
 }
 
