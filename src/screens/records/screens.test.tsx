@@ -43,8 +43,10 @@ async function signIn(credentials?: { identificador: string; senha: string }) {
   memoryStore.data.set(SESSION_KEY, JSON.stringify({ ...answer, expiresAt: Date.now() + 3600_000 }));
 }
 
+let settled: () => Promise<void> = async () => undefined;
+
 async function show(name: keyof RootStackParamList, component: ComponentType<object>, params?: object) {
-  renderWithProviders(
+  const { queryClient } = renderWithProviders(
     <NavigationContainer>
       <Stack.Navigator>
         <Stack.Screen name={name} component={component} initialParams={params as never} />
@@ -52,7 +54,10 @@ async function show(name: keyof RootStackParamList, component: ComponentType<obj
     </NavigationContainer>,
     { inner: AuthProvider },
   );
+  // Every query of the screen has answered.
+  settled = () => waitFor(() => expect(queryClient.isFetching()).toBe(0));
   await waitFor(() => expect(screen.queryByLabelText('Carregando')).toBeNull());
+  await settled();
 }
 
 describe('Records', () => {
@@ -89,6 +94,7 @@ describe('Records', () => {
     expect(await screen.findByText('Laboratório fora do ar.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
     expect(await screen.findByRole('radio', { name: 'Laboratoriais (4)' })).toBeTruthy();
+    await settled();
     expect(screen.queryByRole('button', { name: 'Comparar meus exames' })).toBeNull();
   });
 
