@@ -47,7 +47,7 @@ function GroupPanel({ group }: { group: ExamGroup }) {
 function Bars({ series }: { series: ComparisonSeries }) {
   const heights = barHeights(series.pontos);
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+    <ScrollView horizontal focusable showsHorizontalScrollIndicator={false}>
       <View style={local.bars}>
         {series.pontos.map((point, index) => {
           const altered = point.status === ALTERED;
@@ -76,7 +76,7 @@ function Bars({ series }: { series: ComparisonSeries }) {
 function Table({ group }: { group: ExamGroup }) {
   const dates = tableDates(group);
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+    <ScrollView horizontal focusable showsHorizontalScrollIndicator={false}>
       <View>
         <View style={local.tableRow}>
           <Txt kind="caption" style={[local.nameCell, local.headCell]}>
@@ -132,7 +132,7 @@ const local = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  nameCell: { width: 150, paddingRight: 8 },
+  nameCell: { width: 120, paddingRight: 8 },
   headCell: { fontWeight: '700', color: colors.navy },
-  dateCell: { width: 76, textAlign: 'right' },
+  dateCell: { width: 64, textAlign: 'right' },
 });
