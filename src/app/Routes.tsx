@@ -83,7 +83,9 @@ function webLinking(routes: StackEntry[]): LinkingOptions<RootStackParamList> {
         ? { path: route.path, screens: Object.fromEntries(TABS.map((tab) => [tab.name, tab.path])) }
         : route.path;
   }
-  return { prefixes: [], config: { screens } as LinkingOptions<RootStackParamList>['config'] };
+  // An address of a pushed screen opens it above the first route, so "back" stays in the app.
+  const initialRouteName = routes[0]?.name;
+  return { prefixes: [], config: { initialRouteName, screens } as LinkingOptions<RootStackParamList>['config'] };
 }
 
 function routesFor(signedIn: boolean): StackEntry[] {
