@@ -19,16 +19,31 @@ beforeEach(async () => {
   await control('POST', '/reset', {});
 });
 
-/** Keeps every Blob handed to URL.createObjectURL, so the test can read what a new tab was given. */
+/** Keeps every Blob handed to URL.createObjectURL (so the test can read what a new tab was given) and notes revocations. */
 function keepObjectUrls() {
   const kept: Record<string, Blob> = {};
-  (window as unknown as { __objectUrls: Record<string, Blob> }).__objectUrls = kept;
+  const revoked: string[] = [];
+  Object.assign(window, { __objectUrls: kept, __revokedUrls: revoked });
   const create = URL.createObjectURL.bind(URL);
+  const revoke = URL.revokeObjectURL.bind(URL);
   URL.createObjectURL = (blob: Blob | MediaSource) => {
     const url = create(blob);
     if (blob instanceof Blob) kept[url] = blob;
     return url;
   };
+  URL.revokeObjectURL = (url: string) => {
+    revoked.push(url);
+    revoke(url);
+  };
+}
+
+/** Waits until the app has revoked an object URL. */
+async function revoked(page: Page, url: string) {
+  await page.waitForFunction(
+    (address) => (window as unknown as { __revokedUrls: string[] }).__revokedUrls.includes(address),
+    url,
+    { timeout: 10_000 },
+  );
 }
 
 async function signedInPage(): Promise<Page> {
@@ -63,6 +78,8 @@ async function viewPdf(page: Page, scope: Locator): Promise<string[]> {
   assert.match(url, /^blob:/);
   const bytes = await objectUrlBytes(page, url);
   assert.ok(looksLikePdf(bytes));
+  // Once the tab has it, the address is let go.
+  await revoked(page, url);
   await tab.close();
   return pdfText(bytes);
 }
@@ -209,4 +226,23 @@ test('(5) the dashboard\'s "Resultados" tile opens the results tab', async () =>
   await page.getByRole('tab', { name: /Resultados/, selected: true }).waitFor({ state: 'visible' });
   await page.getByRole('heading', { name: 'Resultados', exact: true }).waitFor({ state: 'visible' });
   await page.getByText('Exames até 31/10/2026').waitFor({ state: 'visible' });
+});
+
+test('(6) a blocked pop-up is reported, not dropped, and the address is let go at once', async () => {
+  const page = await signedInPage();
+  await page.evaluate(() => {
+    window.open = () => null;
+  });
+  await openResults(page);
+  await page.getByRole('button', { name: /Pedido nº 260616-0388/ }).click();
+  const order = sheet(page, 'Pedido nº 260616-0388');
+  await order.getByRole('button', { name: 'Visualizar documento' }).click();
+  const alert = page.getByRole('alert').filter({ hasText: 'Clivana' });
+  await alert.waitFor({ state: 'visible' });
+  await page.getByText(/o navegador bloqueou a nova aba/).waitFor({ state: 'visible' });
+  const urls = await page.evaluate(() => Object.keys((window as unknown as { __objectUrls: object }).__objectUrls));
+  assert.equal(urls.length, 1);
+  await revoked(page, urls[0]);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await order.getByRole('button', { name: 'Visualizar documento', disabled: false }).waitFor({ state: 'visible' });
 });
