@@ -225,7 +225,10 @@ test('(5) the dashboard\'s "Resultados" tile opens the results tab', async () =>
   await page.getByRole('button').filter({ hasText: 'Seus laudos' }).click();
   await page.getByRole('tab', { name: /Resultados/, selected: true }).waitFor({ state: 'visible' });
   await page.getByRole('heading', { name: 'Resultados', exact: true }).waitFor({ state: 'visible' });
-  await page.getByText('Exames até 31/10/2026').waitFor({ state: 'visible' });
+  // The row of the previous results portal shows until the build's cut-off (the default one here).
+  const legacyShown = Date.now() < Date.parse('2027-01-01T00:00:00-03:00');
+  await page.getByText('Tudo por aqui em breve').or(page.getByText('Pedido nº 261125-0147')).first().waitFor();
+  assert.equal(await page.getByText('Exames até 31/10/2026').isVisible(), legacyShown);
 });
 
 test('(6) a blocked pop-up is reported, not dropped, and the address is let go at once', async () => {

@@ -67,7 +67,10 @@ describe('Records', () => {
     expect(await screen.findByRole('radio', { name: 'Laboratoriais (4)', checked: true })).toBeTruthy();
     expect(screen.getByText('Check-up · 10/03/2026 · 1 exame(s) · Resultado disponível')).toBeTruthy();
     expect(screen.getByText('Laboratório · 18/12/2026 · 2 exame(s) · Em processamento')).toBeTruthy();
-    expect(screen.getByText('Exames até 31/10/2026')).toBeTruthy();
+    // Until the default cut-off of the build setting.
+    expect(screen.queryByText('Exames até 31/10/2026') !== null).toBe(
+      Date.now() < Date.parse('2027-01-01T00:00:00-03:00'),
+    );
     expect(screen.getByRole('button', { name: 'Comparar meus exames' })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('radio', { name: 'Imagem e outros (2)' }));
