@@ -3,12 +3,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { create } from 'axios';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 import { memoryStore } from '../../../test/fakes/secure-store';
 import { EMPTY_LOGIN, setupDevPortal } from '../../../test/portal';
 import { renderWithProviders } from '../../../test/render';
-import { AuthProvider, SESSION_KEY } from '../../api/session';
+import { AuthProvider, SESSION_KEY, useAuth } from '../../api/session';
 import type { RootStackParamList } from '../../app/navigation';
 import { Documents } from './Documents';
 import { Records } from './Records';
@@ -45,25 +45,39 @@ async function signIn(credentials?: { identificador: string; senha: string }) {
 
 let settled: () => Promise<void> = async () => undefined;
 
-async function show(name: keyof RootStackParamList, component: ComponentType<object>, params?: object) {
+/** Draws the screen once the stored session is restored, as the route map does. */
+function SignedIn({ children }: { children: ReactNode }) {
+  const { session } = useAuth();
+  return session ? children : null;
+}
+
+function Providers({ children }: { children: ReactNode }) {
+  return (
+    <AuthProvider>
+      <SignedIn>{children}</SignedIn>
+    </AuthProvider>
+  );
+}
+
+/** Shows one screen with its heading `title`, and waits until every query it started has answered. */
+async function show(name: keyof RootStackParamList, component: ComponentType<object>, title: string, params?: object) {
   const { queryClient } = renderWithProviders(
     <NavigationContainer>
-      <Stack.Navigator>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name={name} component={component} initialParams={params as never} />
       </Stack.Navigator>
     </NavigationContainer>,
-    { inner: AuthProvider },
+    { inner: Providers },
   );
-  // Every query of the screen has answered.
   settled = () => waitFor(() => expect(queryClient.isFetching()).toBe(0));
-  await waitFor(() => expect(screen.queryByLabelText('Carregando')).toBeNull());
+  await screen.findByRole('header', { name: title });
   await settled();
 }
 
 describe('Records', () => {
   test('tabs count the orders; an order of another category with a PDF is a laboratory one; the legacy row shows', async () => {
     await signIn();
-    await show('Main', Records);
+    await show('Main', Records, 'Resultados');
     expect(await screen.findByRole('radio', { name: 'Laboratoriais (4)', checked: true })).toBeTruthy();
     expect(screen.getByText('Check-up · 10/03/2026 · 1 exame(s) · Resultado disponível')).toBeTruthy();
     expect(screen.getByText('Laboratório · 18/12/2026 · 2 exame(s) · Em processamento')).toBeTruthy();
@@ -93,7 +107,7 @@ describe('Records', () => {
       times: 1,
     });
     await signIn();
-    await show('Main', Records);
+    await show('Main', Records, 'Resultados');
     expect(await screen.findByText('Laboratório fora do ar.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
     expect(await screen.findByRole('radio', { name: 'Laboratoriais (4)' })).toBeTruthy();
@@ -103,14 +117,14 @@ describe('Records', () => {
 
   test('without orders: the empty state and no tabs', async () => {
     await signIn(EMPTY_LOGIN);
-    await show('Main', Records);
+    await show('Main', Records, 'Resultados');
     expect(await screen.findByText('Tudo por aqui em breve')).toBeTruthy();
     expect(screen.queryByRole('radio', { name: /Laboratoriais/ })).toBeNull();
   });
 
   test('order sheets: a laboratory order still in processing, and an imaging order with matched and unmatched reports', async () => {
     await signIn();
-    await show('Main', Records);
+    await show('Main', Records, 'Resultados');
     fireEvent.press(await screen.findByText('Pedido nº 261218-0021'));
     expect(await screen.findByText('Seu resultado ainda está em processamento.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Visualizar documento' })).toBeNull();
@@ -126,7 +140,7 @@ describe('Records', () => {
 
   test('receipt lookup: checks before sending, switching mode empties the identifier but keeps the password', async () => {
     await signIn();
-    await show('Main', Records);
+    await show('Main', Records, 'Resultados');
     fireEvent.press(await screen.findByText('Tenho um comprovante'));
     fireEvent.changeText(screen.getByLabelText('CPF'), '20571839479');
     fireEvent.changeText(screen.getByLabelText('Senha do comprovante'), 'K7PX42');
@@ -155,7 +169,7 @@ describe('Records', () => {
 
   test('"Ver imagens" opens the viewer; a report not written yet shows the portal\'s reason', async () => {
     await signIn();
-    await show('Main', Records);
+    await show('Main', Records, 'Resultados');
     fireEvent.press(await screen.findByRole('radio', { name: /Imagem e outros/ }));
     await act(async () => fireEvent.press((await screen.findAllByRole('button', { name: 'Ver imagens' }))[0]));
     await waitFor(() => expect(mockOpened).toEqual([expect.stringContaining('/imagem/US-2026-88213/visualizador?t=')]));
@@ -167,7 +181,7 @@ describe('Records', () => {
 describe('Documents', () => {
   test('lists only documents with a PDF; without a doctor "Clivana"; without a key no buttons', async () => {
     await signIn();
-    await show('Documentos', Documents, { kind: 'anamneses' });
+    await show('Documentos', Documents, 'Anamneses', { kind: 'anamneses' });
     expect(await screen.findByText('2 documento(s), do mais recente para o mais antigo.')).toBeTruthy();
     expect(screen.getByText('Anamneses A-118')).toBeTruthy();
     // The whole-kind pair and the one document with a key.
@@ -179,7 +193,7 @@ describe('Documents', () => {
     ['receitas', 'Receitas 2026-0457', 'Dra. Helena Vasconcelos · Clínica médica'],
   ])('kind %s shows %j by %j', async (kind, title, author) => {
     await signIn();
-    await show('Documentos', Documents, { kind });
+    await show('Documentos', Documents, kind === 'atestados' ? 'Atestados' : 'Receitas', { kind });
     const card = await screen.findByText(title);
     expect(card).toBeTruthy();
     expect(screen.getByText(author)).toBeTruthy();
@@ -187,7 +201,7 @@ describe('Documents', () => {
 
   test('an empty kind shows the empty state', async () => {
     await signIn(EMPTY_LOGIN);
-    await show('Documentos', Documents, { kind: 'laudos' });
+    await show('Documentos', Documents, 'Laudos', { kind: 'laudos' });
     expect(await screen.findByText('Nenhum documento disponível')).toBeTruthy();
   });
 });
@@ -195,7 +209,7 @@ describe('Documents', () => {
 describe('Terms', () => {
   test('while one term opens every button is disabled and only it reads "Abrindo…"; a failure stays above the list until the next opening', async () => {
     await signIn();
-    await show('Termos', Terms);
+    await show('Termos', Terms, 'Termos');
     expect(await screen.findByText('Assinado em —')).toBeTruthy();
     await dev.fault({ method: 'GET', path: '/portal/termos/301/link', kind: 'delay', delayMs: 400, times: 1 });
 
