@@ -95,12 +95,15 @@ try {
     await section('start-web / booking-requests', async () => {
       results.browser = await tsJson('bench/browser.ts', scratch, results.bundles.baseWebDir);
     });
+    await section('pdf-view', async () => {
+      results.pdfView = await tsJson('bench/pdf-view.ts', scratch);
+    });
   }
 } finally {
   rmSync(scratch, { recursive: true, force: true });
 }
 
-const { bundles, browser, tick, prune, append, renewal, inbox, search } = results;
+const { bundles, browser, tick, prune, append, renewal, inbox, search, pdfView } = results;
 
 if (bundles) {
   const { web, top, hbc } = bundles;
@@ -136,7 +139,8 @@ if (bundles) {
 if (browser) {
   const { start, initial } = browser;
   const { growth, firstOutput } = start;
-  const spread = (m) => `${m.median.toFixed(3)}× (paired median of ${start.pairs} pairs, quartiles ${m.q1.toFixed(2)}–${m.q3.toFixed(2)})`;
+  const spread = (m) =>
+    `${m.median.toFixed(3)}× (paired median of ${start.pairs} pairs, quartiles ${m.q1.toFixed(2)}–${m.q3.toFixed(2)})`;
   judged('start-web (4× CPU, cold)', spread(start), '≤ 1.15×', start.median <= 1.15, {
     note: `throttling measured ${start.throttle.toFixed(1)}×`,
     why:
@@ -144,7 +148,7 @@ if (browser) {
       "refresh of the restored session) and then draws a fuller first tab than the baseline's single text.",
   });
   judged('first React output', spread(firstOutput), '≤ 1.10×', firstOutput.median <= 1.1, {
-    note: 'the loading page vs the baseline\'s first view',
+    note: "the loading page vs the baseline's first view",
     why: 'The script evaluated before the loading page: see "bundle-web initial" and the top packages.',
   });
   judged('start-web after growth', spread(growth), '≤ 1.20×', growth.median <= 1.2, {
@@ -272,6 +276,21 @@ if (browser) {
     '—',
     null,
     'sign-in, dashboard, booking, agenda; counted at the dev portal',
+  );
+}
+
+if (pdfView) {
+  const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+  judged(
+    'pdf-view (web, "Visualizar documento")',
+    `${pdfView.ratio.toFixed(3)}× (${pdfView.appMs.toFixed(0)} vs ${pdfView.plainMs.toFixed(0)} ms, median of ${pdfView.runs} pairs); ` +
+      `copies besides the received buffer: ${pdfView.appCopies} (${pdfView.appCopyKinds.join(', ') || 'none'}) vs ${pdfView.plainCopies}`,
+    '≤ 1.2×, ≤ 1 copy',
+    pdfView.ratio <= 1.2 && pdfView.appCopies <= 1,
+    {
+      note: `${mib(pdfView.pdfBytes)} result PDF through shareResult against fetch + object URL in the same page`,
+      why: 'The app path takes longer than the plain fetch or copies the bytes more than once (see the copy kinds).',
+    },
   );
 }
 

@@ -108,6 +108,8 @@ export async function startCheckout(
   context: PortalContext,
   host: string,
   port: number,
+  /** Adds the pages of other areas (the links that results and terms hand out). */
+  morePages?: (app: FastifyInstance) => void,
 ): Promise<{ app: FastifyInstance; url: string }> {
   const { key, cert } = loopbackCertificate();
   const app = Fastify({ logger: false, https: { key, cert }, forceCloseConnections: true });
@@ -156,6 +158,8 @@ export async function startCheckout(
   for (const [path, [title, body]] of Object.entries(OUTSIDE_PAGES)) {
     app.get(path, async (_request, reply) => reply.type('text/html; charset=utf-8').send(html(title, body)));
   }
+
+  morePages?.(app);
 
   app.setNotFoundHandler((_request, reply) => {
     reply

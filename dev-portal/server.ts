@@ -18,6 +18,7 @@ import { startCheckout } from './checkout';
 import { createState, type PortalContext, type PortalState } from './context';
 import { CONTROL_PREFIX, Controls, installFaultHooks, registerControlRoutes } from './control';
 import { PHOTO_MAX_BYTES, registerPhotoFiles, registerProfileRoutes } from './profile';
+import { createRecordsState, registerRecordsControls, registerRecordsPages, registerRecordsRoutes } from './records';
 import { DEFAULT_TOKEN_LIFETIME_SECONDS, SCENARIOS } from './scenarios';
 import { installValidation, Refusal } from './validation';
 import { registerViaCep } from './viacep';
@@ -151,9 +152,21 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
     knownPatient: (id: number) => state.accounts.get(id) !== undefined,
   };
   let cardState = createCardState(startScenario, now());
+  // Results, documents and signed terms: their own state, rebuilt with every reset.
+  let records = createRecordsState(startScenario);
   let httpUrl = '';
   let httpsUrl = '';
   const context: PortalContext = { now, state: () => state, httpUrl: () => httpUrl, httpsUrl: () => httpsUrl };
+  // A charge on the checkout pages; paying there runs `onPaid`. Card and commerce hand these out.
+  const createPayment = ({
+    description,
+    amountCentavos,
+    onPaid,
+  }: {
+    description: string;
+    amountCentavos: number;
+    onPaid: () => void;
+  }) => `${httpsUrl}/checkout/${state.payments.create(description, amountCentavos, onPaid).id}`;
   const controls = new Controls(now);
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
@@ -201,8 +214,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
           now,
           patientId: (request, reply) => signedInPatient(context, request, reply),
           patient: (id) => context.state().accounts.get(id),
-          createPayment: ({ description, amountCentavos, onPaid }) =>
-            `${httpsUrl}/checkout/${state.payments.create(description, amountCentavos, onPaid).id}`,
+          createPayment,
         },
         () => cardState,
       );
@@ -213,13 +225,22 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
             now,
             patientId: (request, reply) => signedInPatient(context, request, reply),
             patientName: (id) => context.state().accounts.get(id)?.nome,
-            createPayment: ({ description, amountCentavos, onPaid }) =>
-              `${httpsUrl}/checkout/${state.payments.create(description, amountCentavos, onPaid).id}`,
+            createPayment,
           },
           () => state.commerce as CommerceState,
           () => state.booking as BookingState,
         );
       }
+      registerRecordsRoutes(
+        api,
+        {
+          patientId: (request, reply) => signedInPatient(context, request, reply),
+          patientName: (id) => context.state().accounts.get(id)?.nome,
+          httpsUrl: () => httpsUrl,
+          httpUrl: () => httpUrl,
+        },
+        () => records,
+      );
     },
     { prefix: API_PREFIX },
   );
@@ -237,6 +258,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
             state = makeState(name, tokenLifetimeSeconds ?? startLifetime);
             notices = createNotificationState(name, now());
             cardState = createCardState(name, now());
+            records = createRecordsState(name);
             return { scenario: state.scenario, tokenLifetimeSeconds: state.tokenLifetimeSeconds };
           },
           clock: () => ({ offsetMs }),
@@ -247,9 +269,14 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
       },
       { prefix: CONTROL_PREFIX },
     );
+    await app.register(async (controlApp) => registerRecordsControls(controlApp, () => records), {
+      prefix: CONTROL_PREFIX,
+    });
   }
 
-  const checkout = await startCheckout(context, host, options.httpsPort ?? 0);
+  const checkout = await startCheckout(context, host, options.httpsPort ?? 0, (pages) =>
+    registerRecordsPages(pages, { patientName: (id) => context.state().accounts.get(id)?.nome }, () => records),
+  );
   httpsUrl = checkout.url;
   try {
     await app.listen({ host, port: options.port ?? 0 });

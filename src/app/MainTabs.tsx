@@ -41,6 +41,13 @@ export const TABS: TabEntry[] = [
     path: 'cartao',
     twoLineLabel: true,
   },
+  {
+    name: 'Resultados',
+    component: lazyScreen(() => import('../screens/records/Records'), 'Records'),
+    title: 'Resultados',
+    icon: 'document-text-outline',
+    path: 'resultados',
+  },
 ];
 
 const Tab = createBottomTabNavigator<MainTabsParamList>();

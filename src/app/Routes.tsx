@@ -1,5 +1,5 @@
 import { focusManager } from '@tanstack/react-query';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
 
@@ -68,6 +68,18 @@ export const SIGNED_IN_ROUTES: StackEntry[] = [
     title: 'Fazer meu cartão',
     path: 'adesao',
   },
+  {
+    name: 'Documentos',
+    component: lazyScreen(() => import('../screens/records/Documents'), 'Documents'),
+    title: 'Meus documentos',
+    path: 'documentos',
+  },
+  {
+    name: 'Termos',
+    component: lazyScreen(() => import('../screens/records/Terms'), 'Terms'),
+    title: 'Termos assinados',
+    path: 'termos',
+  },
   { name: 'Privacidade', component: Privacy, title: 'Privacidade e dados', path: 'privacidade' },
 ];
 
@@ -95,11 +107,28 @@ const headerLook: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: colors.bg },
 };
 
+/** The web addresses of the current state's routes, from the route tables' paths. */
+function webLinking(routes: StackEntry[]): LinkingOptions<RootStackParamList> {
+  const screens: Record<string, unknown> = {};
+  for (const route of routes) {
+    screens[route.name] =
+      route.name === 'Main'
+        ? { path: route.path, screens: Object.fromEntries(TABS.map((tab) => [tab.name, tab.path])) }
+        : route.path;
+  }
+  // An address of a pushed screen opens it above the first route, so "back" stays in the app.
+  const initialRouteName = routes[0]?.name;
+  return { prefixes: [], config: { initialRouteName, screens } as LinkingOptions<RootStackParamList>['config'] };
+}
+
 function routesFor(signedIn: boolean): StackEntry[] {
   if (!signedIn) return SIGNED_OUT_ROUTES;
   const main: StackEntry[] = TABS.length > 0 ? [{ name: 'Main', component: MainTabs, path: '' }] : [];
   return [...main, ...SIGNED_IN_ROUTES];
 }
+
+const SIGNED_IN_LINKING = webLinking(routesFor(true));
+const SIGNED_OUT_LINKING = webLinking(routesFor(false));
 
 /** While the route map runs, the cache counts as focused exactly when the app is active. */
 function useForegroundFocus() {
@@ -129,6 +158,7 @@ export function Routes() {
   const patientId = session?.paciente?.id;
   const signedIn = session !== null;
   const routes = routesFor(signedIn);
+  const linking = signedIn ? SIGNED_IN_LINKING : SIGNED_OUT_LINKING;
   // Keyed by the patient: a change of patient discards the whole stack with every screen's state. The
   // container carries the key too, or it would hand the new stack the routes that both states share
   // ("Privacidade") instead of opening on the first route.
@@ -138,6 +168,7 @@ export function Routes() {
       key={stackKey}
       ref={navigation}
       documentTitle={DOCUMENT_TITLE}
+      linking={linking}
       onReady={notices.onReady}
       onStateChange={notices.onStateChange}
     >

@@ -6,6 +6,7 @@ const env = {
   supportChatUrl: process.env.EXPO_PUBLIC_SUPPORT_CHAT_URL,
   accountDeletionUrl: process.env.EXPO_PUBLIC_ACCOUNT_DELETION_URL,
   previousResultsUrl: process.env.EXPO_PUBLIC_PREVIOUS_RESULTS_URL,
+  previousResultsUntil: process.env.EXPO_PUBLIC_PREVIOUS_RESULTS_UNTIL,
   viaCepUrl: process.env.EXPO_PUBLIC_VIACEP_URL,
   unitPhone1: process.env.EXPO_PUBLIC_UNIT_PHONE_1,
   unitPhone2: process.env.EXPO_PUBLIC_UNIT_PHONE_2,
@@ -23,6 +24,8 @@ export const SUPPORT_CHAT_URL = setting(env.supportChatUrl, 'https://127.0.0.1:4
 export const ACCOUNT_DELETION_URL = setting(env.accountDeletionUrl, 'https://127.0.0.1:4443/excluir-conta');
 /** The network's previous results portal. */
 export const PREVIOUS_RESULTS_URL = setting(env.previousResultsUrl, 'https://127.0.0.1:4443/resultados-anteriores');
+/** The instant from which the results tab no longer links to the previous results portal (ISO date-time with offset). */
+export const PREVIOUS_RESULTS_UNTIL = setting(env.previousResultsUntil, '2027-01-01T00:00:00-03:00');
 /** Base of the postal-code service; the app appends `/ws/{cep}/json/`. */
 export const VIACEP_URL = setting(env.viaCepUrl, 'http://127.0.0.1:4010');
 /** Built-in phones of units 1 and 2: ten digits, area code first. */

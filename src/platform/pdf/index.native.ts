@@ -1,40 +1,33 @@
 import * as FileSystem from 'expo-file-system/legacy';
-import * as IntentLauncher from 'expo-intent-launcher';
 
-import { toBase64 } from './base64';
-import type { PdfFiles } from './types';
+import { createAndroidPdfFiles } from './android';
+import type { AndroidPdfDevice } from './types';
 
-const FLAG_GRANT_READ_URI_PERMISSION = 1;
+export { PDF_VIEW_FAILED, type PdfFiles } from './types';
 
-// Every PDF goes through a file of its own in the cache, deleted when the handling ends.
-async function withCacheFile<T>(bytes: Uint8Array, fileName: string, handle: (uri: string, base64: string) => Promise<T>): Promise<T> {
-  const uri = `${FileSystem.cacheDirectory}${fileName}`;
-  const base64 = toBase64(bytes);
-  try {
-    await FileSystem.writeAsStringAsync(uri, base64, { encoding: FileSystem.EncodingType.Base64 });
-    return await handle(uri, base64);
-  } finally {
-    await FileSystem.deleteAsync(uri, { idempotent: true }).catch(() => undefined);
-  }
-}
+const base64 = { encoding: 'base64' as const };
+const saf = () => FileSystem.StorageAccessFramework;
 
-export const pdfFiles: PdfFiles = {
-  view: (bytes, fileName) =>
-    withCacheFile(bytes, fileName, async (uri) => {
-      const data = await FileSystem.getContentUriAsync(uri);
-      await IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
-        data,
-        type: 'application/pdf',
-        flags: FLAG_GRANT_READ_URI_PERMISSION,
-      });
-    }),
-  save: (bytes, fileName) =>
-    withCacheFile(bytes, fileName, async (_uri, base64) => {
-      const SAF = FileSystem.StorageAccessFramework;
-      const permission = await SAF.requestDirectoryPermissionsAsync();
-      if (!permission.granted) return false;
-      const target = await SAF.createFileAsync(permission.directoryUri, fileName, 'application/pdf');
-      await SAF.writeAsStringAsync(target, base64, { encoding: FileSystem.EncodingType.Base64 });
-      return true;
-    }),
+const device: AndroidPdfDevice = {
+  get cacheDirectory() {
+    return FileSystem.cacheDirectory ?? '';
+  },
+  writeBase64: (uri, content) => FileSystem.writeAsStringAsync(uri, content, base64),
+  readBase64: (uri) => FileSystem.readAsStringAsync(uri, base64),
+  exists: async (uri) => (await FileSystem.getInfoAsync(uri)).exists,
+  remove: (uri) => FileSystem.deleteAsync(uri, { idempotent: true }),
+  contentUri: (uri) => FileSystem.getContentUriAsync(uri),
+  startActivity: async (action, data, type, flags) => {
+    // Loaded when first needed: the launcher's native module is only asked for when a PDF is shown.
+    const launcher: typeof import('expo-intent-launcher') = require('expo-intent-launcher');
+    await launcher.startActivityAsync(action, { data, type, flags });
+  },
+  pickFolder: async () => {
+    const permission = await saf().requestDirectoryPermissionsAsync();
+    return permission.granted ? permission.directoryUri : null;
+  },
+  createFile: (folderUri, name, mimeType) => saf().createFileAsync(folderUri, name, mimeType),
+  writeFolderFileBase64: (uri, content) => saf().writeAsStringAsync(uri, content, base64),
 };
+
+export const pdfFiles = createAndroidPdfFiles(device);

@@ -1,25 +1,63 @@
 import type { PdfFiles } from './types';
 
-function blobUrl(bytes: Uint8Array) {
+export { PDF_VIEW_FAILED, type PdfFiles } from './types';
+
+export const POPUP_BLOCKED =
+  'Não foi possível abrir o PDF: o navegador bloqueou a nova aba. Permita janelas deste site ou use Baixar para salvar o documento.';
+
+/** How long a download's address stays valid after the click has started it. */
+const DOWNLOAD_URL_MS = 10_000;
+/** The viewer tab has the document well before this. */
+const VIEW_URL_MS = 60_000;
+
+// The bytes as received go into one Blob (the only copy); no Base64 on the web.
+function objectUrl(bytes: Uint8Array): string {
   return URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' }));
 }
 
-// The browser's own viewer shows the PDF in a new tab; saving is a download.
+// The browser's own viewer shows the PDF in a new tab; saving is a download with the file's name.
 export const pdfFiles: PdfFiles = {
   async view(bytes) {
-    const url = blobUrl(bytes);
-    window.open(url, '_blank', 'noopener');
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    const url = objectUrl(bytes);
+    const tab = window.open(url, '_blank');
+    if (!tab) {
+      URL.revokeObjectURL(url);
+      throw new Error(POPUP_BLOCKED);
+    }
+    try {
+      tab.opener = null;
+    } catch {
+      // Some browsers refuse the assignment; the tab only shows a PDF.
+    }
+    let revoked = false;
+    const revoke = () => {
+      if (revoked) return;
+      revoked = true;
+      URL.revokeObjectURL(url);
+    };
+    const timer = setTimeout(revoke, VIEW_URL_MS);
+    try {
+      tab.addEventListener('load', () => {
+        clearTimeout(timer);
+        setTimeout(revoke, 1000);
+      });
+    } catch {
+      // The timer revokes it.
+    }
   },
   async save(bytes, fileName) {
-    const url = blobUrl(bytes);
+    const url = objectUrl(bytes);
     const link = document.createElement('a');
     link.href = url;
     link.download = fileName;
+    link.rel = 'noopener';
     document.body.appendChild(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_MS);
+    }
     return true;
   },
 };

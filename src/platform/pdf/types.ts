@@ -1,6 +1,29 @@
+/** What viewing or saving a PDF needs of the platform. */
 export interface PdfFiles {
-  /** Shows the PDF in the phone's viewer; fails when no viewer can show it. */
+  /** Shows the PDF; fails with the sentence to show when nothing can show it. */
   view(bytes: Uint8Array, fileName: string): Promise<void>;
-  /** Saves the PDF in a folder that the user picks; false when the user picks none. */
+  /** Saves the PDF under `fileName` in a place the user picks; false when the user picks none. */
   save(bytes: Uint8Array, fileName: string): Promise<boolean>;
 }
+
+/** The Android pieces the PDF handling is built from: the app's cache, content addresses, the viewer intent and the Storage Access Framework. */
+export interface AndroidPdfDevice {
+  /** The app's cache directory, as a `file://` address ending in "/". */
+  cacheDirectory: string;
+  writeBase64(uri: string, base64: string): Promise<void>;
+  readBase64(uri: string): Promise<string>;
+  exists(uri: string): Promise<boolean>;
+  remove(uri: string): Promise<void>;
+  /** A content address that another app may read. */
+  contentUri(uri: string): Promise<string>;
+  /** Starts an activity with the action, data address, MIME type and flags, and waits until it returns. */
+  startActivity(action: string, data: string, type: string, flags: number): Promise<void>;
+  /** Asks the user for a folder; null when none is granted. */
+  pickFolder(): Promise<string | null>;
+  /** Creates a file in a picked folder; its address. */
+  createFile(folderUri: string, name: string, mimeType: string): Promise<string>;
+  writeFolderFileBase64(uri: string, base64: string): Promise<void>;
+}
+
+export const PDF_VIEW_FAILED =
+  'Não foi possível abrir o PDF. Instale um leitor de PDF ou use Baixar para salvar o documento.';

@@ -1,0 +1,460 @@
+// The results, documents and signed terms of each scenario. The demo holder has laboratory orders over
+// several collections (some values out of range, some not numeric), imaging orders and studies, two
+// documents of each kind and three signed terms, one of which has no document to open. Two collection
+// receipts can be looked up without an account: one of the holder's daughter (by CPF or birth date) and
+// one of a patient without an account.
+import { cpfWithCheckDigits } from '../cpf';
+import { DEMO_HOLDER_ID } from '../scenarios';
+
+export interface Report {
+  id: number;
+  exame?: string;
+  nome_exame?: string;
+  data_resultado?: string;
+  hash_validacao: string;
+}
+
+export interface Order {
+  id: number;
+  numero_atendimento?: string;
+  categoria?: string;
+  created_at: string;
+  exames: string[];
+  tem_pdf?: boolean;
+  tem_resultado?: boolean;
+  laudos?: Report[];
+  /** How the result PDF answers: the file, an address of the laboratory's viewer, or not yet. */
+  pdf: 'arquivo' | 'endereco' | 'nenhum';
+}
+
+export interface Study {
+  estudo_id: string | number;
+  nome: string;
+  modalidade?: string;
+  data?: string;
+  /** The report is not written yet: its link is refused. */
+  laudoPendente?: boolean;
+}
+
+export type DocumentKind = 'receitas' | 'atestados' | 'laudos' | 'anamneses';
+
+export const DOCUMENT_KINDS: readonly DocumentKind[] = ['receitas', 'atestados', 'laudos', 'anamneses'];
+
+export interface MedicalDocument {
+  id: number;
+  tem_pdf: boolean;
+  nome_exame?: string;
+  numero?: string | number;
+  data_emissao?: string;
+  data_resultado?: string;
+  created_at: string;
+  medico_nome?: string;
+  medico_solicitante_nome?: string;
+  especialidade?: string;
+  hash_validacao?: string;
+  /** What the PDF lists. */
+  itens: string[];
+}
+
+export interface Term {
+  id: number;
+  titulo: string;
+  data: string | null;
+  /** The signed copy was not scanned: its link is refused. */
+  semDocumento?: boolean;
+  texto: string;
+}
+
+export interface Point {
+  data?: string;
+  valor: string;
+  status?: string;
+}
+
+export interface Series {
+  exame?: string;
+  exame_nome?: string;
+  parametro: string;
+  unidade?: string;
+  referencia?: string;
+  pontos: Point[];
+}
+
+export interface ReceiptItem {
+  cd_exame: string;
+  nome_exame: string;
+  tem_resultado: boolean;
+}
+
+export interface Receipt {
+  pedido_id: number;
+  paciente: { nome: string; nome_exibicao?: string };
+  cpf: string;
+  data_nascimento: string;
+  /** The password printed on the collection receipt. */
+  senha: string;
+  /** When present, the PDF requests carry it as their password instead of the printed one. */
+  numero_atendimento?: string;
+  itens: ReceiptItem[];
+}
+
+export interface RecordsSeed {
+  orders: Map<number, Order[]>;
+  studies: Map<number, Study[]>;
+  documents: Map<number, Record<DocumentKind, MedicalDocument[]>>;
+  terms: Map<number, Term[]>;
+  comparison: Map<number, { coletas: number; comparativo: Series[] }>;
+  receipts: Receipt[];
+}
+
+const COLLECTIONS = ['2025-12-03', '2026-06-16', '2026-11-25'];
+
+function points(values: string[], altered: number[] = []): Point[] {
+  return values.map((valor, index) => ({
+    data: `${COLLECTIONS[index]}T07:40:00`,
+    valor,
+    status: altered.includes(index) ? 'alterado' : 'normal',
+  }));
+}
+
+function demoComparison(): Series[] {
+  return [
+    {
+      exame: 'GLI',
+      exame_nome: 'Glicose em jejum',
+      parametro: 'Glicose',
+      unidade: 'mg/dL',
+      referencia: '70 a 99 mg/dL',
+      pontos: points(['92', '104', '97'], [1]),
+    },
+    {
+      exame: 'HMG',
+      exame_nome: 'Hemograma completo',
+      parametro: 'Hemoglobina',
+      unidade: 'g/dL',
+      referencia: '12,0 a 15,5 g/dL',
+      pontos: points(['13,1', '11,4', '12,6'], [1]),
+    },
+    {
+      exame: 'HMG',
+      exame_nome: 'Hemograma completo',
+      parametro: 'Leucócitos',
+      unidade: '/mm³',
+      referencia: '4.000 a 11.000 /mm³',
+      pontos: points(['7.500', '6.900', '11.200'], [2]),
+    },
+    {
+      exame: 'HMG',
+      exame_nome: 'Hemograma completo',
+      parametro: 'Plaquetas',
+      unidade: 'mil/mm³',
+      referencia: '150 a 450 mil/mm³',
+      pontos: points(['245', '262', '238']),
+    },
+    {
+      exame: 'TSH',
+      exame_nome: 'TSH ultrassensível',
+      parametro: 'TSH',
+      unidade: 'µUI/mL',
+      referencia: '0,45 a 4,5 µUI/mL',
+      pontos: points(['1,85', '0.500', '2,10']),
+    },
+    {
+      exame: 'COL',
+      exame_nome: 'Colesterol total e frações',
+      parametro: 'Colesterol total',
+      unidade: 'mg/dL',
+      referencia: 'Desejável: < 190 mg/dL',
+      pontos: points(['182', '201', '188'], [1]),
+    },
+    {
+      exame: 'COL',
+      exame_nome: 'Colesterol total e frações',
+      parametro: 'LDL',
+      unidade: 'mg/dL',
+      pontos: points(['110', '126']),
+    },
+    { parametro: 'Anti-HBs', referencia: 'Reagente: imune', pontos: points(['positivo', 'positivo']) },
+  ];
+}
+
+function demoOrders(): Order[] {
+  return [
+    {
+      id: 5101,
+      numero_atendimento: '261125-0147',
+      categoria: 'Laboratório',
+      created_at: '2026-11-25T07:40:00-03:00',
+      exames: ['Hemograma completo', 'Glicose em jejum', 'TSH ultrassensível', 'Colesterol total e frações'],
+      tem_pdf: true,
+      tem_resultado: true,
+      pdf: 'arquivo',
+    },
+    {
+      id: 5102,
+      numero_atendimento: '260616-0388',
+      categoria: 'Laboratório',
+      created_at: '2026-06-16T07:55:00-03:00',
+      exames: ['Hemograma completo', 'Glicose em jejum', 'TSH ultrassensível', 'Anti-HBs'],
+      tem_pdf: true,
+      tem_resultado: true,
+      pdf: 'arquivo',
+    },
+    {
+      id: 5103,
+      numero_atendimento: '261218-0021',
+      categoria: 'Laboratório',
+      created_at: '2026-12-18T08:10:00-03:00',
+      exames: ['Vitamina D (25-hidroxi)', 'Ferritina'],
+      tem_pdf: false,
+      tem_resultado: false,
+      pdf: 'nenhum',
+    },
+    {
+      // A check-up whose results the laboratory shows on its own page.
+      id: 5104,
+      categoria: 'Check-up',
+      created_at: '2026-03-10T08:30:00-03:00',
+      exames: ['Check-up executivo'],
+      tem_pdf: true,
+      tem_resultado: true,
+      pdf: 'endereco',
+    },
+    {
+      id: 5201,
+      numero_atendimento: '261008-0512',
+      categoria: 'Imagem',
+      created_at: '2026-10-08T14:20:00-03:00',
+      exames: ['Ultrassonografia de abdome total', 'Raio-X de tórax PA e perfil'],
+      laudos: [
+        {
+          id: 7001,
+          exame: '  ULTRASSONOGRAFIA de abdome total ',
+          nome_exame: 'Ultrassonografia de abdome total',
+          data_resultado: '2026-10-09',
+          hash_validacao: 'LAU/2026/7001-ab',
+        },
+        { id: 7002, nome_exame: 'Laudo complementar de imagem', hash_validacao: 'LAU-2026-7002' },
+      ],
+      pdf: 'nenhum',
+    },
+    {
+      id: 5202,
+      numero_atendimento: '261215-0093',
+      categoria: 'Cardiologia',
+      created_at: '2026-12-15T10:00:00-03:00',
+      exames: ['Eletrocardiograma'],
+      laudos: [],
+      pdf: 'nenhum',
+    },
+  ];
+}
+
+function demoDocuments(): Record<DocumentKind, MedicalDocument[]> {
+  return {
+    receitas: [
+      {
+        id: 901,
+        tem_pdf: true,
+        numero: '2026-0457',
+        data_emissao: '2026-11-28',
+        created_at: '2026-11-28T10:15:00-03:00',
+        medico_nome: 'Dra. Helena Vasconcelos',
+        especialidade: 'Clínica médica',
+        hash_validacao: 'RX/2026/0457',
+        itens: [
+          'Amoxicilina 500 mg — 1 cápsula de 8 em 8 horas por 7 dias',
+          'Dipirona 500 mg — se dor ou febre, até 4 vezes ao dia',
+        ],
+      },
+      {
+        id: 902,
+        tem_pdf: true,
+        numero: 311,
+        created_at: '2026-06-20T09:00:00-03:00',
+        medico_nome: 'Dr. Marcelo Andrade',
+        especialidade: 'Endocrinologia',
+        hash_validacao: 'RX-2026-0311',
+        itens: ['Levotiroxina 25 mcg — 1 comprimido em jejum'],
+      },
+      {
+        id: 903,
+        tem_pdf: false,
+        numero: 298,
+        created_at: '2026-05-02T09:00:00-03:00',
+        medico_nome: 'Dr. Marcelo Andrade',
+        itens: [],
+      },
+    ],
+    atestados: [
+      {
+        id: 911,
+        tem_pdf: true,
+        nome_exame: 'Atestado de comparecimento',
+        data_emissao: '2026-11-25',
+        created_at: '2026-11-25T11:00:00-03:00',
+        medico_nome: 'Dra. Helena Vasconcelos',
+        especialidade: 'Clínica médica',
+        hash_validacao: 'AT-2026-1125',
+        itens: ['Compareceu à consulta das 08:00 às 10:30.'],
+      },
+      {
+        id: 912,
+        tem_pdf: true,
+        numero: 77,
+        data_emissao: '2026-04-14',
+        created_at: '2026-04-14T15:00:00-03:00',
+        hash_validacao: 'AT-2026-0414',
+        itens: ['Afastamento por 2 (dois) dias. CID J06.9.'],
+      },
+    ],
+    laudos: [
+      {
+        id: 921,
+        tem_pdf: true,
+        nome_exame: 'Ultrassonografia de abdome total',
+        data_resultado: '2026-10-09',
+        created_at: '2026-10-09T16:00:00-03:00',
+        medico_solicitante_nome: 'Dra. Helena Vasconcelos',
+        hash_validacao: 'LAU/2026/7001-ab',
+        itens: [
+          'Fígado de dimensões normais e contornos regulares.',
+          'Vesícula biliar sem cálculos.',
+          'Conclusão: exame dentro da normalidade.',
+        ],
+      },
+      {
+        id: 922,
+        tem_pdf: true,
+        nome_exame: 'Eletrocardiograma de repouso',
+        created_at: '2026-02-03T09:30:00-03:00',
+        medico_nome: 'Dr. Paulo Rezende',
+        especialidade: 'Cardiologia',
+        hash_validacao: 'LAU-2026-0203',
+        itens: ['Ritmo sinusal, frequência cardíaca de 72 bpm.', 'Sem alterações da repolarização.'],
+      },
+    ],
+    anamneses: [
+      {
+        id: 931,
+        tem_pdf: true,
+        nome_exame: 'Anamnese de primeira consulta',
+        data_emissao: '2026-11-25',
+        created_at: '2026-11-25T08:05:00-03:00',
+        medico_nome: 'Dra. Helena Vasconcelos',
+        especialidade: 'Clínica médica',
+        hash_validacao: 'AN-2026-1125',
+        itens: ['Queixa principal: cansaço há três meses.', 'Antecedentes: hipotireoidismo em tratamento.'],
+      },
+      {
+        id: 932,
+        tem_pdf: true,
+        numero: 'A-118',
+        created_at: '2026-06-20T08:40:00-03:00',
+        medico_nome: 'Dr. Marcelo Andrade',
+        especialidade: 'Endocrinologia',
+        itens: ['Retorno para avaliação de exames.'],
+      },
+    ],
+  };
+}
+
+function demoTerms(): Term[] {
+  return [
+    {
+      id: 301,
+      titulo: 'Termo de consentimento para coleta de sangue',
+      data: '2026-06-16',
+      texto:
+        'Autorizo a coleta de sangue venoso para os exames solicitados e declaro ter recebido as orientações de preparo.',
+    },
+    {
+      id: 302,
+      titulo: 'Questionário pré-exame de imagem',
+      data: '2026-10-08',
+      texto: 'Declaro não possuir marca-passo, implantes metálicos ou gestação em curso.',
+    },
+    {
+      id: 303,
+      titulo: 'Termo de consentimento para ultrassonografia transvaginal',
+      data: null,
+      semDocumento: true,
+      texto: '',
+    },
+  ];
+}
+
+const DAUGHTER_CPF = cpfWithCheckDigits('205718394');
+const OUTSIDE_PATIENT_CPF = cpfWithCheckDigits('617204958');
+
+/** The receipts that can be looked up, with their printed passwords (also used by the tests). */
+export const DEMO_RECEIPTS = {
+  daughter: {
+    cpf: DAUGHTER_CPF,
+    data_nascimento: '2015-03-02',
+    senha: 'K7PX42',
+    numero_atendimento: '261202-0032',
+    pedido_id: 8801,
+  },
+  outside: { cpf: OUTSIDE_PATIENT_CPF, data_nascimento: '1962-09-30', senha: 'M3Q9TZ', pedido_id: 8802 },
+} as const;
+
+function demoReceipts(): Receipt[] {
+  const { daughter, outside } = DEMO_RECEIPTS;
+  return [
+    {
+      pedido_id: daughter.pedido_id,
+      paciente: { nome: 'Lívia Carvalho Menezes', nome_exibicao: 'Lívia' },
+      cpf: daughter.cpf,
+      data_nascimento: daughter.data_nascimento,
+      senha: daughter.senha,
+      numero_atendimento: daughter.numero_atendimento,
+      itens: [
+        { cd_exame: 'HMG', nome_exame: 'Hemograma completo', tem_resultado: true },
+        { cd_exame: 'EAS', nome_exame: 'Urina tipo I (EAS)', tem_resultado: true },
+        { cd_exame: 'URC', nome_exame: 'Urocultura', tem_resultado: false },
+      ],
+    },
+    {
+      pedido_id: outside.pedido_id,
+      paciente: { nome: 'Geraldo Antunes Pereira' },
+      cpf: outside.cpf,
+      data_nascimento: outside.data_nascimento,
+      senha: outside.senha,
+      itens: [{ cd_exame: 'PSA', nome_exame: 'PSA total', tem_resultado: false }],
+    },
+  ];
+}
+
+export function recordsSeed(scenario: string): RecordsSeed {
+  const seed: RecordsSeed = {
+    orders: new Map(),
+    studies: new Map(),
+    documents: new Map(),
+    terms: new Map(),
+    comparison: new Map(),
+    receipts: [],
+  };
+  if (scenario !== 'demo') return seed;
+  seed.orders.set(DEMO_HOLDER_ID, demoOrders());
+  seed.studies.set(DEMO_HOLDER_ID, [
+    {
+      estudo_id: 'US-2026-88213',
+      nome: 'Ultrassonografia de abdome total',
+      modalidade: 'Ultrassonografia',
+      data: '2026-10-08',
+    },
+    {
+      estudo_id: 90412,
+      nome: 'Raio-X de tórax PA e perfil',
+      modalidade: 'Radiografia',
+      data: '2026-10-08',
+      laudoPendente: true,
+    },
+  ]);
+  seed.documents.set(DEMO_HOLDER_ID, demoDocuments());
+  seed.terms.set(DEMO_HOLDER_ID, demoTerms());
+  seed.comparison.set(DEMO_HOLDER_ID, { coletas: COLLECTIONS.length, comparativo: demoComparison() });
+  seed.receipts = demoReceipts();
+  return seed;
+}

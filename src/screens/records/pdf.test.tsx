@@ -1,0 +1,223 @@
+// The PDF fetchers against the dev portal, with the Android handling over an in-memory device: every
+// outcome leaves the cache empty.
+import { act, screen } from '@testing-library/react-native';
+import axios from 'axios';
+
+import { portal, setSessionToken } from '../../api/client';
+import { errorMessage } from '../../api/errors';
+import { setupDevPortal } from '../../../test/portal';
+import { renderWithProviders } from '../../../test/render';
+import { createPdfDevice } from '../../../test/fakes/pdf-device';
+import { Txt } from '../../ui';
+import { DEMO_RECEIPTS, pdfText } from '../../../dev-portal/records';
+import { PDF_VIEW_FAILED } from '../../platform/pdf/types';
+import { UNSAFE_ADDRESS } from '../../rules/links';
+import {
+  ALL_DOCUMENTS_FAILED,
+  DOCUMENT_NOT_PDF,
+  IMAGING_FAILED,
+  RESULT_NOT_READY,
+  openPortalImaging,
+  shareAllDocuments,
+  shareMedicalDocument,
+  shareResult,
+} from './pdf';
+import { fetchOrders, fetchTermLink, RESULTS_UNREADABLE } from './queries';
+
+jest.mock('../../platform/pdf', () => {
+  const fake = jest.requireActual('../../../test/fakes/pdf-device').createPdfDevice();
+  return { fake, pdfFiles: jest.requireActual('../../platform/pdf/android').createAndroidPdfFiles(fake.device) };
+});
+const mockDevice = (jest.requireMock('../../platform/pdf') as { fake: ReturnType<typeof createPdfDevice> }).fake;
+
+const mockOpened: string[] = [];
+jest.mock('../../platform/browser', () => ({
+  openBrowser: async (url: string) => {
+    mockOpened.push(url);
+  },
+}));
+
+const dev = setupDevPortal({ https: true });
+
+async function signIn() {
+  setSessionToken((await dev.signIn()).access_token);
+}
+
+async function quirks(body: Record<string, unknown>) {
+  await axios.put(`${dev.url}/__control/records`, body);
+}
+
+/** The sentence the patient would read for the failure of `work`. */
+async function failure(work: Promise<unknown>): Promise<string> {
+  try {
+    await work;
+  } catch (error) {
+    return errorMessage(error);
+  }
+  throw new Error('it did not fail');
+}
+
+/** The last PDF the device received, as the text on its pages. */
+function lastPdfText(): string[] {
+  const uri = [...mockDevice.saved.keys()].pop() as string;
+  return pdfText(Buffer.from(mockDevice.saved.get(uri) as string, 'base64'));
+}
+
+beforeEach(() => {
+  mockDevice.files.clear();
+  mockDevice.saved.clear();
+  mockDevice.viewed.length = 0;
+  mockDevice.written.length = 0;
+  Object.assign(mockDevice.state, { noViewer: false, declineFolder: false, failFolderWrite: false });
+  mockOpened.length = 0;
+});
+
+afterEach(() => {
+  // Whatever happened, no temporary file stays in the cache.
+  expect(mockDevice.files.size).toBe(0);
+});
+
+describe('PDF handling on Android', () => {
+  test('"view" hands a content address of a new cache file to the viewer intent with the read permission', async () => {
+    await shareMedicalDocument('receitas', 'RX/2026/0457', 'view');
+    expect(mockDevice.written).toEqual([expect.stringMatching(/^file:\/\/.*\/cache\/documento-\d{13}\.pdf$/)]);
+    expect(mockDevice.viewed).toEqual([
+      {
+        action: 'android.intent.action.VIEW',
+        data: expect.stringMatching(/^content:\/\/.*documento-\d{13}\.pdf$/),
+        type: 'application/pdf',
+        flags: 1,
+      },
+    ]);
+  });
+
+  test('without a PDF viewer "view" fails with its message', async () => {
+    mockDevice.state.noViewer = true;
+    await expect(shareMedicalDocument('receitas', 'RX/2026/0457', 'view')).rejects.toThrow(PDF_VIEW_FAILED);
+  });
+
+  test.each([undefined, 'download', 'salvar'])('mode %p saves into the picked folder and says so', async (mode) => {
+    renderWithProviders(<Txt kind="caption">Resultados</Txt>);
+    await act(() => shareMedicalDocument('atestados', 'AT-2026-1125', mode));
+    const [target] = [...mockDevice.saved.keys()];
+    expect(target).toMatch(/\/document\/documento-\d{13}\.pdf$/);
+    expect(lastPdfText()).toEqual(
+      expect.arrayContaining(['Paciente: Ana Beatriz Carvalho Menezes', 'Atestado de comparecimento']),
+    );
+    expect(await screen.findByText('Documento salvo')).toBeTruthy();
+    expect(screen.getByText('O PDF foi salvo na pasta escolhida.')).toBeTruthy();
+  });
+
+  test('a declined folder ends without a message; a failed write fails', async () => {
+    renderWithProviders(<Txt kind="caption">Resultados</Txt>);
+    mockDevice.state.declineFolder = true;
+    await shareMedicalDocument('atestados', 'AT-2026-1125', 'download');
+    expect(mockDevice.saved.size).toBe(0);
+    expect(screen.queryByText('Documento salvo')).toBeNull();
+
+    mockDevice.state.declineFolder = false;
+    mockDevice.state.failFolderWrite = true;
+    await expect(shareMedicalDocument('atestados', 'AT-2026-1125', 'download')).rejects.toThrow(
+      'Não foi possível criar o arquivo na pasta escolhida.',
+    );
+  });
+});
+
+describe('fetchers', () => {
+  test('a key with a slash travels encoded inside the last path segment', async () => {
+    await shareMedicalDocument('receitas', 'RX/2026/0457', 'download');
+    const { log } = await dev.requests();
+    expect(log.map((entry) => entry.path)).toContain(`${dev.apiPath}/receita/download-pdf/RX%2F2026%2F0457`);
+    expect(lastPdfText()).toContain('Receita 2026-0457');
+  });
+
+  test('a content type with parameters after application/pdf is still a PDF', async () => {
+    await quirks({ pdfContentType: 'application/pdf; charset=binary' });
+    await signIn();
+    await shareResult(5101, null, null, 'download');
+    expect(lastPdfText()).toEqual(
+      expect.arrayContaining(['Hemograma completo', 'Paciente: Ana Beatriz Carvalho Menezes']),
+    );
+  });
+
+  test('a result answered with an address opens it in the in-app browser, in either mode', async () => {
+    await signIn();
+    await shareResult(5104, null, null, 'view');
+    await shareResult(5104, null, null, 'download');
+    expect(mockOpened).toEqual([
+      expect.stringMatching(new RegExp(`^${dev.httpsUrl}/resultados/5104\\?t=`)),
+      expect.stringMatching(new RegExp(`^${dev.httpsUrl}/resultados/5104\\?t=`)),
+    ]);
+    expect(mockDevice.written).toEqual([]);
+  });
+
+  test('an address that is not https is refused and nothing opens', async () => {
+    await quirks({ linkScheme: 'http' });
+    await signIn();
+    await expect(shareResult(5104, null, null, 'view')).rejects.toThrow(UNSAFE_ADDRESS);
+    await expect(openPortalImaging('US-2026-88213', 'visualizador')).rejects.toThrow(UNSAFE_ADDRESS);
+    expect(mockOpened).toEqual([]);
+  });
+
+  test.each([
+    ['vazio', 'an empty body typed as PDF'],
+    ['html', 'an HTML page'],
+  ])("a PDF request answered with %s (%s) fails with each fetcher's message", async (pdfAnswer) => {
+    await quirks({ pdfAnswer });
+    await signIn();
+    await expect(shareMedicalDocument('laudos', 'LAU-2026-0203', 'view')).rejects.toThrow(DOCUMENT_NOT_PDF);
+    await expect(shareAllDocuments('laudos', 'download')).rejects.toThrow(ALL_DOCUMENTS_FAILED);
+    await expect(shareResult(5101, null, null, 'view')).rejects.toThrow(
+      pdfAnswer === 'vazio'
+        ? RESULT_NOT_READY
+        : 'Não foi possível abrir o resultado agora. Tente novamente em instantes.',
+    );
+    expect(mockDevice.written).toEqual([]);
+  });
+
+  test('all documents of a kind come in one PDF, most recent first', async () => {
+    await signIn();
+    await shareAllDocuments('receitas', 'download');
+    const text = lastPdfText();
+    expect(text).toContain('Receita 311');
+    expect(text.indexOf('Receita 2026-0457')).toBeLessThan(text.indexOf('Receita 311'));
+  });
+
+  test('the receipt parameters: the attendance number replaces the typed password; without one the typed password goes', async () => {
+    const { daughter, outside } = DEMO_RECEIPTS;
+    // The portal takes only the attendance number in a looked-up order's PDF requests.
+    expect(
+      await failure(shareResult(daughter.pedido_id, { cpf: daughter.cpf, senha: daughter.senha }, null, 'download')),
+    ).toBe('Dados do comprovante não conferem.');
+    await shareResult(
+      daughter.pedido_id,
+      { data_nascimento: daughter.data_nascimento, senha: daughter.numero_atendimento },
+      'EAS',
+      'download',
+    );
+    expect(lastPdfText()).toEqual(expect.arrayContaining(['Paciente: Lívia Carvalho Menezes', 'Urina tipo I (EAS)']));
+    expect(lastPdfText()).not.toContain('Hemograma completo');
+
+    expect(
+      await failure(shareResult(outside.pedido_id, { cpf: outside.cpf, senha: outside.senha }, 'PSA', 'view')),
+    ).toBe('Resultado ainda não liberado pelo laboratório.');
+  });
+
+  test("imaging: the portal's detail, or the fixed message when it gives none", async () => {
+    await signIn();
+    await openPortalImaging(90412, 'visualizador');
+    expect(mockOpened).toEqual([expect.stringMatching(/\/imagem\/90412\/visualizador\?t=/)]);
+    await expect(openPortalImaging(90412, 'laudo')).rejects.toThrow('O laudo deste exame ainda está em elaboração.');
+    await dev.fault({ method: 'POST', path: '/portal/imagem/*', kind: 'html', status: 502 });
+    await expect(openPortalImaging(90412, 'laudo')).rejects.toThrow(IMAGING_FAILED);
+  });
+
+  test("a list that is not a list fails with the list's message; a failing term link gives the portal's detail", async () => {
+    await signIn();
+    await quirks({ listAnswer: 'objeto' });
+    await expect(fetchOrders(portal)).rejects.toThrow(RESULTS_UNREADABLE);
+    expect(await failure(fetchTermLink(portal, 303))).toBe(
+      'O documento assinado ainda não foi digitalizado pela recepção.',
+    );
+  });
+});

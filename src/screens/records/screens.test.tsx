@@ -1,0 +1,231 @@
+// The results tab, the documents list and the signed terms against the dev portal.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { create } from 'axios';
+import type { ComponentType, ReactNode } from 'react';
+
+import { memoryStore } from '../../../test/fakes/secure-store';
+import { EMPTY_LOGIN, setupDevPortal } from '../../../test/portal';
+import { renderWithProviders } from '../../../test/render';
+import { AuthProvider, SESSION_KEY, useAuth } from '../../api/session';
+import type { RootStackParamList } from '../../app/navigation';
+import { Documents } from './Documents';
+import { Records } from './Records';
+import { Terms } from './Terms';
+
+const mockOpened: string[] = [];
+jest.mock('../../platform/browser', () => ({
+  openBrowser: async (url: string) => {
+    mockOpened.push(url);
+  },
+}));
+const mockLinks: string[] = [];
+jest.mock('../../platform/links', () => ({
+  openLink: async (url: string) => {
+    mockLinks.push(url);
+  },
+}));
+
+const dev = setupDevPortal({ https: true });
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const control = () => create({ adapter: 'http', baseURL: `${dev.url}/__control` });
+
+beforeEach(() => {
+  memoryStore.reset();
+  mockOpened.length = 0;
+  mockLinks.length = 0;
+});
+
+async function signIn(credentials?: { identificador: string; senha: string }) {
+  if (credentials === EMPTY_LOGIN) await control().post('/reset', { scenario: 'empty' });
+  const answer = await dev.signIn(credentials);
+  memoryStore.data.set(SESSION_KEY, JSON.stringify({ ...answer, expiresAt: Date.now() + 3600_000 }));
+}
+
+let settled: () => Promise<void> = async () => undefined;
+
+/** Draws the screen once the stored session is restored, as the route map does. */
+function SignedIn({ children }: { children: ReactNode }) {
+  const { session } = useAuth();
+  return session ? children : null;
+}
+
+function Providers({ children }: { children: ReactNode }) {
+  return (
+    <AuthProvider>
+      <SignedIn>{children}</SignedIn>
+    </AuthProvider>
+  );
+}
+
+/** Shows one screen with its heading `title`, and waits until every query it started has answered. */
+async function show(name: keyof RootStackParamList, component: ComponentType<object>, title: string, params?: object) {
+  const { queryClient } = renderWithProviders(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name={name} component={component} initialParams={params as never} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { inner: Providers },
+  );
+  settled = () => waitFor(() => expect(queryClient.isFetching()).toBe(0));
+  await screen.findByRole('header', { name: title });
+  await settled();
+}
+
+describe('Records', () => {
+  test('tabs count the orders; an order of another category with a PDF is a laboratory one; the legacy row shows', async () => {
+    await signIn();
+    await show('Main', Records, 'Resultados');
+    expect(await screen.findByRole('radio', { name: 'Laboratoriais (4)', checked: true })).toBeTruthy();
+    expect(screen.getByText('Check-up · 10/03/2026 · 1 exame(s) · Resultado disponível')).toBeTruthy();
+    expect(screen.getByText('Laboratório · 18/12/2026 · 2 exame(s) · Em processamento')).toBeTruthy();
+    // Until the default cut-off of the build setting.
+    expect(screen.queryByText('Exames até 31/10/2026') !== null).toBe(
+      Date.now() < Date.parse('2027-01-01T00:00:00-03:00'),
+    );
+    expect(screen.getByRole('button', { name: 'Comparar meus exames' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Imagem e outros (2)' }));
+    expect(screen.getByText('Cardiologia · 15/12/2026 · 1 exame(s) · Em processamento')).toBeTruthy();
+    expect(screen.getByText('Imagem · 08/10/2026 · 2 exame(s) · Laudo disponível')).toBeTruthy();
+    expect(await screen.findByText('Exames de imagem')).toBeTruthy();
+    expect(screen.getByText('Ultrassonografia · 08/10/2026')).toBeTruthy();
+    // The comparison belongs to the laboratory tab only.
+    expect(screen.queryByRole('button', { name: 'Comparar meus exames' })).toBeNull();
+  });
+
+  test('a failed availability hides the comparison; a failed list offers a retry', async () => {
+    await dev.fault({ method: 'GET', path: '/portal/resultados/comparativo/disponivel', kind: 'status', status: 500 });
+    await dev.fault({
+      method: 'GET',
+      path: '/portal/resultados',
+      kind: 'status',
+      status: 503,
+      detail: 'Laboratório fora do ar.',
+      times: 1,
+    });
+    await signIn();
+    await show('Main', Records, 'Resultados');
+    expect(await screen.findByText('Laboratório fora do ar.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(await screen.findByRole('radio', { name: 'Laboratoriais (4)' })).toBeTruthy();
+    await settled();
+    expect(screen.queryByRole('button', { name: 'Comparar meus exames' })).toBeNull();
+  });
+
+  test('without orders: the empty state and no tabs', async () => {
+    await signIn(EMPTY_LOGIN);
+    await show('Main', Records, 'Resultados');
+    expect(await screen.findByText('Tudo por aqui em breve')).toBeTruthy();
+    expect(screen.queryByRole('radio', { name: /Laboratoriais/ })).toBeNull();
+  });
+
+  test('order sheets: a laboratory order still in processing, and an imaging order with matched and unmatched reports', async () => {
+    await signIn();
+    await show('Main', Records, 'Resultados');
+    fireEvent.press(await screen.findByText('Pedido nº 261218-0021'));
+    expect(await screen.findByText('Seu resultado ainda está em processamento.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Visualizar documento' })).toBeNull();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Fechar' })[0]);
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Imagem e outros (2)' }));
+    fireEvent.press(await screen.findByText('Pedido nº 261008-0512'));
+    expect(await screen.findByText('Laudo de 09/10/2026')).toBeTruthy();
+    expect(screen.getByText('Laudo ainda não disponível')).toBeTruthy();
+    expect(screen.getByText('Laudo complementar de imagem')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Visualizar documento' })).toHaveLength(2);
+  });
+
+  test('receipt lookup: checks before sending, switching mode empties the identifier but keeps the password', async () => {
+    await signIn();
+    await show('Main', Records, 'Resultados');
+    fireEvent.press(await screen.findByText('Tenho um comprovante'));
+    fireEvent.changeText(screen.getByLabelText('CPF'), '20571839479');
+    fireEvent.changeText(screen.getByLabelText('Senha do comprovante'), 'K7PX42');
+    fireEvent.press(screen.getByRole('radio', { name: 'Nascimento' }));
+    const birth = screen.getByLabelText('Nascimento (DD/MM/AAAA)');
+    expect(birth.props.value).toBe('');
+    expect(screen.getByLabelText('Senha do comprovante').props.value).toBe('K7PX42');
+
+    await act(() => dev.clearRequests());
+    fireEvent.changeText(birth, '31022000');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Consultar resultado' })));
+    expect(await screen.findByText('Informe uma data válida.')).toBeTruthy();
+    expect(await act(() => dev.count('POST', '/site/resultados-exames'))).toBe(0);
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+
+    fireEvent.changeText(screen.getByLabelText('Nascimento (DD/MM/AAAA)'), '02032015');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Consultar resultado' })));
+    expect(await screen.findByText('Pedido nº 8801')).toBeTruthy();
+    expect(screen.getByText('Lívia')).toBeTruthy();
+    expect(screen.getByText('Aguardando liberação')).toBeTruthy();
+    // The order PDF and one pair per released exam.
+    expect(screen.getAllByRole('button', { name: 'Baixar documento' })).toHaveLength(3);
+    fireEvent.press(screen.getByRole('button', { name: 'Limpar' }));
+    expect(screen.queryByText('Pedido nº 8801')).toBeNull();
+  });
+
+  test('"Ver imagens" opens the viewer; a report not written yet shows the portal\'s reason', async () => {
+    await signIn();
+    await show('Main', Records, 'Resultados');
+    fireEvent.press(await screen.findByRole('radio', { name: /Imagem e outros/ }));
+    await act(async () => fireEvent.press((await screen.findAllByRole('button', { name: 'Ver imagens' }))[0]));
+    await waitFor(() => expect(mockOpened).toEqual([expect.stringContaining('/imagem/US-2026-88213/visualizador?t=')]));
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Baixar laudo' })[1]));
+    expect(await screen.findByText('O laudo deste exame ainda está em elaboração.')).toBeTruthy();
+  });
+});
+
+describe('Documents', () => {
+  test('lists only documents with a PDF; without a doctor "Clivana"; without a key no buttons', async () => {
+    await signIn();
+    await show('Documentos', Documents, 'Anamneses', { kind: 'anamneses' });
+    expect(await screen.findByText('2 documento(s), do mais recente para o mais antigo.')).toBeTruthy();
+    expect(screen.getByText('Anamneses A-118')).toBeTruthy();
+    // The whole-kind pair and the one document with a key.
+    expect(screen.getAllByRole('button', { name: 'Visualizar documento' })).toHaveLength(2);
+  });
+
+  test.each([
+    ['atestados', 'Atestados 77', 'Clivana'],
+    ['receitas', 'Receitas 2026-0457', 'Dra. Helena Vasconcelos · Clínica médica'],
+  ])('kind %s shows %j by %j', async (kind, title, author) => {
+    await signIn();
+    await show('Documentos', Documents, kind === 'atestados' ? 'Atestados' : 'Receitas', { kind });
+    const card = await screen.findByText(title);
+    expect(card).toBeTruthy();
+    expect(screen.getByText(author)).toBeTruthy();
+  });
+
+  test('an empty kind shows the empty state', async () => {
+    await signIn(EMPTY_LOGIN);
+    await show('Documentos', Documents, 'Laudos', { kind: 'laudos' });
+    expect(await screen.findByText('Nenhum documento disponível')).toBeTruthy();
+  });
+});
+
+describe('Terms', () => {
+  test('while one term opens every button is disabled and only it reads "Abrindo…"; a failure stays above the list until the next opening', async () => {
+    await signIn();
+    await show('Termos', Terms, 'Termos');
+    expect(await screen.findByText('Assinado em —')).toBeTruthy();
+    await dev.fault({ method: 'GET', path: '/portal/termos/301/link', kind: 'delay', delayMs: 400, times: 1 });
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Abrir' })[0]);
+    const opening = await screen.findByRole('button', { name: 'Abrindo…' });
+    expect(opening).toBeDisabled();
+    for (const other of screen.getAllByRole('button', { name: 'Abrir' })) expect(other).toBeDisabled();
+    await waitFor(() => expect(mockLinks).toEqual([expect.stringContaining('/termos/301?t=')]));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Abrir' })).toHaveLength(3));
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Abrir' })[2]);
+    expect(await screen.findByText('O documento assinado ainda não foi digitalizado pela recepção.')).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Abrir' })[0]);
+    await waitFor(() =>
+      expect(screen.queryByText('O documento assinado ainda não foi digitalizado pela recepção.')).toBeNull(),
+    );
+    await waitFor(() => expect(mockLinks).toHaveLength(2));
+  });
+});
