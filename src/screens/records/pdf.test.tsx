@@ -219,5 +219,7 @@ describe('fetchers', () => {
     expect(await failure(fetchTermLink(portal, 303))).toBe(
       'O documento assinado ainda não foi digitalizado pela recepção.',
     );
+    await quirks({ linkScheme: 'http' });
+    expect(await failure(fetchTermLink(portal, 301))).toBe(UNSAFE_ADDRESS);
   });
 });

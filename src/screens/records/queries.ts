@@ -3,6 +3,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
+import { httpsAddress } from '../../rules/links';
 import type { DocumentKind, ImagingAction } from './pdf';
 
 export interface Report {
@@ -191,7 +192,9 @@ export async function fetchTermLink(client: AxiosInstance, id: number): Promise<
   const response = await client.get(`/portal/termos/${encodeURIComponent(String(id))}/link`);
   const url = isRecord(response.data) ? response.data.url : undefined;
   if (typeof url !== 'string' || url.trim() === '') throw new Error(TERM_LINK_MISSING);
-  return url;
+  // The phone's link opener runs whatever scheme it is given (on the web a script address would run in
+  // the app's page), so a term opens only from an https address.
+  return httpsAddress(url);
 }
 
 /** Looks up an order by its collection receipt (anonymous). */
