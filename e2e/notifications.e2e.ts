@@ -53,11 +53,8 @@ test('(2) a message marked read stays read after a reload', async () => {
   await row(page, 'Lembrete de consulta').waitFor({ state: 'visible' });
 
   await page.reload();
-  // The session is restored; the inbox is opened again from wherever the app starts.
-  const inbox = page.getByText('Mensagens e notificações');
-  const dashboard = page.getByText('Seu cuidado começa aqui');
-  await inbox.or(dashboard).first().waitFor({ state: 'visible' });
-  if (await dashboard.isVisible()) await openInbox(page);
+  // The session is restored and the inbox's address opens it again.
+  await page.getByText('Mensagens e notificações').waitFor({ state: 'visible' });
   await row(page, 'Lembrete de consulta').waitFor({ state: 'visible' });
   assert.equal(await row(page, '● Lembrete de consulta').count(), 0);
   await row(page, '● Confirme sua presença').waitFor({ state: 'visible' });
