@@ -183,6 +183,25 @@ describe('attempt limits', () => {
     expect((await api('POST', '/auth/portal/login', { body: DEMO_LOGIN })).status).toBe(200);
   });
 
+  test('forty attempts sent at once: at most five are checked, the rest get 429, the right password among them too', async () => {
+    const bodies = Array.from({ length: 40 }, (_, i) => (i === 20 ? DEMO_LOGIN : { ...DEMO_LOGIN, senha: `errada-${i}` }));
+    const answers = await Promise.all(bodies.map((body) => api('POST', '/auth/portal/login', { body })));
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(5);
+    expect(statuses.filter((status) => status === 429).length).toBeGreaterThanOrEqual(35);
+    expect(statuses[20]).toBe(429);
+  });
+
+  test("a CPF's lockout covers the same account's e-mail", async () => {
+    for (let i = 0; i < 5; i += 1) {
+      await api('POST', '/auth/portal/login', { body: { ...DEMO_LOGIN, senha: `errada-${i}` } });
+    }
+    const byEmail = await api('POST', '/auth/portal/login', {
+      body: { identificador: DEMO_ACCOUNT.email.toUpperCase(), senha: DEMO_ACCOUNT.password },
+    });
+    expect(byEmail.status).toBe(429);
+  });
+
   test('five wrong codes lock the confirmation of that account', async () => {
     const pending = await pendingLogin();
     await api('POST', '/auth/portal/enviar-codigo', {
