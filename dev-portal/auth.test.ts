@@ -25,13 +25,22 @@ async function pendingLogin() {
 }
 
 describe('tokens', () => {
-  test('a refresh token works once: the used one is refused, the new one works', async () => {
+  test('a refresh token is traded once: a replay within 30 s gets the same pair, later it is refused', async () => {
     const first = await signIn();
     const second = await api('POST', '/auth/portal/refresh', { body: { refresh_token: first.refresh_token } });
     expect(second.status).toBe(200);
     expect(second.body.refresh_token).not.toBe(first.refresh_token);
     expect(second.body.expires_in).toBe(120);
 
+    await control('POST', '/clock', { offsetMs: 29_000 });
+    const replay = await api('POST', '/auth/portal/refresh', { body: { refresh_token: first.refresh_token } });
+    expect(replay.status).toBe(200);
+    expect([replay.body.access_token, replay.body.refresh_token]).toEqual([
+      second.body.access_token,
+      second.body.refresh_token,
+    ]);
+
+    await control('POST', '/clock', { offsetMs: 31_000 });
     const reused = await api('POST', '/auth/portal/refresh', { body: { refresh_token: first.refresh_token } });
     expect(reused.status).toBe(401);
     expect(reused.body.detail).toEqual(expect.any(String));
@@ -70,6 +79,15 @@ describe('tokens', () => {
     );
     expect((await api('GET', '/portal/perfil', { token: mine.access_token })).status).toBe(401);
     expect((await api('GET', '/portal/perfil', { token: other.access_token })).status).toBe(200);
+  });
+
+  test('a sign-out also ends the replay of a token traded just before', async () => {
+    const session = await signIn();
+    const renewed = await api('POST', '/auth/portal/refresh', { body: { refresh_token: session.refresh_token } });
+    await api('POST', '/auth/portal/logout', { body: { refresh_token: renewed.body.refresh_token } });
+    expect((await api('POST', '/auth/portal/refresh', { body: { refresh_token: session.refresh_token } })).status).toBe(
+      401,
+    );
   });
 
   test('a reset can set a short lifetime', async () => {

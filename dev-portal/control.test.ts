@@ -104,7 +104,7 @@ describe('request log', () => {
     const session = await signIn();
     await api('GET', '/portal/perfil?token=segredo-da-consulta', { token: session.access_token });
     await api('POST', '/auth/portal/refresh', { body: { refresh_token: session.refresh_token } });
-    await api('POST', '/auth/portal/refresh', { body: { refresh_token: session.refresh_token } });
+    await api('POST', '/auth/portal/refresh', { body: { refresh_token: 'token-desconhecido' } });
     const { body } = await control('GET', '/requests');
     expect(body.counts).toEqual({
       'POST /api/v1/auth/portal/login': 1,
