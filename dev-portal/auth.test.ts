@@ -257,6 +257,18 @@ describe('registration', () => {
     estado: 'MG',
   };
 
+  test.each([
+    ['a name', 'nome', 150],
+    ['an address number', 'numero', 150],
+    ['a complement', 'complemento', 150],
+  ])('%s (%s) of %i characters is taken whole, one more is refused', async (_case, field, limit) => {
+    const long = (n: number) => (field === 'nome' ? `Ana ${'b'.repeat(n - 4)}` : 'A'.repeat(n));
+    expect((await api('POST', '/auth/portal/register', { body: { ...body, [field]: long(limit + 1) } })).status).toBe(
+      422,
+    );
+    expect((await api('POST', '/auth/portal/register', { body: { ...body, [field]: long(limit) } })).status).toBe(201);
+  });
+
   test('a new account is confirmed by code; sending the same body again while pending gives a new confirmation', async () => {
     const first = await api('POST', '/auth/portal/register', { body });
     expect(first.status).toBe(201);

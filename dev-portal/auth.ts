@@ -109,7 +109,7 @@ interface RegisterBody {
 export const ADDRESS_PROPERTIES = {
   cep: text(9),
   endereco: text(150),
-  numero: text(20),
+  numero: text(150),
   complemento: text(150),
   bairro: text(150),
   cidade: text(150),

@@ -126,6 +126,7 @@ export function Register() {
               autoCorrect={false}
               autoComplete="new-password"
               textContentType="newPassword"
+              maxLength={128}
             />
             <Field
               label="Confirme a senha"
@@ -136,6 +137,7 @@ export function Register() {
               autoCorrect={false}
               autoComplete="new-password"
               textContentType="newPassword"
+              maxLength={128}
             />
           </>
         ) : null}
