@@ -5,7 +5,7 @@ import { createOnce } from './reconcile';
 const dev = setupDevPortal();
 
 const PATH = '/site/especialidades';
-const create = () => api.get(PATH).then(() => 'criado');
+const create = (): Promise<string | number> => api.get(PATH).then(() => 'criado');
 
 async function failureOf(run: Promise<unknown>): Promise<unknown> {
   try {
@@ -18,21 +18,36 @@ async function failureOf(run: Promise<unknown>): Promise<unknown> {
 
 describe('createOnce', () => {
   test.each([
-    ['a lost answer, found by the look-up', { kind: 'reset-after' }, async () => 'encontrado', 'encontrado'],
-    ['a 409, found by the look-up', { kind: 'status', status: 409 }, async () => 'encontrado', 'encontrado'],
-    ['a lost answer, not found', { kind: 'reset-before' }, async () => null, 'the failure'],
+    [
+      'a lost answer, found by the look-up',
+      { kind: 'reset-after' },
+      async (): Promise<string | null> => 'encontrado',
+      'encontrado',
+    ],
+    [
+      'a 409, found by the look-up',
+      { kind: 'status', status: 409 },
+      async (): Promise<string | null> => 'encontrado',
+      'encontrado',
+    ],
+    ['a lost answer, not found', { kind: 'reset-before' }, async (): Promise<string | null> => null, 'the failure'],
     [
       'a lost answer and a look-up that fails too',
       { kind: 'reset-before' },
-      async () => {
+      async (): Promise<string | null> => {
         throw new Error('sem rede');
       },
       'the failure',
     ],
-    ['another refusal: no look-up at all', { kind: 'status', status: 422 }, async () => 'encontrado', 'the failure'],
+    [
+      'another refusal: no look-up at all',
+      { kind: 'status', status: 422 },
+      async (): Promise<string | null> => 'encontrado',
+      'the failure',
+    ],
   ] as const)('%s', async (_case, fault, lookUp, outcome) => {
     await dev.fault({ method: 'GET', path: PATH, times: 1, ...fault });
-    const run = createOnce(create, { lookUp });
+    const run = createOnce<string | number>(create, { lookUp });
     if (outcome === 'the failure') {
       const failure = await failureOf(run);
       expect((failure as { isAxiosError?: boolean }).isAxiosError).toBe(true);
@@ -51,7 +66,7 @@ describe('createOnce', () => {
       { lookUp: async () => (lookUps += 1), duplicate: (failure) => failure instanceof Taken },
     );
     expect([found, lookUps]).toEqual([1, 1]);
-    await expect(createOnce(create, { lookUp: async () => (lookUps += 1) })).resolves.toBe('criado');
+    await expect(createOnce<string | number>(create, { lookUp: async () => (lookUps += 1) })).resolves.toBe('criado');
     expect(lookUps).toBe(1);
   });
 });
