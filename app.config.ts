@@ -65,6 +65,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: 1,
     allowBackup: false,
     permissions: ['POST_NOTIFICATIONS'],
+    // Asked for by libraries, used by nothing in the app: drawing over other apps, shared storage (files
+    // go through the system's folder picker) and the vibrator (notice channels vibrate on their own).
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
   },
   web: { bundler: 'metro', output: 'single', name: 'Clivana' },
   plugins: [['expo-notifications', { defaultChannel: 'clivana_push' }], 'expo-secure-store'],
