@@ -50,6 +50,12 @@ describe('faults', () => {
     expect(answer.text).toMatch(/^<!DOCTYPE html>/);
   });
 
+  test('body: an answer of the wrong form in place of the route\'s own', async () => {
+    await control('POST', '/faults', { method: 'GET', path: '/api/v1/site/especialidades', kind: 'body', body: { itens: 'x' } });
+    const answer = await api('GET', '/site/especialidades');
+    expect([answer.status, answer.body]).toEqual([200, { itens: 'x' }]);
+  });
+
   test('malformed-json: a 200 whose JSON cannot be read', async () => {
     await control('POST', '/faults', { method: 'GET', path: '/api/v1/site/especialidades', kind: 'malformed-json' });
     const answer = await api('GET', '/site/especialidades');

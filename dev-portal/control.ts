@@ -7,7 +7,7 @@ import { Refusal } from './validation';
 
 export const CONTROL_PREFIX = '/__control';
 
-export type FaultKind = 'delay' | 'status' | 'reset-before' | 'reset-after' | 'malformed-json' | 'html';
+export type FaultKind = 'delay' | 'status' | 'reset-before' | 'reset-after' | 'malformed-json' | 'html' | 'body';
 
 export interface Fault {
   id: number;
@@ -17,6 +17,8 @@ export interface Fault {
   delayMs?: number;
   status?: number;
   detail?: unknown;
+  /** The JSON answer of a `body` fault, sent in place of the route's own (a payload of the wrong form). */
+  body?: unknown;
   /** Requests still to be hit; null until cleared. */
   times: number | null;
   matcher: RegExp;
@@ -233,6 +235,11 @@ export function installFaultHooks(app: FastifyInstance, controls: Controls): voi
           .code(fault.status ?? 200)
           .type('application/json; charset=utf-8')
           .send('{"detail": "resposta interromp');
+      case 'body':
+        return reply
+          .code(fault.status ?? 200)
+          .type('application/json; charset=utf-8')
+          .send(JSON.stringify(fault.body ?? null));
       case 'reset-before':
         reply.hijack();
         request.raw.socket?.destroy();
@@ -255,7 +262,7 @@ export function installFaultHooks(app: FastifyInstance, controls: Controls): voi
   });
 }
 
-const FAULT_KINDS: FaultKind[] = ['delay', 'status', 'reset-before', 'reset-after', 'malformed-json', 'html'];
+const FAULT_KINDS: FaultKind[] = ['delay', 'status', 'reset-before', 'reset-after', 'malformed-json', 'html', 'body'];
 
 export interface ControlActions {
   reset(options: { scenario?: string; tokenLifetimeSeconds?: number }): {
@@ -311,6 +318,7 @@ export function registerControlRoutes(
       delayMs?: number;
       status?: number;
       detail?: unknown;
+      body?: unknown;
       times?: number;
     };
   }>(
@@ -327,6 +335,7 @@ export function registerControlRoutes(
             delayMs: { type: 'integer', minimum: 0, maximum: 600000 },
             status: { type: 'integer', minimum: 100, maximum: 599 },
             detail: {},
+            body: {},
             times: { type: 'integer', minimum: 1 },
           },
         },

@@ -30,7 +30,7 @@ export interface DevPortalOptions {
   resetEachTest?: boolean;
 }
 
-export type FaultKind = 'delay' | 'status' | 'reset-before' | 'reset-after' | 'malformed-json' | 'html';
+export type FaultKind = 'delay' | 'status' | 'reset-before' | 'reset-after' | 'malformed-json' | 'html' | 'body';
 
 export interface Fault {
   method: string;

@@ -4,6 +4,8 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
+import { createOnce } from '../../api/reconcile';
+
 /** One appointment as the portal lists it. */
 export interface Appointment {
   id: number;
@@ -87,4 +89,26 @@ export async function runAppointmentAction(
     const message = (body as { mensagem?: unknown }).mensagem;
     throw new Error(typeof message === 'string' && message.trim() !== '' ? message : 'Não foi possível concluir.');
   }
+}
+
+/** The status each action leaves an appointment in. */
+const ACTION_STATUS: Record<AppointmentAction, string> = { confirmar: 'confirmado', cancelar: 'cancelado' };
+
+/**
+ * Runs an action once (see `createOnce`): when its answer was lost, or the portal refuses it as already
+ * done (a re-sent copy found the change made), the appointment is looked up, and one already in the
+ * status the action leads to counts as done.
+ */
+export function runAppointmentActionOnce(
+  client: AxiosInstance,
+  id: number,
+  action: AppointmentAction,
+): Promise<void> {
+  return createOnce<void>(() => runAppointmentAction(client, id, action), {
+    lookUp: async () => {
+      const list = await fetchFamilyAppointments(client);
+      // `undefined` is the action's own outcome; null means "not done", so the failure stands.
+      return list.some((a) => a.id === id && a.status === ACTION_STATUS[action]) ? undefined : null;
+    },
+  });
 }
