@@ -5,9 +5,11 @@
 // a time already taken. Telling the patient that the change failed would be wrong, and inviting a second
 // try could make it twice.
 //
-// So every such request goes through `createOnce`: when the request fails for want of an answer, or is
-// refused in a way that a re-sent copy would be, the app looks up whether what it asked for exists; when
-// it does, that is the outcome. Otherwise, or when the look-up itself fails, the first failure stands.
+// So every such request goes through `createOnce`: when the request fails for want of an answer, its
+// answer cannot be read (`UnreadableAnswer`), or it is refused in a way that a re-sent copy would be, the
+// app looks up whether what it asked for exists; when it does, that is the outcome. Otherwise, or when
+// the look-up itself fails, the first failure stands. A later screen that creates something wraps its
+// request the same way, with a look-up of its own list (see `bookOnce` and `runAppointmentActionOnce`).
 //
 //   const answer = await createOnce(() => book(portal, request), {
 //     lookUp: () => findBooking(portal, request),
@@ -15,9 +17,21 @@
 //   });
 import { isAxiosError } from 'axios';
 
+import { TRY_AGAIN_SOON } from './errors';
+
 /** A failure without any answer: no connection, a time-out, a connection reset. */
 export function noAnswer(failure: unknown): boolean {
   return isAxiosError(failure) && failure.response === undefined;
+}
+
+/**
+ * A 2xx answer whose body cannot be read (JSON cut short by a proxy, say): whether the change was made
+ * is unknown, so `createOnce` looks it up as after a lost answer.
+ */
+export class UnreadableAnswer extends Error {
+  constructor() {
+    super(TRY_AGAIN_SOON);
+  }
 }
 
 /** A refusal of the portal that says the thing already exists (HTTP 409). */
@@ -38,7 +52,7 @@ export async function createOnce<T>(create: () => Promise<T>, options: CreateOnc
     return await create();
   } catch (failure) {
     const duplicate = options.duplicate ?? conflictAnswer;
-    if (!noAnswer(failure) && !duplicate(failure)) throw failure;
+    if (!noAnswer(failure) && !(failure instanceof UnreadableAnswer) && !duplicate(failure)) throw failure;
     let found: T | null;
     try {
       found = await options.lookUp();

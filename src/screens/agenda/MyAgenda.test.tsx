@@ -325,6 +325,15 @@ describe('actions against the portal', () => {
     expect(await dev.count('POST', `${LIST}/${pending.id}/${action}`)).toBe(1);
   });
 
+  test('a confirmation answered with JSON cut short: not done, so the failure shows and the sheet stays', async () => {
+    await dev.fault({ method: 'POST', path: `${LIST}/*/confirmar`, kind: 'malformed-json' });
+    await openCard('pendente');
+    await press(screen.getByRole('button', { name: 'Confirmar minha presença' }));
+    expect(await screen.findByRole('alert', { name: 'Clivana' })).toBeOnTheScreen();
+    expect(screen.getByText('Não foi possível concluir. Tente novamente em instantes.')).toBeOnTheScreen();
+    expect(screen.getByText('Status: pendente')).toBeOnTheScreen();
+  });
+
   test('dismissing the cancel dialog, or keeping the appointment, sends nothing', async () => {
     await openCard('pendente');
     const cancel = () => screen.getByRole('button', { name: 'Cancelar agendamento' });

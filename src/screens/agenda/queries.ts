@@ -4,7 +4,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
-import { createOnce } from '../../api/reconcile';
+import { createOnce, UnreadableAnswer } from '../../api/reconcile';
 
 /** One appointment as the portal lists it. */
 export interface Appointment {
@@ -85,6 +85,8 @@ export async function runAppointmentAction(
 ): Promise<void> {
   const response = await client.post(`/portal/app/agendamentos/${encodeURIComponent(String(id))}/${action}`);
   const body: unknown = response.data;
+  // Text where JSON was due: the answer was cut or garbled, and whether it was done is unknown.
+  if (typeof body === 'string' && body.trim() !== '') throw new UnreadableAnswer();
   if (typeof body === 'object' && body !== null && (body as { sucesso?: unknown }).sucesso === false) {
     const message = (body as { mensagem?: unknown }).mensagem;
     throw new Error(typeof message === 'string' && message.trim() !== '' ? message : 'Não foi possível concluir.');
