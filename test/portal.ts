@@ -40,6 +40,8 @@ export interface Fault {
   delayMs?: number;
   status?: number;
   detail?: unknown;
+  /** The JSON answer of a `body` fault. */
+  body?: unknown;
   /** How many requests the fault hits; every one when absent. */
   times?: number;
 }

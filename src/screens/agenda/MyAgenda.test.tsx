@@ -464,6 +464,16 @@ describe('states of the list', () => {
     expect(await screen.findByText('pendente')).toBeOnTheScreen();
   });
 
+  test.each([
+    ['not a list', { itens: [] }],
+    ['entries that are not records', [null, 1, 'x']],
+  ])('an answer whose %s shows the list message in place of the cards', async (_case, body) => {
+    await signIn();
+    await dev.fault({ method: 'GET', path: LIST, kind: 'body', body });
+    await renderAgenda();
+    expect(await screen.findByText('Não foi possível ler seus agendamentos. Tente novamente em instantes.')).toBeOnTheScreen();
+  });
+
   test('an account without appointments sees both empty states', async () => {
     await signIn(EMPTY_LOGIN);
     await renderAgenda();

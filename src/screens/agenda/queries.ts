@@ -43,6 +43,8 @@ const UNREADABLE_LIST = 'Não foi possível ler seus agendamentos. Tente novamen
 
 function appointmentList(data: unknown): Appointment[] {
   if (!Array.isArray(data)) throw new Error(UNREADABLE_LIST);
+  // An entry that is not even a record (null, a number) would break every screen that reads the list.
+  if (!data.every((a) => typeof a === 'object' && a !== null && !Array.isArray(a))) throw new Error(UNREADABLE_LIST);
   return data as Appointment[];
 }
 
