@@ -168,7 +168,8 @@ export function normalisedPath(url: string): string {
     if (segment === '..') segments.pop();
     else segments.push(segment);
   }
-  return `/${segments.join('/')}`;
+  const trailing = segments.length > 0 && /[\\/]$/.test(path) ? '/' : '';
+  return `/${segments.join('/')}${trailing}`;
 }
 
 /** Whether a request's address leads to the control routes, however it is spelt. */

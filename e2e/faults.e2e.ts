@@ -12,7 +12,14 @@ import type { Page } from 'playwright-core';
 
 import { cpfWithCheckDigits } from '../dev-portal/cpf';
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
-import { consultationTime, openAppointmentSheet, registrationUpToPassword, reviewFor, signIn, startBooking } from './app-steps';
+import {
+  consultationTime,
+  openAppointmentSheet,
+  registrationUpToPassword,
+  reviewFor,
+  signIn,
+  startBooking,
+} from './app-steps';
 import { portalToken } from './portal-session';
 import { appConsoleLine, browserPerFile, control, stack } from './support';
 
@@ -174,15 +181,27 @@ interface Case {
 const fits = (message: string) => message.length <= 300 && message.endsWith('…');
 
 const COMMON: Case[] = [
-  { fault: 'connection reset before the portal saves', inject: { kind: 'reset-before', times: 1 }, expect: [DONE, NO_CONNECTION] },
+  {
+    fault: 'connection reset before the portal saves',
+    inject: { kind: 'reset-before', times: 1 },
+    expect: [DONE, NO_CONNECTION],
+  },
   { fault: 'connection reset after the portal saved', inject: { kind: 'reset-after', times: 1 }, expect: [DONE] },
   { fault: 'an HTML 502 page of a proxy', inject: { kind: 'html', status: 502 }, expect: [TRY_AGAIN_SOON] },
   { fault: '429 without a detail', inject: { kind: 'status', status: 429, detail: null }, expect: [TOO_MANY] },
 ];
 
 const SIGNED_IN: Case[] = [
-  { fault: 'JSON cut short', inject: { kind: 'malformed-json' }, expect: [TRY_AGAIN_SOON, 'Não foi possível agendar.'] },
-  { fault: 'a 401 in the middle of the flow', inject: { kind: 'status', status: 401, detail: null, times: 1 }, expect: [DONE] },
+  {
+    fault: 'JSON cut short',
+    inject: { kind: 'malformed-json' },
+    expect: [TRY_AGAIN_SOON, 'Não foi possível agendar.'],
+  },
+  {
+    fault: 'a 401 in the middle of the flow',
+    inject: { kind: 'status', status: 401, detail: null, times: 1 },
+    expect: [DONE],
+  },
   {
     fault: 'a refresh token the portal refuses',
     inject: { kind: 'status', status: 401, detail: SESSION_ENDED, path: '/api/v1/auth/portal/refresh' },
@@ -193,19 +212,51 @@ const SIGNED_IN: Case[] = [
 ];
 
 const CASES: [FlowName, Case][] = [
-  ...COMMON.map((c): [FlowName, Case] => ['sign-in', c.inject.kind === 'reset-after' ? { ...c, expect: [DONE, NO_CONNECTION] } : c]),
-  ['sign-in', { fault: 'JSON cut short', inject: { kind: 'malformed-json' }, expect: ['Não foi possível salvar sua sessão. Tente novamente.'] }],
-  ...COMMON.map((c): [FlowName, Case] => ['registration', c.inject.kind === 'reset-after' ? { ...c, expect: [DONE, NO_CONNECTION] } : c]),
+  ...COMMON.map((c): [FlowName, Case] => [
+    'sign-in',
+    c.inject.kind === 'reset-after' ? { ...c, expect: [DONE, NO_CONNECTION] } : c,
+  ]),
+  [
+    'sign-in',
+    {
+      fault: 'JSON cut short',
+      inject: { kind: 'malformed-json' },
+      expect: ['Não foi possível salvar sua sessão. Tente novamente.'],
+    },
+  ],
+  ...COMMON.map((c): [FlowName, Case] => [
+    'registration',
+    c.inject.kind === 'reset-after' ? { ...c, expect: [DONE, NO_CONNECTION] } : c,
+  ]),
+  ['registration', { fault: 'JSON cut short', inject: { kind: 'malformed-json' }, expect: [TRY_AGAIN_SOON] }],
   ...(['booking', 'agenda confirm', 'agenda cancel'] as const).flatMap((flow) =>
     [...COMMON, ...SIGNED_IN].map((c): [FlowName, Case] => [flow, c]),
   ),
-  ['booking', { fault: 'an answer later than the 30 s time-out', inject: { kind: 'delay', delayMs: 31_000, times: 1 }, expect: [NO_CONNECTION, DONE] }],
-  ['booking', { fault: 'a refusal of 900 KB', inject: { kind: 'status', status: 422, detail: 'Recusado. '.repeat(92_000) }, expect: [fits] }],
+  [
+    'booking',
+    {
+      fault: 'an answer later than the 30 s time-out',
+      inject: { kind: 'delay', delayMs: 31_000, times: 1 },
+      expect: [NO_CONNECTION, DONE],
+    },
+  ],
+  [
+    'booking',
+    {
+      fault: 'a refusal of 900 KB',
+      inject: { kind: 'status', status: 422, detail: 'Recusado. '.repeat(92_000) },
+      expect: [fits],
+    },
+  ],
   [
     'booking',
     {
       fault: 'a refusal listing 40 fields',
-      inject: { kind: 'status', status: 422, detail: Array.from({ length: 40 }, (_, i) => ({ msg: `Campo ${i + 1} inválido.` })) },
+      inject: {
+        kind: 'status',
+        status: 422,
+        detail: Array.from({ length: 40 }, (_, i) => ({ msg: `Campo ${i + 1} inválido.` })),
+      },
       expect: [(message) => message.split('\n').length === 11 && message.endsWith('\n…')],
     },
   ],

@@ -32,15 +32,26 @@ const LISTS: Record<string, List> = {
     path: '/api/v1/portal/app/agendamentos',
     async open(page) {
       await signIn(page, DEMO_LOGIN);
-      await page.getByRole('tab', { name: /Agenda/ }).first().click();
+      await page
+        .getByRole('tab', { name: /Agenda/ })
+        .first()
+        .click();
     },
-    shows: ['Não foi possível ler seus agendamentos. Tente novamente em instantes.', 'Sem compromissos por enquanto', TRY_AGAIN_SOON],
+    shows: [
+      'Não foi possível ler seus agendamentos. Tente novamente em instantes.',
+      'Sem compromissos por enquanto',
+      TRY_AGAIN_SOON,
+    ],
   },
   "the dashboard's next appointment": {
     method: 'GET',
     path: '/api/v1/portal/agendamentos',
     open: (page) => signIn(page, DEMO_LOGIN),
-    shows: ['Não foi possível ler seus agendamentos. Tente novamente em instantes.', 'Sua agenda está livre', TRY_AGAIN_SOON],
+    shows: [
+      'Não foi possível ler seus agendamentos. Tente novamente em instantes.',
+      'Sua agenda está livre',
+      TRY_AGAIN_SOON,
+    ],
   },
   'the persons one may book for': {
     method: 'GET',
@@ -59,7 +70,12 @@ const LISTS: Record<string, List> = {
       await startBooking(page);
     },
     // The texts among the entries are listed ("dois" of the entries of the wrong type); the rest are left out.
-    shows: ['Não foi possível carregar as especialidades. Tente novamente em instantes.', 'Nenhuma especialidade', 'dois', TRY_AGAIN_SOON],
+    shows: [
+      'Não foi possível carregar as especialidades. Tente novamente em instantes.',
+      'Nenhuma especialidade',
+      'dois',
+      TRY_AGAIN_SOON,
+    ],
   },
   'the free times': {
     method: 'GET',
@@ -68,7 +84,10 @@ const LISTS: Record<string, List> = {
       await signIn(page, DEMO_LOGIN);
       await startBooking(page);
       await page.getByLabel('Buscar especialidade').fill('Clínica médica');
-      await page.getByRole('button', { name: /Clínica médica/ }).first().click();
+      await page
+        .getByRole('button', { name: /Clínica médica/ })
+        .first()
+        .click();
       await page.getByRole('button', { name: 'Continuar' }).click();
     },
     shows: ['Sem horários livres neste período', TRY_AGAIN_SOON],
@@ -96,7 +115,9 @@ const BODIES: Record<string, Body> = {
   'entries without their fields': { kind: 'body', body: [{}, { id: 7 }] },
   'fields of the wrong type': {
     kind: 'body',
-    body: [{ id: 'x', data: 20261224, horario: null, status: 3, nome: 5, dias: 'x', precos: 'x', valor_centavos: 'caro' }],
+    body: [
+      { id: 'x', data: 20261224, horario: null, status: 3, nome: 5, dias: 'x', precos: 'x', valor_centavos: 'caro' },
+    ],
   },
   'a body cut short': { kind: 'malformed-json' },
   'a huge text': { kind: 'body', body: 'x'.repeat(900_000) },

@@ -66,5 +66,6 @@ test('no address of this machine and nothing in clear text', () => {
 
 test('no demo credential', () => {
   const cpf = DEMO_ACCOUNT.cpf.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4');
-  for (const secret of [DEMO_ACCOUNT.cpf, cpf, DEMO_ACCOUNT.email, SCENARIO_PASSWORD]) expect(bundle).not.toContain(secret);
+  for (const secret of [DEMO_ACCOUNT.cpf, cpf, DEMO_ACCOUNT.email, SCENARIO_PASSWORD])
+    expect(bundle).not.toContain(secret);
 });
