@@ -17,13 +17,17 @@ export const RELEASE_ADDRESSES = [
 
 const LOOPBACK = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\]|0\.0\.0\.0|10\.0\.2\.2)(:\d+)?(\/|$)/i;
 
+// This file runs in Node when the build starts, so reading settings by name is fine here (unlike in
+// the app, where only literal `process.env.EXPO_PUBLIC_*` reads are inlined).
+const buildEnv: Record<string, string | undefined> = process.env;
+
 function productionBuild(): boolean {
   return process.env.CLIVANA_BUILD === 'production' || process.env.EAS_BUILD_PROFILE === 'production';
 }
 
 function checkReleaseAddresses(): void {
   for (const name of RELEASE_ADDRESSES) {
-    const value = (process.env[name] ?? '').trim();
+    const value = (buildEnv[name] ?? '').trim();
     if (value === '') throw new Error(`A production build needs ${name} (no development default is used).`);
     if (!/^https:\/\//i.test(value))
       throw new Error(`A production build needs an https address in ${name} (got ${value}).`);
@@ -34,7 +38,7 @@ function checkReleaseAddresses(): void {
 
 function apiUrl(): string {
   for (const name of [...RELEASE_ADDRESSES, 'EXPO_PUBLIC_UNIT_PHONE_1', 'EXPO_PUBLIC_UNIT_PHONE_2']) {
-    const raw = process.env[name];
+    const raw = buildEnv[name];
     if (raw !== undefined && raw !== '' && raw.trim() === '')
       throw new Error(`${name} is blank; leave it unset or give a value.`);
   }
