@@ -82,9 +82,14 @@ function normalEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** Sliding-window counter of failed attempts per key. */
+/**
+ * Sliding-window counter of failed attempts per key. An attempt whose outcome is still being worked out
+ * (a password being hashed) holds its place: `begin` counts it at once, so that many attempts sent
+ * together cannot all pass the check before the first of them has failed.
+ */
 class FailureLimit {
   private readonly failures = new Map<string, number[]>();
+  private readonly inFlight = new Map<string, number>();
 
   constructor(private readonly now: () => number) {}
 
@@ -98,7 +103,27 @@ class FailureLimit {
 
   /** Refuses with 429 once the key has used up its attempts. */
   check(key: string): void {
-    if (this.recent(key).length >= MAX_FAILURES) throw new Refusal(429, TOO_MANY_ATTEMPTS);
+    if (this.recent(key).length + (this.inFlight.get(key) ?? 0) >= MAX_FAILURES)
+      throw new Refusal(429, TOO_MANY_ATTEMPTS);
+  }
+
+  /**
+   * Checks and reserves one attempt in a single step; the returned operation settles it: `true` when
+   * it failed (it then counts as a failure), `false` when it succeeded (the key's failures are cleared).
+   */
+  begin(key: string): (failed: boolean) => void {
+    this.check(key);
+    this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
+    let settled = false;
+    return (failed) => {
+      if (settled) return;
+      settled = true;
+      const left = (this.inFlight.get(key) ?? 1) - 1;
+      if (left > 0) this.inFlight.set(key, left);
+      else this.inFlight.delete(key);
+      if (failed) this.fail(key);
+      else this.clear(key);
+    };
   }
 
   fail(key: string): void {

@@ -25,13 +25,22 @@ async function pendingLogin() {
 }
 
 describe('tokens', () => {
-  test('a refresh token works once: the used one is refused, the new one works', async () => {
+  test('a refresh token is traded once: a replay within 30 s gets the same pair, later it is refused', async () => {
     const first = await signIn();
     const second = await api('POST', '/auth/portal/refresh', { body: { refresh_token: first.refresh_token } });
     expect(second.status).toBe(200);
     expect(second.body.refresh_token).not.toBe(first.refresh_token);
     expect(second.body.expires_in).toBe(120);
 
+    await control('POST', '/clock', { offsetMs: 29_000 });
+    const replay = await api('POST', '/auth/portal/refresh', { body: { refresh_token: first.refresh_token } });
+    expect(replay.status).toBe(200);
+    expect([replay.body.access_token, replay.body.refresh_token]).toEqual([
+      second.body.access_token,
+      second.body.refresh_token,
+    ]);
+
+    await control('POST', '/clock', { offsetMs: 31_000 });
     const reused = await api('POST', '/auth/portal/refresh', { body: { refresh_token: first.refresh_token } });
     expect(reused.status).toBe(401);
     expect(reused.body.detail).toEqual(expect.any(String));
@@ -70,6 +79,15 @@ describe('tokens', () => {
     );
     expect((await api('GET', '/portal/perfil', { token: mine.access_token })).status).toBe(401);
     expect((await api('GET', '/portal/perfil', { token: other.access_token })).status).toBe(200);
+  });
+
+  test('a sign-out also ends the replay of a token traded just before', async () => {
+    const session = await signIn();
+    const renewed = await api('POST', '/auth/portal/refresh', { body: { refresh_token: session.refresh_token } });
+    await api('POST', '/auth/portal/logout', { body: { refresh_token: renewed.body.refresh_token } });
+    expect((await api('POST', '/auth/portal/refresh', { body: { refresh_token: session.refresh_token } })).status).toBe(
+      401,
+    );
   });
 
   test('a reset can set a short lifetime', async () => {
@@ -183,6 +201,25 @@ describe('attempt limits', () => {
     expect((await api('POST', '/auth/portal/login', { body: DEMO_LOGIN })).status).toBe(200);
   });
 
+  test('forty attempts sent at once: at most five are checked, the rest get 429, the right password among them too', async () => {
+    const bodies = Array.from({ length: 40 }, (_, i) => (i === 20 ? DEMO_LOGIN : { ...DEMO_LOGIN, senha: `errada-${i}` }));
+    const answers = await Promise.all(bodies.map((body) => api('POST', '/auth/portal/login', { body })));
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(5);
+    expect(statuses.filter((status) => status === 429).length).toBeGreaterThanOrEqual(35);
+    expect(statuses[20]).toBe(429);
+  });
+
+  test("a CPF's lockout covers the same account's e-mail", async () => {
+    for (let i = 0; i < 5; i += 1) {
+      await api('POST', '/auth/portal/login', { body: { ...DEMO_LOGIN, senha: `errada-${i}` } });
+    }
+    const byEmail = await api('POST', '/auth/portal/login', {
+      body: { identificador: DEMO_ACCOUNT.email.toUpperCase(), senha: DEMO_ACCOUNT.password },
+    });
+    expect(byEmail.status).toBe(429);
+  });
+
   test('five wrong codes lock the confirmation of that account', async () => {
     const pending = await pendingLogin();
     await api('POST', '/auth/portal/enviar-codigo', {
@@ -219,6 +256,18 @@ describe('registration', () => {
     cidade: 'Belo Horizonte',
     estado: 'MG',
   };
+
+  test.each([
+    ['a name', 'nome', 150],
+    ['an address number', 'numero', 150],
+    ['a complement', 'complemento', 150],
+  ])('%s (%s) of %i characters is taken whole, one more is refused', async (_case, field, limit) => {
+    const long = (n: number) => (field === 'nome' ? `Ana ${'b'.repeat(n - 4)}` : 'A'.repeat(n));
+    expect((await api('POST', '/auth/portal/register', { body: { ...body, [field]: long(limit + 1) } })).status).toBe(
+      422,
+    );
+    expect((await api('POST', '/auth/portal/register', { body: { ...body, [field]: long(limit) } })).status).toBe(201);
+  });
 
   test('a new account is confirmed by code; sending the same body again while pending gives a new confirmation', async () => {
     const first = await api('POST', '/auth/portal/register', { body });

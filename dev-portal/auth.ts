@@ -109,7 +109,7 @@ interface RegisterBody {
 export const ADDRESS_PROPERTIES = {
   cep: text(9),
   endereco: text(150),
-  numero: text(20),
+  numero: text(150),
   complemento: text(150),
   bairro: text(150),
   cidade: text(150),
@@ -181,15 +181,17 @@ export function registerAuthRoutes(app: FastifyInstance, context: PortalContext)
     async (request, reply) => {
       const state = context.state();
       const { identificador, senha } = request.body;
-      const key = limitKey(identificador);
-      state.accounts.loginFailures.check(key);
       const account = state.accounts.byIdentifier(identificador);
-      const matches = await verifyPassword(senha, account?.passwordHash ?? null);
-      if (!account || !matches) {
-        state.accounts.loginFailures.fail(key);
-        throw new Refusal(401, WRONG_CREDENTIALS);
+      // Failures count per account, whichever of its identifiers was typed; an unknown identifier
+      // counts on its own. The attempt is reserved before the password is checked.
+      const settle = state.accounts.loginFailures.begin(account ? `conta:${account.id}` : limitKey(identificador));
+      let matches = false;
+      try {
+        matches = await verifyPassword(senha, account?.passwordHash ?? null);
+      } finally {
+        settle(!account || !matches);
       }
-      state.accounts.loginFailures.clear(key);
+      if (!account || !matches) throw new Refusal(401, WRONG_CREDENTIALS);
       if (!account.confirmed) {
         return reply.code(403).send({
           detail: 'Confirme seu cadastro para entrar: enviaremos um código de 6 dígitos.',

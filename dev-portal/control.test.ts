@@ -1,5 +1,7 @@
 // The control API and what every answer carries: injected faults, the request log, the clock in the
 // `Date` header, CORS for loopback pages, the https checkout pages and scenario loading.
+import { request as httpRequest } from 'node:http';
+
 import { DEMO_LOGIN, EMPTY_LOGIN, startDevPortal } from './server';
 import { httpsCall, portalPerFile } from './test-support';
 
@@ -46,6 +48,12 @@ describe('faults', () => {
     expect(answer.status).toBe(502);
     expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
     expect(answer.text).toMatch(/^<!DOCTYPE html>/);
+  });
+
+  test('body: an answer of the wrong form in place of the route\'s own', async () => {
+    await control('POST', '/faults', { method: 'GET', path: '/api/v1/site/especialidades', kind: 'body', body: { itens: 'x' } });
+    const answer = await api('GET', '/site/especialidades');
+    expect([answer.status, answer.body]).toEqual([200, { itens: 'x' }]);
   });
 
   test('malformed-json: a 200 whose JSON cannot be read', async () => {
@@ -102,7 +110,7 @@ describe('request log', () => {
     const session = await signIn();
     await api('GET', '/portal/perfil?token=segredo-da-consulta', { token: session.access_token });
     await api('POST', '/auth/portal/refresh', { body: { refresh_token: session.refresh_token } });
-    await api('POST', '/auth/portal/refresh', { body: { refresh_token: session.refresh_token } });
+    await api('POST', '/auth/portal/refresh', { body: { refresh_token: 'token-desconhecido' } });
     const { body } = await control('GET', '/requests');
     expect(body.counts).toEqual({
       'POST /api/v1/auth/portal/login': 1,
@@ -182,6 +190,60 @@ describe('headers', () => {
     );
   });
 });
+
+describe('the control routes are guarded however they are spelt', () => {
+  test.each([
+    '/%5F%5Fcontrol/reset',
+    '/%5f%5fcontrol/reset',
+    '/%255F%255Fcontrol/reset',
+    '/api/v1/../../__control/reset',
+    '//__control/reset',
+    '/__control/./reset',
+  ])('%s from a foreign page is refused and leaves the state alone', async (path) => {
+    const { access_token } = await signIn();
+    const answer = await call('POST', path, { body: {}, headers: { origin: 'https://exemplo.com.br' } });
+    expect(answer.status).toBe(403);
+    expect((await api('GET', '/portal/perfil', { token: access_token })).status).toBe(200);
+  });
+
+  test('an encoded outbox address is refused to a foreign page, and control calls stay out of the API log', async () => {
+    const foreign = await call('GET', '/%5F%5Fcontrol/outbox', { headers: { origin: 'https://exemplo.com.br' } });
+    expect([foreign.status, foreign.text]).not.toContain(200);
+    expect(foreign.text).not.toContain('codigo');
+    await call('GET', '/%5F%5Fcontrol/outbox');
+    const { body } = await control('GET', '/requests');
+    expect(body.log).toEqual([]);
+    const calls = (await control('GET', '/control-requests')).body.log.map((entry: { path: string; status: number }) => [
+      entry.path,
+      entry.status,
+    ]);
+    expect(calls).toEqual(
+      expect.arrayContaining([
+        ['/__control/outbox', 403],
+        ['/__control/outbox', 200],
+      ]),
+    );
+  });
+
+  test('a foreign Host (a name that leads here) is refused', async () => {
+    const answer = await rawRequest(dev.portal.url, 'POST', '/__control/reset', { host: 'clivana.exemplo.com.br' });
+    expect(answer).toBe(403);
+    expect(await rawRequest(dev.portal.url, 'GET', '/__control/clock', {})).toBe(200);
+  });
+});
+
+/** A request with headers that fetch would not let through (Host). */
+function rawRequest(base: string, method: string, path: string, headers: Record<string, string>): Promise<number> {
+  const { hostname, port } = new URL(base);
+  return new Promise((done, fail) => {
+    const req = httpRequest({ hostname, port, method, path, headers }, (res) => {
+      res.resume();
+      res.on('end', () => done(res.statusCode ?? 0));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
 
 describe('scenarios', () => {
   test('reset loads another scenario; an unknown one is refused', async () => {

@@ -7,7 +7,7 @@ import { Refusal } from './validation';
 
 export const CONTROL_PREFIX = '/__control';
 
-export type FaultKind = 'delay' | 'status' | 'reset-before' | 'reset-after' | 'malformed-json' | 'html';
+export type FaultKind = 'delay' | 'status' | 'reset-before' | 'reset-after' | 'malformed-json' | 'html' | 'body';
 
 export interface Fault {
   id: number;
@@ -17,6 +17,8 @@ export interface Fault {
   delayMs?: number;
   status?: number;
   detail?: unknown;
+  /** The JSON answer of a `body` fault, sent in place of the route's own (a payload of the wrong form). */
+  body?: unknown;
   /** Requests still to be hit; null until cleared. */
   times: number | null;
   matcher: RegExp;
@@ -30,6 +32,14 @@ export interface LogEntry {
   status: number | null;
   at: string;
   fault?: FaultKind;
+}
+
+/** One call of the control routes (kept apart from the API's log). */
+export interface ControlLogEntry {
+  method: string;
+  path: string;
+  status: number | null;
+  at: string;
 }
 
 const LOG_LIMIT = 5000;
@@ -54,6 +64,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     devPortalFault?: Fault;
     devPortalLog?: LogEntry;
+    devPortalControlLog?: ControlLogEntry;
   }
 }
 
@@ -61,6 +72,7 @@ declare module 'fastify' {
 export class Controls {
   faults: Fault[] = [];
   log: LogEntry[] = [];
+  controlLog: ControlLogEntry[] = [];
   counts: Record<string, number> = {};
   private nextFaultId = 1;
   private readonly sleepers = new Set<{ timer: ReturnType<typeof setTimeout>; wake(ok: boolean): void }>();
@@ -100,6 +112,14 @@ export class Controls {
     return entry;
   }
 
+  /** Logs one control call; the control log survives a reset. */
+  recordControl(method: string, path: string): ControlLogEntry {
+    const entry: ControlLogEntry = { method, path, status: null, at: new Date(this.now()).toISOString() };
+    this.controlLog.push(entry);
+    if (this.controlLog.length > LOG_LIMIT) this.controlLog.splice(0, this.controlLog.length - LOG_LIMIT);
+    return entry;
+  }
+
   clearLog(): void {
     this.log = [];
     this.counts = {};
@@ -128,16 +148,66 @@ export class Controls {
   }
 }
 
-function isControlPath(path: string): boolean {
+/**
+ * The path of a request as the router sees it: without the query, percent-decoding undone (repeatedly,
+ * so that no encoding hides a prefix), "." and ".." segments resolved and repeated slashes merged.
+ * Every decision on a path (control or API, faults, the log) is taken on this form.
+ */
+export function normalisedPath(url: string): string {
+  let path = (url ?? '/').split('?')[0];
+  for (let round = 0; round < 5 && /%[0-9a-f]{2}/i.test(path); round += 1) {
+    try {
+      path = decodeURIComponent(path);
+    } catch {
+      break;
+    }
+  }
+  const segments: string[] = [];
+  for (const segment of path.replace(/\\/g, '/').split('/')) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') segments.pop();
+    else segments.push(segment);
+  }
+  const trailing = segments.length > 0 && /[\\/]$/.test(path) ? '/' : '';
+  return `/${segments.join('/')}${trailing}`;
+}
+
+/** Whether a request's address leads to the control routes, however it is spelt. */
+export function isControlPath(url: string): boolean {
+  const path = normalisedPath(url).toLowerCase();
   return path === CONTROL_PREFIX || path.startsWith(`${CONTROL_PREFIX}/`);
+}
+
+const LOOPBACK_HOST_HEADER = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
+
+/**
+ * The control routes answer only requests addressed to a loopback host and sent from no page or from a
+ * loopback page: a page elsewhere (or a name that resolves to this machine) cannot reset the state or
+ * read the outbox. Every control call is logged apart from the API's.
+ */
+export function installControlGuard(app: FastifyInstance, controls: Controls): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isControlPath(request.url)) return;
+    const origin = request.headers.origin;
+    const host = request.headers.host ?? '';
+    const entry = controls.recordControl(request.method, normalisedPath(request.url));
+    request.devPortalControlLog = entry;
+    if ((origin !== undefined && !LOOPBACK_ORIGIN.test(origin)) || !LOOPBACK_HOST_HEADER.test(host)) {
+      return reply.code(403).send({ detail: 'Origem não permitida para os controles do portal.' });
+    }
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.devPortalControlLog) request.devPortalControlLog.status = reply.statusCode;
+  });
 }
 
 /** Request log and faults for every request outside the control routes. */
 export function installFaultHooks(app: FastifyInstance, controls: Controls): void {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const path = (request.url ?? '/').split('?')[0];
-    if (isControlPath(path)) return;
-    const entry = controls.record(request.method, loggedPath(request.url));
+    if (isControlPath(request.url)) return;
+    const path = normalisedPath(request.url);
+    const entry = controls.record(request.method, loggedPath(path));
     request.devPortalLog = entry;
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) return;
     const fault = controls.takeFault(request.method, path);
@@ -166,6 +236,11 @@ export function installFaultHooks(app: FastifyInstance, controls: Controls): voi
           .code(fault.status ?? 200)
           .type('application/json; charset=utf-8')
           .send('{"detail": "resposta interromp');
+      case 'body':
+        return reply
+          .code(fault.status ?? 200)
+          .type('application/json; charset=utf-8')
+          .send(JSON.stringify(fault.body ?? null));
       case 'reset-before':
         reply.hijack();
         request.raw.socket?.destroy();
@@ -188,7 +263,7 @@ export function installFaultHooks(app: FastifyInstance, controls: Controls): voi
   });
 }
 
-const FAULT_KINDS: FaultKind[] = ['delay', 'status', 'reset-before', 'reset-after', 'malformed-json', 'html'];
+const FAULT_KINDS: FaultKind[] = ['delay', 'status', 'reset-before', 'reset-after', 'malformed-json', 'html', 'body'];
 
 export interface ControlActions {
   reset(options: { scenario?: string; tokenLifetimeSeconds?: number }): {
@@ -244,6 +319,7 @@ export function registerControlRoutes(
       delayMs?: number;
       status?: number;
       detail?: unknown;
+      body?: unknown;
       times?: number;
     };
   }>(
@@ -260,6 +336,7 @@ export function registerControlRoutes(
             delayMs: { type: 'integer', minimum: 0, maximum: 600000 },
             status: { type: 'integer', minimum: 100, maximum: 599 },
             detail: {},
+            body: {},
             times: { type: 'integer', minimum: 1 },
           },
         },
@@ -281,6 +358,7 @@ export function registerControlRoutes(
   });
 
   app.get('/requests', async () => ({ log: controls.log, counts: controls.counts }));
+  app.get('/control-requests', async () => ({ log: controls.controlLog }));
   app.delete('/requests', async () => {
     controls.clearLog();
     return { log: [], counts: {} };

@@ -16,7 +16,7 @@ import type { BookingState } from './booking/state';
 import { createCommerceState, registerCommerceRoutes, type CommerceState } from './commerce';
 import { startCheckout } from './checkout';
 import { createState, type PortalContext, type PortalState } from './context';
-import { CONTROL_PREFIX, Controls, installFaultHooks, registerControlRoutes } from './control';
+import { CONTROL_PREFIX, Controls, installControlGuard, installFaultHooks, registerControlRoutes } from './control';
 import { PHOTO_MAX_BYTES, registerPhotoFiles, registerProfileRoutes } from './profile';
 import { createRecordsState, registerRecordsControls, registerRecordsPages, registerRecordsRoutes } from './records';
 import { DEFAULT_TOKEN_LIFETIME_SECONDS, SCENARIOS } from './scenarios';
@@ -78,19 +78,11 @@ function loadBooking(): BookingModule | null {
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|::1)$/;
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
 
-function isControlPath(url: string): boolean {
-  const path = url.split('?')[0];
-  return path === CONTROL_PREFIX || path.startsWith(`${CONTROL_PREFIX}/`);
-}
-
 /** CORS for pages served from any loopback origin (the web build); the `Date` header is exposed. */
 function installCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     const loopback = typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin);
-    if (origin !== undefined && !loopback && isControlPath(request.url)) {
-      return reply.code(403).send({ detail: 'Origem não permitida para os controles do portal.' });
-    }
     if (request.method === 'OPTIONS' && origin !== undefined && request.headers['access-control-request-method']) {
       if (loopback) {
         reply
@@ -171,6 +163,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
   installValidation(app);
+  installControlGuard(app, controls);
   installCors(app);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('date', new Date(now()).toUTCString());

@@ -3,6 +3,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 const REFRESH_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+/**
+ * How long a refresh token that has just been traded still gives the same new pair. A connection lost
+ * after the trade makes the client (or its HTTP stack) send the old token again; without this interval
+ * that replay would look like a stolen token and end the session.
+ */
+export const REFRESH_REUSE_INTERVAL_MS = 30 * 1000;
 
 interface Grant {
   patientId: number;
@@ -28,6 +34,8 @@ export interface IssuedSession {
 export class TokenStore {
   private readonly access = new Map<string, Grant>();
   private readonly refresh = new Map<string, Grant>();
+  /** Refresh tokens already traded: the pair they gave and until when a replay gets it again. */
+  private readonly replaced = new Map<string, { grant: Grant; session: IssuedSession; until: number }>();
 
   constructor(
     private readonly now: () => number,
@@ -81,23 +89,38 @@ export class TokenStore {
     return this.issueSession(grant.patientId, grant.family);
   }
 
-  /** Trades a refresh token for a new pair; the old one can never be used again. Null when refused. */
+  /**
+   * Trades a refresh token for a new pair. The old one is refused from then on, except that within the
+   * reuse interval it gives the same new pair again. Null when refused.
+   */
   rotate(refreshToken: string): { patientId: number; session: IssuedSession } | null {
     const key = digest(refreshToken);
     const grant = this.refresh.get(key);
-    if (!grant) return null;
+    if (!grant) {
+      const replay = this.replaced.get(key);
+      if (!replay) return null;
+      if (replay.until <= this.now()) {
+        this.replaced.delete(key);
+        return null;
+      }
+      return { patientId: replay.grant.patientId, session: replay.session };
+    }
     this.refresh.delete(key);
     if (grant.expiresAt <= this.now()) return null;
-    return { patientId: grant.patientId, session: this.issueSession(grant.patientId, grant.family) };
+    const session = this.issueSession(grant.patientId, grant.family);
+    this.replaced.set(key, { grant, session, until: this.now() + REFRESH_REUSE_INTERVAL_MS });
+    return { patientId: grant.patientId, session };
   }
 
   /** Ends the sign-in of a refresh token: every token of its family stops working. */
   revoke(refreshToken: string): boolean {
-    const grant = this.refresh.get(digest(refreshToken));
+    const key = digest(refreshToken);
+    const grant = this.refresh.get(key) ?? this.replaced.get(key)?.grant;
     if (!grant) return false;
     for (const store of [this.access, this.refresh]) {
-      for (const [key, entry] of store) if (entry.family === grant.family) store.delete(key);
+      for (const [other, entry] of store) if (entry.family === grant.family) store.delete(other);
     }
+    for (const [other, entry] of this.replaced) if (entry.grant.family === grant.family) this.replaced.delete(other);
     return true;
   }
 }

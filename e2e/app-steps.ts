@@ -45,3 +45,48 @@ export async function reviewFor(page: Page, person: string) {
   await page.getByRole('button', { name: 'Revisar agendamento' }).click();
   await page.getByText('Confira seu agendamento').waitFor({ state: 'visible' });
 }
+
+/** A new patient for the registration steps. */
+export interface NewPatient {
+  nome: string;
+  cpf: string;
+  nascimento: string;
+  celular: string;
+  email: string;
+  cep: string;
+  numero: string;
+  senha: string;
+}
+
+/** From the login page through registration's first two steps to the filled password step. */
+export async function registrationUpToPassword(page: Page, patient: NewPatient) {
+  await page.getByRole('link', { name: 'Novo usuário? Criar conta' }).click();
+  await page.getByText('Seu acesso à Clivana').waitFor({ state: 'visible' });
+  await page.getByLabel('Nome completo').fill(patient.nome);
+  await page.getByLabel('CPF', { exact: true }).pressSequentially(patient.cpf);
+  await page.getByLabel('Nascimento (DD/MM/AAAA)').pressSequentially(patient.nascimento);
+  await page.getByLabel('Celular com DDD').pressSequentially(patient.celular);
+  await page.getByLabel('E-mail (opcional)').fill(patient.email);
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByLabel('CEP', { exact: true }).pressSequentially(patient.cep);
+  await page.getByText('Endereço localizado. Confira e informe o número.').waitFor({ state: 'visible' });
+  await page.getByLabel('Número (ou S/N)').fill(patient.numero);
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByLabel('Crie uma senha (mínimo 8 caracteres)').fill(patient.senha);
+  await page.getByLabel('Confirme a senha').fill(patient.senha);
+}
+
+/** Opens the agenda tab and the sheet of the appointment whose card shows this caption and title. */
+export async function openAppointmentSheet(
+  page: Page,
+  appointment: { horario: string; estabelecimento_nome: string; medico_nome: string; status: string },
+) {
+  await page.getByRole('tab', { name: /Agenda/ }).first().click();
+  await page
+    .getByRole('button')
+    .filter({ hasText: `${appointment.horario.slice(0, 5)} · ${appointment.estabelecimento_nome}` })
+    .filter({ hasText: appointment.medico_nome || 'Exames' })
+    .first()
+    .click();
+  await page.getByText(`Status: ${appointment.status}`).waitFor({ state: 'visible' });
+}

@@ -114,18 +114,19 @@ test('(4) a booking the portal refuses keeps the review and shows its message', 
   const body = (await quote).postDataJSON() as Record<string, unknown>;
   await page.getByText('Total a pagar').waitFor({ state: 'visible' });
 
-  // Someone else takes the time first.
+  // Someone else (the spouse, on the same account) takes the time first.
   const token = await portalToken(API, DEMO_LOGIN);
   const headers = { 'Content-Type': 'application/json', 'X-Canal': 'app', Authorization: `Bearer ${token}` };
+  const spouse = { ...body, paciente_id: 1002 };
   const priced = (await (
-    await fetch(`${API}/portal/app/orcamento`, { method: 'POST', headers, body: JSON.stringify(body) })
+    await fetch(`${API}/portal/app/orcamento`, { method: 'POST', headers, body: JSON.stringify(spouse) })
   ).json()) as {
     valor_centavos: number;
   };
   const taken = await fetch(`${API}/portal/app/agendar`, {
     method: 'POST',
     headers,
-    body: JSON.stringify({ ...body, valor_esperado: priced.valor_centavos }),
+    body: JSON.stringify({ ...spouse, valor_esperado: priced.valor_centavos }),
   });
   assert.equal(((await taken.json()) as { sucesso: boolean }).sucesso, true);
 

@@ -47,3 +47,11 @@ export function browserPerFile() {
     },
   };
 }
+
+/**
+ * Whether a console message came from the app rather than from the browser itself: Chromium reports
+ * failed requests ("Failed to load resource") and its own DOM hints (type "verbose") on the console.
+ */
+export function appConsoleLine(line: { type(): string; text(): string }): boolean {
+  return line.type() !== 'verbose' && !/^Failed to load resource/.test(line.text());
+}

@@ -30,7 +30,7 @@ export interface DevPortalOptions {
   resetEachTest?: boolean;
 }
 
-export type FaultKind = 'delay' | 'status' | 'reset-before' | 'reset-after' | 'malformed-json' | 'html';
+export type FaultKind = 'delay' | 'status' | 'reset-before' | 'reset-after' | 'malformed-json' | 'html' | 'body';
 
 export interface Fault {
   method: string;
@@ -40,6 +40,8 @@ export interface Fault {
   delayMs?: number;
   status?: number;
   detail?: unknown;
+  /** The JSON answer of a `body` fault. */
+  body?: unknown;
   /** How many requests the fault hits; every one when absent. */
   times?: number;
 }

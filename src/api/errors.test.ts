@@ -65,6 +65,32 @@ describe('errorMessage of failures raised by the clients', () => {
   });
 });
 
+describe('errorMessage keeps a long refusal readable', () => {
+  const entries = (n: number) => Array.from({ length: n }, (_, i) => ({ msg: `Campo ${i + 1} inválido.` }));
+
+  test.each([
+    ['a detail of 900 KB', 'x'.repeat(900 * 1024)],
+    ['a list of 40 long entries', Array.from({ length: 40 }, (_, i) => ({ msg: `${i} ${'y'.repeat(200)}` }))],
+  ])('%s: cut to 300 characters, ending in "…"', async (_name, detail) => {
+    await dev.fault({ method: 'GET', path: '/site/especialidades', kind: 'status', status: 422, detail });
+    const message = errorMessage(await failureOf(api.get('/site/especialidades')));
+    expect(message.length).toBeLessThanOrEqual(300);
+    expect(message.endsWith('…')).toBe(true);
+  });
+
+  test.each([
+    [10, entries(10).map((entry) => entry.msg).join('\n')],
+    [11, [...entries(10).map((entry) => entry.msg), '…'].join('\n')],
+  ])('a list of %i short entries', async (n, expected) => {
+    await dev.fault({ method: 'GET', path: '/site/especialidades', kind: 'status', status: 422, detail: entries(n) });
+    expect(errorMessage(await failureOf(api.get('/site/especialidades')))).toBe(expected);
+  });
+
+  test("an app's own message is bounded too (a refusal text read from an answer body)", () => {
+    expect(errorMessage(new Error('z'.repeat(5000)))).toHaveLength(300);
+  });
+});
+
 describe('errorMessage of failures raised elsewhere', () => {
   test.each([
     ['a validation error of the app', new Error('CPF inválido.'), 'CPF inválido.'],

@@ -8,6 +8,16 @@ export const SIGN_IN_AGAIN = 'Entre novamente para continuar.';
 export const TOO_MANY_ATTEMPTS = 'Muitas tentativas. Aguarde um pouco e tente novamente.';
 export const TRY_AGAIN_SOON = 'Não foi possível concluir. Tente novamente em instantes.';
 
+/** A message longer than this is cut and ends in "…", so that any alert or card stays readable. */
+export const MESSAGE_MAX_CHARS = 300;
+/** A list of refusals shows at most this many entries, then a line "…". */
+export const MESSAGE_MAX_LINES = 10;
+
+function bounded(text: string): string {
+  if (text.length <= MESSAGE_MAX_CHARS) return text;
+  return `${text.slice(0, MESSAGE_MAX_CHARS - 1).trimEnd()}…`;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -43,13 +53,18 @@ function serverDetail(data: unknown): string | null {
     const lines = detail
       .map((item) => (isRecord(item) && typeof item.msg === 'string' ? item.msg : null))
       .filter((msg): msg is string => msg !== null && msg.trim() !== '');
-    return lines.length > 0 ? lines.join('\n') : null;
+    if (lines.length === 0) return null;
+    return lines.length > MESSAGE_MAX_LINES ? [...lines.slice(0, MESSAGE_MAX_LINES), '…'].join('\n') : lines.join('\n');
   }
   return null;
 }
 
-/** The sentence to show for a failure of any kind. */
+/** The sentence to show for a failure of any kind, at most `MESSAGE_MAX_CHARS` long. */
 export function errorMessage(error: unknown): string {
+  return bounded(rawMessage(error));
+}
+
+function rawMessage(error: unknown): string {
   if (!isAxiosError(error)) {
     if (error instanceof Error) return error.message;
     return GENERIC_FAILURE;

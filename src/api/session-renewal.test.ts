@@ -52,3 +52,16 @@ test.each([10, 20])(
     }
   },
 );
+
+test('a connection lost after the portal renewed: the next request renews again with the same token and the patient stays signed in', async () => {
+  const before = controller.current();
+  await dev.fault({ method: 'POST', path: REFRESH, kind: 'reset-after', times: 1 });
+  await expect(portal.get(PROFILE)).rejects.toThrow();
+  expect(controller.current()?.refresh_token).toBe(before?.refresh_token);
+
+  const answer = await portal.get(PROFILE);
+  expect(answer.status).toBe(200);
+  expect(controller.current()).not.toBeNull();
+  expect(controller.current()?.refresh_token).not.toBe(before?.refresh_token);
+  expect(await dev.count('POST', REFRESH)).toBe(2);
+});

@@ -23,7 +23,7 @@ export function PatientFields<T extends PatientForm>({ value, onChange }: Patien
   const set = (field: keyof PatientForm) => (text: string) => onChange({ ...value, [field]: text });
   return (
     <>
-      <Field label="Nome completo" value={value.nome} onChangeText={set('nome')} autoComplete="name" />
+      <Field label="Nome completo" value={value.nome} onChangeText={set('nome')} autoComplete="name" maxLength={150} />
       <Field label="CPF" value={value.cpf} onChangeText={set('cpf')} keyboardType="number-pad" maxLength={14} />
       <Field
         label="Nascimento (DD/MM/AAAA)"
@@ -40,6 +40,7 @@ export function PatientFields<T extends PatientForm>({ value, onChange }: Patien
         keyboardType="email-address"
         autoCapitalize="none"
         autoComplete="email"
+        maxLength={254}
       />
     </>
   );

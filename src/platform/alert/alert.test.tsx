@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 
 import { renderWithProviders } from '../../../test/render';
 import { showAlert } from '.';
@@ -44,6 +44,19 @@ describe('in-app alert dialog', () => {
     fireEvent.press(screen.getByLabelText('Fechar alerta'));
     expect(screen.queryByRole('alert') === null).toBe(closes);
     expect(seen).toEqual(calls);
+  });
+
+  test.each([
+    ['a single button: it is pressed', [{ text: 'OK' }], {}, ['OK'], true],
+    ['two buttons, not cancelable: nothing happens', [{ text: 'Não', style: 'cancel' }, { text: 'Sair' }], {}, [], false],
+    ['two buttons, cancelable: the cancel button', [{ text: 'Não', style: 'cancel' }, { text: 'Sair' }], { cancelable: true }, ['Não'], true],
+  ] as const)('Esc or back with %s', (_name, buttons, options, pressed, closes) => {
+    const seen: string[] = [];
+    renderWithProviders(<Text>Início</Text>);
+    show('Clivana', 'x'.repeat(300), buttons.map((button) => ({ ...button, onPress: () => seen.push(button.text) })), options);
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(seen).toEqual(pressed);
+    expect(screen.queryByRole('alert') === null).toBe(closes);
   });
 
   test('a second alert waits until the first is answered', () => {

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton, AlertOptions, ShowAlert } from './types';
 
@@ -7,7 +7,8 @@ export type { AlertButton, AlertOptions, ShowAlert } from './types';
 
 // React Native's own alert does nothing in a browser, so the web build draws its alerts in an
 // in-app dialog with the same title, message and buttons. Alerts shown while one is open wait
-// their turn.
+// their turn. However long the message, the dialog stays within the window: the message scrolls and
+// the buttons stay in view. Esc (or back) closes a cancelable alert, and answers one with a single button.
 
 interface Entry {
   id: number;
@@ -60,6 +61,12 @@ function press(entry: Entry, button: AlertButton) {
   button.onPress?.();
 }
 
+/** Esc or back: a cancelable alert is dismissed; one with a single button is answered with it. */
+function requestClose(entry: Entry) {
+  if (entry.options.cancelable) dismiss(entry);
+  else if (entry.buttons.length === 1) press(entry, entry.buttons[0]);
+}
+
 function dismiss(entry: Entry) {
   if (!entry.options.cancelable) return;
   close(entry);
@@ -72,7 +79,7 @@ export function AlertHost() {
   const entry = useSyncExternalStore(subscribe, current, current);
   if (!entry) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => dismiss(entry)}>
+    <Modal transparent visible animationType="fade" onRequestClose={() => requestClose(entry)}>
       <View style={styles.layer}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -83,7 +90,11 @@ export function AlertHost() {
           <Text style={styles.title} accessibilityRole="alert">
             {entry.title}
           </Text>
-          {entry.message ? <Text style={styles.message}>{entry.message}</Text> : null}
+          {entry.message ? (
+            <ScrollView style={styles.body} testID="alert-body">
+              <Text style={styles.message}>{entry.message}</Text>
+            </ScrollView>
+          ) : null}
           <View style={styles.buttons}>
             {entry.buttons.map((button, index) => (
               <Pressable
@@ -119,7 +130,16 @@ export function resetAlerts() {
 
 const styles = StyleSheet.create({
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(15, 23, 42, 0.45)', padding: 24 },
-  dialog: { width: '100%', maxWidth: 360, backgroundColor: '#ffffff', borderRadius: 16, padding: 20, gap: 12 },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    maxHeight: '100%',
+    backgroundColor: '#ffffff',
+    borderRadius: 16,
+    padding: 20,
+    gap: 12,
+  },
+  body: { flexGrow: 0, flexShrink: 1 },
   title: { fontSize: 18, fontWeight: '700', color: '#0f2a4a' },
   message: { fontSize: 15, lineHeight: 21, color: '#334155' },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 4 },

@@ -152,6 +152,19 @@ describe('sign in', () => {
     expect(await dev.count('POST', LOGIN)).toBe(0);
   });
 
+  test.each([
+    ['Entrar', 'Clivana', LOGIN],
+    ['Esqueci minha senha', 'Recuperar acesso', FORGOT],
+  ])('letters only, without "@" or digits: %s says "Informe seu CPF ou e-mail." and sends nothing', async (control, title, path) => {
+    await renderLogin();
+    type('CPF ou e-mail', 'anamenezes');
+    type('Senha', DEMO_LOGIN.senha);
+    if (control === 'Entrar') await press(control);
+    else await pressLink(control);
+    expectAlert('Informe seu CPF ou e-mail.', title);
+    expect(await dev.count('POST', path)).toBe(0);
+  });
+
   test('a wrong password shows the portal’s detail; the form stays as it was', async () => {
     await renderLogin();
     type('CPF ou e-mail', DEMO_LOGIN.identificador);

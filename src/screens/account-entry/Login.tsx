@@ -19,6 +19,8 @@ import { confirmationFromError, type PendingConfirmation } from './confirmation'
 import { figureScale, ILLUSTRATION_PILL_MIN, loginLayout, type LoginLayout } from './loginLayout';
 
 const RECOVERY_TITLE = 'Recuperar acesso';
+/** Text without "@" and without digits is neither a CPF nor an e-mail address: nothing is sent. */
+const NO_IDENTIFIER = 'Informe seu CPF ou e-mail.';
 
 function BrandColumn({ layout }: { layout: LoginLayout }) {
   return (
@@ -66,6 +68,7 @@ export function Login() {
 
   const signIn = useCallback(async () => {
     if (identifier.trim() === '' || password === '') throw new Error('Preencha seu acesso e sua senha.');
+    if (loginIdentifier(identifier) === '') throw new Error(NO_IDENTIFIER);
     try {
       await login(loginIdentifier(identifier), password);
     } catch (failure) {
@@ -81,6 +84,10 @@ export function Login() {
     if (recoveryRunning.current) return;
     if (identifier.trim() === '') {
       showAlert(RECOVERY_TITLE, 'Informe o CPF ou e-mail no campo acima.');
+      return;
+    }
+    if (loginIdentifier(identifier) === '') {
+      showAlert(RECOVERY_TITLE, NO_IDENTIFIER);
       return;
     }
     recoveryRunning.current = true;

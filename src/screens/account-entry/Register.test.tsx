@@ -285,6 +285,22 @@ test('the portal’s refusal (a CPF already registered) is shown and the step ke
   stepShown(3);
 });
 
+test('an answer cut short is not taken for one without a contact: "Tente novamente", and a second try goes on', async () => {
+  await dev.fault({ method: 'POST', path: REGISTER, kind: 'malformed-json', times: 1 });
+  await renderRegister();
+  fillPerson();
+  await press('Continuar');
+  await fillAddress();
+  await press('Continuar');
+  fillPassword();
+  await press('Criar conta');
+  expectAlert('Não foi possível concluir. Tente novamente em instantes.');
+  stepShown(3);
+  await press('OK');
+  await press('Criar conta');
+  expect(await screen.findByText('Confirme que é você')).toBeTruthy();
+});
+
 test('an answer without a contact for the code: "Não encontramos um contato…"', async () => {
   const recorded = recordTransport(api, {
     rewriteBody: (exchange, body) => (exchange.path === REGISTER ? { ...(body as object), canais: [] } : body),

@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { api, portal } from '../../api/client';
 import { errorMessage } from '../../api/errors';
+import { UnreadableAnswer } from '../../api/reconcile';
 import { useAuth } from '../../api/session';
 import type { RootStackParamList } from '../../app/navigation';
 import { showAlert } from '../../platform/alert';
@@ -42,6 +43,8 @@ export function Register() {
 
   const register = useCallback(async (key: string, body: Record<string, unknown>) => {
     const answer = await api.post<unknown>('/auth/portal/register', body);
+    // Text where JSON was due (cut short on the way): not an answer without a contact; sending again is safe.
+    if (typeof answer.data === 'string' && answer.data.trim() !== '') throw new UnreadableAnswer();
     const announced = pendingConfirmation(answer.data);
     if (!announced) {
       throw new Error(
@@ -126,6 +129,7 @@ export function Register() {
               autoCorrect={false}
               autoComplete="new-password"
               textContentType="newPassword"
+              maxLength={128}
             />
             <Field
               label="Confirme a senha"
@@ -136,6 +140,7 @@ export function Register() {
               autoCorrect={false}
               autoComplete="new-password"
               textContentType="newPassword"
+              maxLength={128}
             />
           </>
         ) : null}

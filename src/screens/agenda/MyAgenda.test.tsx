@@ -303,6 +303,37 @@ describe('actions against the portal', () => {
     expect(screen.getByText('Status: pendente')).toBeOnTheScreen();
   });
 
+  test.each([
+    ['confirmar', 'confirmado', ['Confirmar minha presença']],
+    ['cancelar', 'cancelado', ['Cancelar agendamento', 'Cancelar atendimento']],
+  ] as const)('%s whose answer is lost after the portal made the change: done, no alert', async (action, status, buttons) => {
+    await dev.fault({ method: 'POST', path: `${LIST}/*/${action}`, kind: 'reset-after', times: 1 });
+    await openCard('pendente');
+    const listed = await dev.count('GET', LIST);
+    for (const name of buttons.slice(0, -1)) await press(screen.getByRole('button', { name }));
+    // The lost answer, the look-up and the list fetched again all happen inside this one act.
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: buttons[buttons.length - 1] }));
+      for (let i = 0; i < 200 && (await dev.count('GET', LIST)) < listed + 2; i += 1) {
+        await new Promise((done) => setTimeout(done, 25));
+      }
+      await new Promise((done) => setTimeout(done, 100));
+    });
+    await waitFor(() => expect(screen.queryByText('Status: pendente')).toBeNull());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect((await portalList(token)).find((a) => a.id === pending.id)?.status).toBe(status);
+    expect(await dev.count('POST', `${LIST}/${pending.id}/${action}`)).toBe(1);
+  });
+
+  test('a confirmation answered with JSON cut short: not done, so the failure shows and the sheet stays', async () => {
+    await dev.fault({ method: 'POST', path: `${LIST}/*/confirmar`, kind: 'malformed-json' });
+    await openCard('pendente');
+    await press(screen.getByRole('button', { name: 'Confirmar minha presença' }));
+    expect(await screen.findByRole('alert', { name: 'Clivana' })).toBeOnTheScreen();
+    expect(screen.getByText('Não foi possível concluir. Tente novamente em instantes.')).toBeOnTheScreen();
+    expect(screen.getByText('Status: pendente')).toBeOnTheScreen();
+  });
+
   test('dismissing the cancel dialog, or keeping the appointment, sends nothing', async () => {
     await openCard('pendente');
     const cancel = () => screen.getByRole('button', { name: 'Cancelar agendamento' });
@@ -431,6 +462,16 @@ describe('states of the list', () => {
     expect(screen.getByText('Falha simulada pelo portal.')).toBeOnTheScreen();
     await press(screen.getByRole('button', { name: 'Tentar novamente' }));
     expect(await screen.findByText('pendente')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['not a list', { itens: [] }],
+    ['entries that are not records', [null, 1, 'x']],
+  ])('an answer whose %s shows the list message in place of the cards', async (_case, body) => {
+    await signIn();
+    await dev.fault({ method: 'GET', path: LIST, kind: 'body', body });
+    await renderAgenda();
+    expect(await screen.findByText('Não foi possível ler seus agendamentos. Tente novamente em instantes.')).toBeOnTheScreen();
   });
 
   test('an account without appointments sees both empty states', async () => {

@@ -39,7 +39,7 @@ import {
   splitAppointments,
   statusLabel,
 } from './agenda';
-import { familyAppointmentsQuery, runAppointmentAction, type Appointment, type AppointmentAction } from './queries';
+import { familyAppointmentsQuery, runAppointmentActionOnce, type Appointment, type AppointmentAction } from './queries';
 
 type Tab = 'upcoming' | 'history';
 
@@ -71,7 +71,7 @@ export function MyAgenda() {
     async (action: AppointmentAction) => {
       const appointment = current.current;
       if (!appointment) return;
-      await runAppointmentAction(portal, appointment.id, action);
+      await runAppointmentActionOnce(portal, appointment.id, action);
       select(null);
       await refetch();
     },

@@ -4,6 +4,8 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
+import { createOnce, UnreadableAnswer } from '../../api/reconcile';
+
 /** One appointment as the portal lists it. */
 export interface Appointment {
   id: number;
@@ -41,6 +43,8 @@ const UNREADABLE_LIST = 'Não foi possível ler seus agendamentos. Tente novamen
 
 function appointmentList(data: unknown): Appointment[] {
   if (!Array.isArray(data)) throw new Error(UNREADABLE_LIST);
+  // An entry that is not even a record (null, a number) would break every screen that reads the list.
+  if (!data.every((a) => typeof a === 'object' && a !== null && !Array.isArray(a))) throw new Error(UNREADABLE_LIST);
   return data as Appointment[];
 }
 
@@ -83,8 +87,32 @@ export async function runAppointmentAction(
 ): Promise<void> {
   const response = await client.post(`/portal/app/agendamentos/${encodeURIComponent(String(id))}/${action}`);
   const body: unknown = response.data;
+  // Text where JSON was due: the answer was cut or garbled, and whether it was done is unknown.
+  if (typeof body === 'string' && body.trim() !== '') throw new UnreadableAnswer();
   if (typeof body === 'object' && body !== null && (body as { sucesso?: unknown }).sucesso === false) {
     const message = (body as { mensagem?: unknown }).mensagem;
     throw new Error(typeof message === 'string' && message.trim() !== '' ? message : 'Não foi possível concluir.');
   }
+}
+
+/** The status each action leaves an appointment in. */
+const ACTION_STATUS: Record<AppointmentAction, string> = { confirmar: 'confirmado', cancelar: 'cancelado' };
+
+/**
+ * Runs an action once (see `createOnce`): when its answer was lost, or the portal refuses it as already
+ * done (a re-sent copy found the change made), the appointment is looked up, and one already in the
+ * status the action leads to counts as done.
+ */
+export function runAppointmentActionOnce(
+  client: AxiosInstance,
+  id: number,
+  action: AppointmentAction,
+): Promise<void> {
+  return createOnce<void>(() => runAppointmentAction(client, id, action), {
+    lookUp: async () => {
+      const list = await fetchFamilyAppointments(client);
+      // `undefined` is the action's own outcome; null means "not done", so the failure stands.
+      return list.some((a) => a.id === id && a.status === ACTION_STATUS[action]) ? undefined : null;
+    },
+  });
 }

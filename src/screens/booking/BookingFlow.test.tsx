@@ -122,7 +122,13 @@ test('the holder books a consultation paid at the unit: agreement price, quote t
     ).toBeTruthy();
     const quoted = sent.exchanges.find((e) => e.path === '/portal/app/orcamento')!;
     const total = (quoted.response!.data as { valor_centavos: number }).valor_centavos;
-    expect(quoted.body).toMatchObject({ paciente_id: 1001, tipo: 'consultas', horario: time, pagar_online: false, procedimento_ids: [] });
+    expect(quoted.body).toMatchObject({
+      paciente_id: 1001,
+      tipo: 'consultas',
+      horario: time,
+      pagar_online: false,
+      procedimento_ids: [],
+    });
     expect(total).toBeGreaterThan(0);
 
     await act(async () => fireEvent.press(primary('Confirmar agendamento')));
@@ -171,7 +177,9 @@ test('a professional with two consultation kinds; the route unit; the week butto
   await chooseFirstTime();
   expect(screen.queryByText('Selecione um horário')).toBeNull();
   fireEvent.press(second);
-  expect(screen.getByRole('radio', { name: /^Com eletrocardiograma/ }).props.accessibilityState).toMatchObject({ checked: true });
+  expect(screen.getByRole('radio', { name: /^Com eletrocardiograma/ }).props.accessibilityState).toMatchObject({
+    checked: true,
+  });
   expect(screen.getByText('Selecione um horário')).toBeTruthy();
   expect(screen.getByText('R$\u00A0219,00')).toBeTruthy();
   expect(screen.queryByText('R$\u00A0169,00')).toBeNull();
@@ -183,7 +191,9 @@ test('a specialty without free times in the week nor in the 180 days after it: s
   const before = await dev.count('GET', '/site/buscar-slots');
   await chooseSpecialty('Genética médica');
   await screen.findByText('Sem horários livres neste período', {}, WAIT);
-  expect(screen.getByText('Não há horários abertos nos próximos 6 meses. Tente outra unidade ou fale com a gente.')).toBeTruthy();
+  expect(
+    screen.getByText('Não há horários abertos nos próximos 6 meses. Tente outra unidade ou fale com a gente.'),
+  ).toBeTruthy();
   expect(await dev.count('GET', '/site/buscar-slots')).toBe(before + 7);
   expect(screen.queryAllByRole('button', { name: TIME })).toHaveLength(0);
   expect(primary('Continuar').props.accessibilityState).toMatchObject({ disabled: true });
@@ -248,15 +258,90 @@ test('a refused booking keeps the review and shows the portal message', async ()
   } finally {
     sent.restore();
   }
-  // Someone else takes the same time first.
-  const other = create({ baseURL: dev.apiUrl, adapter: 'http', headers: { Authorization: `Bearer ${session.access_token}` } });
-  await other.post('/portal/app/agendar', { ...(quote.body as object), valor_esperado: quote.total });
+  // Someone else (the spouse, on the same account) takes the same time first.
+  const other = create({
+    baseURL: dev.apiUrl,
+    adapter: 'http',
+    headers: { Authorization: `Bearer ${session.access_token}` },
+  });
+  const spouse = { ...(quote.body as object), paciente_id: 1002 };
+  const spouseQuote = (await other.post('/portal/app/orcamento', spouse)).data as { valor_centavos: number };
+  const taken = await other.post('/portal/app/agendar', { ...spouse, valor_esperado: spouseQuote.valor_centavos });
+  expect(taken.data.sucesso).toBe(true);
 
   await act(async () => fireEvent.press(primary('Confirmar agendamento')));
   await screen.findByRole('alert', { name: 'Clivana' }, WAIT);
-  expect(screen.getByText('Este horário acabou de ser reservado por outra pessoa. Escolha outro horário.')).toBeTruthy();
+  expect(
+    screen.getByText('Este horário acabou de ser reservado por outra pessoa. Escolha outro horário.'),
+  ).toBeTruthy();
   expect(screen.getByText('Confira seu agendamento')).toBeTruthy();
   expect(screen.queryByText('Tudo certo!')).toBeNull();
+});
+
+describe("the patient's own booking is never reported as failed", () => {
+  /** The review priced at the unit; gives the session and the booking request the flow quoted. */
+  async function toPricedReview() {
+    const opened = await openBookingFlow(dev);
+    await toReview();
+    const sent = recordTransport(portal);
+    try {
+      press(/^1\. Pagar na unidade/);
+      await screen.findByText('Total a pagar', {}, WAIT);
+      const exchange = sent.exchanges.find((e) => e.path === '/portal/app/orcamento')!;
+      return {
+        ...opened,
+        request: exchange.body as object,
+        total: (exchange.response!.data as { valor_centavos: number }).valor_centavos,
+      };
+    } finally {
+      sent.restore();
+    }
+  }
+
+  type Listed = { id: number; paciente_id: number; agenda_id: number; data: string; horario: string };
+
+  /** The portal's appointments of this person at the booked time. */
+  async function bookedAt(token: string, request: object) {
+    const { paciente_id, agenda_id, data, horario } = request as Listed;
+    const client = create({ baseURL: dev.apiUrl, adapter: 'http', headers: { Authorization: `Bearer ${token}` } });
+    const list = (await client.get('/portal/app/agendamentos')).data as Listed[];
+    return list.filter(
+      (a) =>
+        a.paciente_id === paciente_id && a.agenda_id === agenda_id && a.data === data && a.horario.startsWith(horario),
+    );
+  }
+
+  test('the connection drops after the portal saved it: the success page with its protocol, one appointment', async () => {
+    const { session, request } = await toPricedReview();
+    await dev.fault({ method: 'POST', path: '/portal/app/agendar', kind: 'reset-after', times: 1 });
+    await act(async () => fireEvent.press(primary('Confirmar agendamento')));
+    await screen.findByText('Tudo certo!', {}, WAIT);
+    const mine = await bookedAt(session.access_token, request);
+    expect(mine).toHaveLength(1);
+    expect(screen.getByText(`Protocolo ${mine[0].id}`)).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await dev.count('POST', '/portal/app/agendar')).toBe(1);
+  });
+
+  test('a copy of the request reached the portal first and the answer says "taken": the success page of that copy', async () => {
+    const { session, request, total } = await toPricedReview();
+    const client = create({
+      baseURL: dev.apiUrl,
+      adapter: 'http',
+      headers: { Authorization: `Bearer ${session.access_token}` },
+    });
+    const copy = await client.post('/portal/app/agendar', { ...request, valor_esperado: total });
+    expect(copy.data.sucesso).toBe(true);
+
+    await act(async () => fireEvent.press(primary('Confirmar agendamento')));
+    await screen.findByText('Tudo certo!', {}, WAIT);
+    expect(screen.getByText(`Protocolo ${copy.data.agendamento_id}`)).toBeTruthy();
+    expect(
+      screen.queryByText('Este horário acabou de ser reservado por outra pessoa. Escolha outro horário.'),
+    ).toBeNull();
+    const mine = await bookedAt(session.access_token, request);
+    expect(mine).toHaveLength(1);
+  });
 });
 
 test('exams: chips across categories, items that only show a price, the settled search', async () => {
@@ -267,7 +352,9 @@ test('exams: chips across categories, items that only show a price, the settled 
   fireEvent.press(await screen.findByText('Hematologia', {}, WAIT));
   fireEvent.press(await screen.findByRole('checkbox', { name: 'Hemograma completo' }, WAIT));
   press('Contagem de plaquetas', 'checkbox');
-  expect(screen.getByRole('checkbox', { name: 'Hemograma completo' }).props.accessibilityState).toMatchObject({ checked: true });
+  expect(screen.getByRole('checkbox', { name: 'Hemograma completo' }).props.accessibilityState).toMatchObject({
+    checked: true,
+  });
 
   fireEvent.press(screen.getByText('Trocar categoria'));
   fireEvent.press(await screen.findByText('Genética e exames especiais'));
@@ -279,7 +366,8 @@ test('exams: chips across categories, items that only show a price, the settled 
   fireEvent.press(await screen.findByText('Bioquímica'));
   await screen.findByRole('checkbox', { name: 'Albumina' }, WAIT);
   const before = await dev.count('GET', '/site/exames');
-  for (const text of ['g', 'gl', 'gli', 'glic']) fireEvent.changeText(screen.getByLabelText('Qual exame você procura?'), text);
+  for (const text of ['g', 'gl', 'gli', 'glic'])
+    fireEvent.changeText(screen.getByLabelText('Qual exame você procura?'), text);
   // One request, for the text as it stood 300 ms after the last keystroke.
   await waitFor(() => expect(screen.queryByRole('checkbox', { name: 'Albumina' })).toBeNull(), WAIT);
   fireEvent.press(await screen.findByRole('checkbox', { name: 'Glicose (glicemia de jejum)' }, WAIT));

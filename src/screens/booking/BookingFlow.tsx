@@ -17,7 +17,7 @@ import { Failure, Header, IconButton, Loading, n, Primary, Progress, Screen, Txt
 import { APPOINTMENTS_ROOT } from '../agenda/queries';
 import { flowReducer, initialFlow, type ChosenSlot, type FlowAction, type FlowState, type Step } from './flowState';
 import {
-  book,
+  bookOnce,
   bookingPatientsKey,
   bookingPatientsQuery,
   quoteQuery,
@@ -169,7 +169,7 @@ export function BookingFlow() {
   const confirm = async () => {
     if (state.payment === 'none' || !state.slot || signedInId === undefined || !quote.data || quote.isFetching) return;
     if (!request) return;
-    const answer = await book(portal, request, quote.data.valor_centavos ?? null);
+    const answer = await bookOnce(portal, request, quote.data.valor_centavos ?? null, patient?.nome);
     dispatch({ type: 'booked', answer });
     void queryClient.invalidateQueries({ queryKey: [APPOINTMENTS_ROOT] });
     if (typeof answer.link_pagamento === 'string' && answer.link_pagamento !== '') {

@@ -5,7 +5,10 @@ import type { AxiosInstance } from 'axios';
 
 import { api, portal } from '../../api/client';
 import { serverNow } from '../../api/clock';
+import { createOnce } from '../../api/reconcile';
 import { withUpcomingDates, UPCOMING_MIN_DAYS, type SlotAvailability } from '../../rules/clinic';
+import { displayDate } from '../../rules/format';
+import { fetchFamilyAppointments } from '../agenda/queries';
 import { bookingPatients, type BookingPatient, type ExamRecord, type PriceSet } from './rules';
 
 /** A unit of the network as `/site/estabelecimentos` lists it. */
@@ -92,7 +95,8 @@ export const bookingPatientsKey = (patientId: number) => [BOOKING_PATIENTS_ROOT,
 export const specialtiesKey = () => ['specialties'] as const;
 export const specialtyPricesKey = () => ['specialty-prices'] as const;
 export const examCategoriesKey = () => ['exam-categories'] as const;
-export const examsKey = (category: string, search: string, limit: number) => ['exams', category, search, limit] as const;
+export const examsKey = (category: string, search: string, limit: number) =>
+  ['exams', category, search, limit] as const;
 export const unitsKey = () => ['units'] as const;
 export const slotsKey = (search: SlotSearch) => [SLOTS_ROOT, search] as const;
 export const quoteKey = (request: BookingRequest) => ['booking-quote', request] as const;
@@ -122,7 +126,8 @@ export async function fetchSpecialtyPrices(
 
 export async function fetchExamCategories(client: AxiosInstance, signal?: AbortSignal): Promise<ExamCategory[]> {
   const { data } = await client.get<unknown>('/site/exames/categorias', { signal });
-  if (!Array.isArray(data)) malformed('Não foi possível carregar as categorias de exames. Tente novamente em instantes.');
+  if (!Array.isArray(data))
+    malformed('Não foi possível carregar as categorias de exames. Tente novamente em instantes.');
   return data.filter((c): c is ExamCategory => Boolean(c) && typeof c.categoria === 'string');
 }
 
@@ -134,9 +139,11 @@ export async function fetchExams(
   const params: Record<string, string | number> = { busca: search, limit };
   if (category) params.categoria = category;
   const { data } = await client.get<{ exames?: unknown; total?: unknown }>('/site/exames', { params, signal });
-  if (!data || !Array.isArray(data.exames)) malformed('Não foi possível carregar os exames. Tente novamente em instantes.');
+  if (!data || !Array.isArray(data.exames))
+    malformed('Não foi possível carregar os exames. Tente novamente em instantes.');
   const exames = data.exames.filter(
-    (e): e is ExamRecord => Boolean(e) && typeof e === 'object' && typeof e.id === 'number' && typeof e.nome === 'string',
+    (e): e is ExamRecord =>
+      Boolean(e) && typeof e === 'object' && typeof e.id === 'number' && typeof e.nome === 'string',
   );
   return { exames, total: typeof data.total === 'number' ? data.total : undefined };
 }
@@ -184,14 +191,72 @@ export async function fetchQuote(client: AxiosInstance, request: BookingRequest,
   return data && typeof data === 'object' ? data : {};
 }
 
+/** The portal's refusal of a booking (`sucesso` not true), with its message. */
+export class BookingRefused extends Error {}
+
 /** Books the time; a refusal of the portal (`sucesso` not true) is raised with its message. */
-export async function book(client: AxiosInstance, request: BookingRequest, expected: number | null): Promise<BookingAnswer> {
+export async function book(
+  client: AxiosInstance,
+  request: BookingRequest,
+  expected: number | null,
+): Promise<BookingAnswer> {
   const { data } = await client.post<BookingAnswer>('/portal/app/agendar', { ...request, valor_esperado: expected });
   if (!data || data.sucesso !== true) {
     const message = data && typeof data.mensagem === 'string' && data.mensagem.trim() !== '' ? data.mensagem : '';
-    throw new Error(message || 'Não foi possível agendar.');
+    throw new BookingRefused(message || 'Não foi possível agendar.');
   }
   return data;
+}
+
+const HELD_STATUSES = new Set(['agendado', 'confirmado', 'pendente', 'reservado']);
+
+/**
+ * The patient's own appointment for this booking request (same person, day and time, and the same
+ * professional's agenda when the list names it), as a booking answer; null when there is none.
+ * `patientName` identifies the person in lists that do not carry `paciente_id`.
+ */
+export async function findBooking(
+  client: AxiosInstance,
+  request: BookingRequest,
+  patientName?: string,
+): Promise<BookingAnswer | null> {
+  const list = await fetchFamilyAppointments(client);
+  const found = list.find((a) => {
+    if (a.data !== request.data || String(a.horario).slice(0, 5) !== request.horario.slice(0, 5)) return false;
+    if (!HELD_STATUSES.has(a.status)) return false;
+    if (typeof a.agenda_id === 'number' && a.agenda_id !== request.agenda_id) return false;
+    if (typeof a.paciente_id === 'number') return a.paciente_id === request.paciente_id;
+    return patientName !== undefined && a.paciente_nome === patientName;
+  });
+  if (!found) return null;
+  const link = typeof found.cielo_link_url === 'string' && found.cielo_link_url !== '' ? found.cielo_link_url : null;
+  const pending = found.status === 'reservado' && found.pago_antecipado !== true;
+  const when = `${displayDate(found.data)} às ${String(found.horario).slice(0, 5)}`;
+  return {
+    sucesso: true,
+    mensagem: pending
+      ? `Seu horário de ${when} está reservado. Conclua o pagamento para garantir o atendimento.`
+      : `Seu atendimento de ${when} está agendado.`,
+    agendamento_id: found.id,
+    pagamento_pendente: pending,
+    link_pagamento: pending ? link : null,
+  };
+}
+
+/**
+ * Books the time once: after a lost answer or a refusal (a re-sent copy finds the time taken), the
+ * patient's appointments are looked up, and the patient's own booking counts as done.
+ */
+export function bookOnce(
+  client: AxiosInstance,
+  request: BookingRequest,
+  expected: number | null,
+  patientName?: string,
+): Promise<BookingAnswer> {
+  return createOnce(() => book(client, request, expected), {
+    lookUp: () => findBooking(client, request, patientName),
+    duplicate: (failure) => failure instanceof BookingRefused,
+  });
 }
 
 // ---- query builders: the catalogue and free times through the anonymous client, the patient's own data
