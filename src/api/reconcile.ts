@@ -44,6 +44,11 @@ export interface CreateOnceOptions<T> {
   lookUp(): Promise<T | null>;
   /** Which refusals a re-sent copy of the request would get; by default a 409. */
   duplicate?(failure: unknown): boolean;
+  /**
+   * The message when the look-up itself fails, so that the patient checks before trying again; without
+   * it the first failure stands.
+   */
+  unconfirmed?: string;
 }
 
 /** Runs `create`; after a lost answer or a duplicate refusal, the look-up decides the outcome. */
@@ -57,7 +62,7 @@ export async function createOnce<T>(create: () => Promise<T>, options: CreateOnc
     try {
       found = await options.lookUp();
     } catch {
-      throw failure;
+      throw options.unconfirmed ? new Error(options.unconfirmed) : failure;
     }
     if (found === null) throw failure;
     return found;

@@ -2,11 +2,11 @@
 // alone), browse the free times week by week and book one, without a new charge; then the next steps.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { isAxiosError } from 'axios';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { portal } from '../../api/client';
+import { createOnce } from '../../api/reconcile';
 import { useAuth } from '../../api/session';
 import type { RootStackParamList } from '../../app/navigation';
 import { displayDate, localDate } from '../../rules/format';
@@ -78,18 +78,18 @@ export function ComboSchedule() {
     if (!slot) return;
     const itens = chosenRef.current;
     try {
-      try {
-        await bookComboItems(portal, comboId, {
-          itens,
-          agenda_id: slot.agenda_id,
-          tipo_agenda: slot.tipo_agenda,
-          data: slot.data,
-          horario: slot.horario,
-        });
-      } catch (error) {
-        // No answer came back: the booking may still have been made, so the agenda decides.
-        if (!(isAxiosError(error) && !error.response && (await bookedDespiteLostAnswer(portal, slot)))) throw error;
-      }
+      // Without an answer the booking may still have been made, so the agenda decides.
+      await createOnce<unknown>(
+        () =>
+          bookComboItems(portal, comboId, {
+            itens,
+            agenda_id: slot.agenda_id,
+            tipo_agenda: slot.tipo_agenda,
+            data: slot.data,
+            horario: slot.horario,
+          }),
+        { lookUp: async () => ((await bookedDespiteLostAnswer(portal, slot)) ? true : null) },
+      );
     } catch (error) {
       setTime(null);
       await refetchSlots();
