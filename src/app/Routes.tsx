@@ -1,13 +1,15 @@
 import { focusManager } from '@tanstack/react-query';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useMemo, type ComponentType, type ReactElement } from 'react';
 
 import { useAuth } from '../api/session';
+import { addressBar } from '../platform/address-bar';
 import { appState } from '../platform/app-state';
-import { colors, Loading, Page } from '../ui';
+import { colors, IconButton, Loading, Page, TitleBarContext } from '../ui';
 import { Login } from '../screens/account-entry/Login';
 import { lazyScreen } from './lazyScreen';
+import { linkingFor } from './linking';
 import { MainTabs, TABS } from './MainTabs';
 import { navigation, type RouteName, type RootStackParamList } from './navigation';
 
@@ -60,7 +62,20 @@ const headerLook: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: colors.bg },
   headerShadowVisible: false,
   contentStyle: { backgroundColor: colors.bg },
+  headerBackTitle: 'Voltar',
 };
+
+/** Every stack screen: the header look, and a back control named in Portuguese. */
+const screenOptions = ({ navigation: stack }: { navigation: { goBack: () => void } }): NativeStackNavigationOptions => ({
+  ...headerLook,
+  headerLeft: ({ canGoBack, tintColor }) =>
+    canGoBack ? <IconButton icon="arrow-back" label="Voltar" color={tintColor} onPress={() => stack.goBack()} /> : null,
+});
+
+/** A screen under a header bar: the bar's title is its level-1 heading, so its own headings go one down. */
+function screenLayout({ children, options }: { children: ReactElement; options: NativeStackNavigationOptions }) {
+  return <TitleBarContext.Provider value={options.headerShown !== false}>{children}</TitleBarContext.Provider>;
+}
 
 function routesFor(signedIn: boolean): StackEntry[] {
   if (!signedIn) return SIGNED_OUT_ROUTES;
@@ -83,6 +98,8 @@ function useForegroundFocus() {
 export function Routes() {
   const { session, loading } = useAuth();
   useForegroundFocus();
+  const signedIn = session !== null;
+  const linking = useMemo(() => linkingFor(routesFor(signedIn), TABS, addressBar), [signedIn]);
 
   if (loading) {
     return (
@@ -93,15 +110,14 @@ export function Routes() {
   }
 
   const patientId = session?.paciente?.id;
-  const signedIn = session !== null;
   const routes = routesFor(signedIn);
   // Keyed by the patient: a change of patient discards the whole stack with every screen's state. The
   // container carries the key too, or it would hand the new stack the routes that both states share
   // ("Privacidade") instead of opening on the first route.
   const stackKey = signedIn ? String(patientId) : 'guest';
   return (
-    <NavigationContainer key={stackKey} ref={navigation} documentTitle={DOCUMENT_TITLE}>
-      <Stack.Navigator key={stackKey} screenOptions={headerLook}>
+    <NavigationContainer key={stackKey} ref={navigation} documentTitle={DOCUMENT_TITLE} linking={linking}>
+      <Stack.Navigator key={stackKey} screenOptions={screenOptions} screenLayout={screenLayout}>
         {routes.map((route) => (
           <Stack.Screen
             key={route.name}

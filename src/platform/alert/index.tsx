@@ -72,10 +72,11 @@ export function AlertHost() {
   const entry = useSyncExternalStore(subscribe, current, current);
   if (!entry) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => dismiss(entry)}>
+    <Modal transparent visible animationType="fade" onRequestClose={() => dismiss(entry)} {...({ 'aria-label': entry.title } as object)}>
       <View style={styles.layer}>
         <Pressable
           style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
           accessibilityLabel="Fechar alerta"
           onPress={() => dismiss(entry)}
         />
