@@ -143,4 +143,9 @@ test('(4) a payment finished in its tab: the agenda looks again when the patient
 
   await sheet.getByRole('button', { name: 'Fechar' }).last().click();
   await sheet.waitFor({ state: 'hidden' });
+  // Focus goes back to the card the sheet was opened from.
+  await page.waitForFunction(() => {
+    const focused = document.activeElement;
+    return focused?.getAttribute('role') === 'button' && / · /.test(focused.textContent ?? '');
+  });
 });
