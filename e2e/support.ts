@@ -142,10 +142,14 @@ function watchPage(page: Page) {
     if (frame !== page.mainFrame() || frame.url() === lastUrl) return;
     lastUrl = frame.url();
     const where = lastUrl;
-    watch.queue = watch.queue.then(async () => {
-      await page.waitForTimeout(600).catch(() => undefined);
-      await checkA11y(page, where);
-    });
+    watch.queue = watch.queue
+      .then(async () => {
+        await page.waitForTimeout(600).catch(() => undefined);
+        await checkA11y(page, where);
+      })
+      .catch((error: unknown) => {
+        watch.findings.push(`${where}: the accessibility check could not run: ${String(error)}`);
+      });
   });
 }
 

@@ -295,7 +295,8 @@ export function Primary({ title, onPress, disabled = false, icon = 'arrow-forwar
       style={({ pressed }) => [n.primary, inactive && local.dimmed, pressed && local.shrunk]}
     >
       {busy ? (
-        <ActivityIndicator color={colors.white} />
+        // The button itself is announced as busy; its spinner adds nothing to read.
+        <ActivityIndicator color={colors.white} aria-hidden />
       ) : (
         <>
           <Text style={n.primaryText}>{title}</Text>
