@@ -96,20 +96,32 @@ export function expectConsoleErrors(page: Page, ...patterns: RegExp[]) {
 export async function checkA11y(page: Page, where = page.url()): Promise<void> {
   const watch = watchOf(page);
   if (page.isClosed()) return;
-  let violations: AxeViolation[];
+  let violations: AxeViolation[] = [];
+  // The modal layers on the page: a layer still sliding in or out has no role yet.
+  const layers = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[aria-modal]')].map((node) => node.getAttribute('role') ?? '-').join(),
+    );
   try {
-    // A modal layer still sliding in or out has no role yet: judge the screen once it has settled.
-    await page
-      .waitForFunction(() => document.querySelectorAll('[aria-modal]:not([role])').length === 0, null, { timeout: 3000 })
-      .catch(() => undefined);
     if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
-    violations = (await page.evaluate(async () => {
-      const axe = (
-        window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown }> } }
-      ).axe;
-      const result = await axe.run(document, { resultTypes: ['violations'] });
-      return result.violations;
-    })) as AxeViolation[];
+    // Judge the screen once it has settled; when a layer came or went during the check, check again.
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      await page
+        .waitForFunction(() => document.querySelectorAll('[aria-modal]:not([role])').length === 0, null, {
+          timeout: 3000,
+        })
+        .catch(() => undefined);
+      const before = await layers();
+      violations = (await page.evaluate(async () => {
+        const axe = (
+          window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown }> } }
+        ).axe;
+        const result = await axe.run(document, { resultTypes: ['violations'] });
+        return result.violations;
+      })) as AxeViolation[];
+      const after = await layers();
+      if (before === after && !after.split(',').includes('-')) break;
+    }
   } catch (error) {
     // The page went away under the check (a reload or the end of the test): nothing to judge.
     if (page.isClosed() || /context was destroyed|navigat|Target closed/i.test(String(error))) return;

@@ -15,6 +15,7 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { errorMessage } from '../api/errors';
 import { fieldMask, maskInput } from '../rules/masks';
 import { useHeadingLevel } from './aria';
+import { autofillHint } from './autofill';
 import { FormElement } from './FormElement';
 import { Icon } from './Icon';
 import { colors } from './colors';
@@ -148,6 +149,7 @@ export function Field({
   value,
   onChangeText,
   keyboardType,
+  autoComplete,
   ...input
 }: FieldProps) {
   const [shown, setShown] = useState(false);
@@ -164,6 +166,7 @@ export function Field({
           {...(literal ? { autoCorrect: false, autoCapitalize: 'none' as const, spellCheck: false } : null)}
           {...(form ? { onSubmitEditing: form.submit } : null)}
           {...input}
+          autoComplete={autofillHint(autoComplete)}
           accessibilityLabel={label}
           value={value === undefined ? value : maskInput(value, mask)}
           onChangeText={(text) => onChangeText?.(maskInput(text, mask, value ?? ''))}
