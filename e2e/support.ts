@@ -72,7 +72,7 @@ interface Watch {
   errors: string[];
   expected: RegExp[];
   findings: string[];
-  /** Accessibility checks started by a change of address, awaited before the test ends. */
+  /** The accessibility checks of the page, one after the other; awaited before the test ends. */
   queue: Promise<void>;
 }
 
@@ -92,9 +92,21 @@ export function expectConsoleErrors(page: Page, ...patterns: RegExp[]) {
   watchOf(page).expected.push(...patterns);
 }
 
-/** Runs axe-core on the page as it is now; serious or critical findings fail the test at its end. */
-export async function checkA11y(page: Page, where = page.url()): Promise<void> {
+/**
+ * Runs axe-core on the page once the checks before it have run; serious or critical findings fail the
+ * test at its end.
+ */
+export function checkA11y(page: Page, where = page.url()): Promise<void> {
   const watch = watchOf(page);
+  watch.queue = watch.queue
+    .then(() => runA11y(page, watch, where))
+    .catch((error: unknown) => {
+      watch.findings.push(`${where}: the accessibility check could not run: ${String(error)}`);
+    });
+  return watch.queue;
+}
+
+async function runA11y(page: Page, watch: Watch, where: string): Promise<void> {
   if (page.isClosed()) return;
   let violations: AxeViolation[] = [];
   // The modal layers on the page: a layer still sliding in or out has no role yet.
@@ -136,7 +148,40 @@ export async function checkA11y(page: Page, where = page.url()): Promise<void> {
   }
 }
 
-function watchPage(page: Page) {
+// Runs in the page (as text, so that nothing of the test's compiler reaches it): reports the screen's
+// signature (address, headings, dialogs) once the page has been still for a moment after a change.
+const SCREEN_WATCH = `
+  (() => {
+    let last = '';
+    let timer;
+    const signature = () =>
+      [location.pathname]
+        .concat(
+          Array.from(document.querySelectorAll('h1, h2, [role="heading"], [role="dialog"]'))
+            .filter((node) => node.getBoundingClientRect().height > 0)
+            .map((node) => node.getAttribute('aria-label') || (node.textContent || '').slice(0, 60)),
+        )
+        .join(' | ');
+    let first = 0;
+    const report = () => {
+      timer = undefined;
+      first = 0;
+      const now = signature();
+      if (now === last) return;
+      last = now;
+      if (window.__clivanaScreen) window.__clivanaScreen(now);
+    };
+    new MutationObserver(() => {
+      const at = Date.now();
+      if (!first) first = at;
+      clearTimeout(timer);
+      // Once the page has been still for a moment, or at the latest after most of a second.
+      timer = setTimeout(report, at - first > 800 ? 0 : 200);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  })();
+`;
+
+async function watchPage(page: Page) {
   const watch: Watch = { errors: [], expected: [], findings: [], queue: Promise.resolve() };
   watches.set(page, watch);
   page.on('console', (message) => {
@@ -148,21 +193,13 @@ function watchPage(page: Page) {
     const text = `${error.name}: ${error.message}`;
     if (!watch.expected.some((pattern) => pattern.test(text))) watch.errors.push(`page error: ${text}`);
   });
-  // Each new address is a new screen: check it once it has drawn.
-  let lastUrl = '';
-  page.on('framenavigated', (frame) => {
-    if (frame !== page.mainFrame() || frame.url() === lastUrl) return;
-    lastUrl = frame.url();
-    const where = lastUrl;
-    watch.queue = watch.queue
-      .then(async () => {
-        await page.waitForTimeout(600).catch(() => undefined);
-        await checkA11y(page, where);
-      })
-      .catch((error: unknown) => {
-        watch.findings.push(`${where}: the accessibility check could not run: ${String(error)}`);
-      });
+  // A new screen (a new address, page heading or dialog, as the page reports it once it has been still
+  // for a moment) is checked once it has drawn.
+  await page.exposeBinding('__clivanaScreen', (_source, where: string) => {
+    // A screen reported after its test ended belongs to no journey.
+    if (watches.get(page) === watch) void checkA11y(page, where);
   });
+  await page.addInitScript({ content: SCREEN_WATCH });
 }
 
 /** One Chromium for the file; each test gets a fresh context (no stored session, no cache). */
@@ -172,7 +209,6 @@ export function browserPerFile() {
   afterEach(async () => {
     const problems: string[] = [];
     for (const [page, watch] of watches) {
-      await watch.queue;
       await checkA11y(page, `${page.isClosed() ? '' : page.url()} (at the end)`);
       problems.push(...watch.errors, ...watch.findings);
     }
@@ -198,7 +234,7 @@ export function browserPerFile() {
       });
       contexts.push(context);
       const page = await context.newPage();
-      watchPage(page);
+      await watchPage(page);
       await page.goto(`${stack.app}${path}`);
       return page;
     },
