@@ -6,7 +6,7 @@ import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_LOGIN, DEMO_UNCONFIRMED_ID, PENDING_LOGIN } from '../dev-portal/scenarios';
-import { browserPerFile, control, stack } from './support';
+import { browserPerFile, control, expectConsoleErrors, stack } from './support';
 
 const browser = browserPerFile();
 
@@ -68,6 +68,7 @@ test('(1) a CPF typed into the masked field and the password sign in and land on
 
 test('(2) a wrong password shows the portal’s detail in the "Clivana" alert', async () => {
   const page = await browser.newPage();
+  expectConsoleErrors(page, /status of 401 .*\/auth\/portal\/login/);
   await signIn(page, { ...DEMO_LOGIN, senha: 'senha-errada' });
   const alert = page.getByRole('alert');
   await alert.waitFor({ state: 'visible' });
@@ -79,6 +80,7 @@ test('(2) a wrong password shows the portal’s detail in the "Clivana" alert', 
 
 test('(3) an account awaiting its code: panel, code from the outbox, "Confirmar e entrar", "Main"', async () => {
   const page = await browser.newPage();
+  expectConsoleErrors(page, /status of 403 .*\/auth\/portal\/login/);
   await signIn(page, PENDING_LOGIN);
   await page.getByText('Confirme que é você').waitFor({ state: 'visible' });
   assert.equal(await page.getByRole('alert').count(), 0);

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
 import { consultationTime, reviewFor, signIn, startBooking, TIME } from './app-steps';
 import { portalToken } from './portal-session';
-import { browserPerFile, control, stack } from './support';
+import { browserPerFile, control, expectConsoleErrors, stack } from './support';
 
 const browser = browserPerFile();
 const API = `${stack.portal}/api/v1`;
@@ -86,6 +86,8 @@ test('(2) two exams for a family member paid in the app: the https checkout open
 
 test('(3) the time passes while on the review: back at the time step, without a message', async () => {
   const page = await browser.newPage();
+  // The portal's clock jumps ahead past the token's lifetime: one 401, then the renewal.
+  expectConsoleErrors(page, /status of 401 .*\/portal\/app\/orcamento/);
   await openBooking(page);
   const slot = await consultationTime(page, 'Clínica médica');
   await reviewFor(page, 'Ana Beatriz Carvalho Menezes');

@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ensureChromium, INSTALL_CHROMIUM } from './chromium.mjs';
 import { ensureInstall } from './ensure-install.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -72,13 +73,23 @@ await check('Android export (Hermes bundle)', 'npx', [
   join(scratch, 'android'),
 ]);
 
-const e2e = await run('browser journeys (web export + dev portal + Chromium)', 'node', ['e2e/run.mjs'], {}, { capture: true });
+await check('script checks (install decision, demo settings, Chromium set-up)', 'node', ['--test', 'scripts/scripts.test.mjs']);
+
+// The journeys need Chromium: Debian's package is installed first when it is missing and this user may;
+// otherwise the command that installs it is printed and the journeys count as one failure.
+const chromium = ensureChromium();
+const e2e = chromium
+  ? await run('browser journeys (web export + dev portal + Chromium)', 'node', ['e2e/run.mjs'], { CHROMIUM_PATH: chromium }, { capture: true })
+  : { ok: false, output: '' };
 const count = (name) => Number((e2e.output.match(new RegExp(`ℹ ${name} (\\d+)`)) ?? [])[1] ?? 0);
 const e2ePassed = count('pass');
 const e2eFailed = count('fail');
 passed += e2ePassed;
 failed += e2eFailed;
-if (!e2e.ok && e2eFailed === 0) {
+if (!chromium) {
+  failed += 1;
+  failures.push(`browser journeys (Chromium missing: ${INSTALL_CHROMIUM})`);
+} else if (!e2e.ok && e2eFailed === 0) {
   failed += 1;
   failures.push('browser journeys (did not run)');
 } else if (e2eFailed > 0) failures.push('browser journeys');

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { focusManager } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
@@ -167,4 +167,18 @@ test('the cache counts as focused exactly while the app is active', async () => 
   expect(focusManager.isFocused()).toBe(false);
   act(() => mockAppState.forEach((listener) => listener('active')));
   expect(focusManager.isFocused()).toBe(true);
+});
+
+test('the header’s back control is named "Voltar" and goes back; screens under a header bar step their headings down', async () => {
+  renderRoutes();
+  await settle(onLogin);
+  act(() => navigation.navigate('Cadastro'));
+  expect(await screen.findByText('Seu acesso à Clivana')).toBeTruthy();
+  // Under the bar that reads "Cadastro", the page's own heading is the second level.
+  expect(screen.getByRole('header', { name: 'Seu acesso à Clivana' }).props['aria-level']).toBe(2);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+  });
+  await settle(onLogin);
+  expect(navigation.getCurrentRoute()?.name).toBe('Login');
 });

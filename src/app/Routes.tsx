@@ -1,14 +1,16 @@
 import { focusManager } from '@tanstack/react-query';
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useMemo, type ComponentType, type ReactElement } from 'react';
 
 import { useAuth } from '../api/session';
 import { useNoticeEffects } from '../notifications/routeMap';
+import { addressBar } from '../platform/address-bar';
 import { appState } from '../platform/app-state';
-import { colors, Loading, Page } from '../ui';
+import { colors, IconButton, Loading, Page, TitleBarContext } from '../ui';
 import { Login } from '../screens/account-entry/Login';
 import { lazyScreen } from './lazyScreen';
+import { linkingFor } from './linking';
 import { MainTabs, TABS } from './MainTabs';
 import { navigation, type RouteName, type RootStackParamList } from './navigation';
 
@@ -105,20 +107,23 @@ const headerLook: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: colors.bg },
   headerShadowVisible: false,
   contentStyle: { backgroundColor: colors.bg },
+  headerBackTitle: 'Voltar',
 };
 
-/** The web addresses of the current state's routes, from the route tables' paths. */
-function webLinking(routes: StackEntry[]): LinkingOptions<RootStackParamList> {
-  const screens: Record<string, unknown> = {};
-  for (const route of routes) {
-    screens[route.name] =
-      route.name === 'Main'
-        ? { path: route.path, screens: Object.fromEntries(TABS.map((tab) => [tab.name, tab.path])) }
-        : route.path;
-  }
-  // An address of a pushed screen opens it above the first route, so "back" stays in the app.
-  const initialRouteName = routes[0]?.name;
-  return { prefixes: [], config: { initialRouteName, screens } as LinkingOptions<RootStackParamList>['config'] };
+/** Every stack screen: the header look, and a back control named in Portuguese. */
+const screenOptions = ({
+  navigation: stack,
+}: {
+  navigation: { goBack: () => void };
+}): NativeStackNavigationOptions => ({
+  ...headerLook,
+  headerLeft: ({ canGoBack, tintColor }) =>
+    canGoBack ? <IconButton icon="arrow-back" label="Voltar" color={tintColor} onPress={() => stack.goBack()} /> : null,
+});
+
+/** A screen under a header bar: the bar's title is its level-1 heading, so its own headings go one down. */
+function screenLayout({ children, options }: { children: ReactElement; options: NativeStackNavigationOptions }) {
+  return <TitleBarContext.Provider value={options.headerShown !== false}>{children}</TitleBarContext.Provider>;
 }
 
 function routesFor(signedIn: boolean): StackEntry[] {
@@ -126,9 +131,6 @@ function routesFor(signedIn: boolean): StackEntry[] {
   const main: StackEntry[] = TABS.length > 0 ? [{ name: 'Main', component: MainTabs, path: '' }] : [];
   return [...main, ...SIGNED_IN_ROUTES];
 }
-
-const SIGNED_IN_LINKING = webLinking(routesFor(true));
-const SIGNED_OUT_LINKING = webLinking(routesFor(false));
 
 /** While the route map runs, the cache counts as focused exactly when the app is active. */
 function useForegroundFocus() {
@@ -146,6 +148,8 @@ export function Routes() {
   const { session, loading } = useAuth();
   useForegroundFocus();
   const notices = useNoticeEffects(session);
+  const signedIn = session !== null;
+  const linking = useMemo(() => linkingFor(routesFor(signedIn), TABS, addressBar), [signedIn]);
 
   if (loading) {
     return (
@@ -156,9 +160,7 @@ export function Routes() {
   }
 
   const patientId = session?.paciente?.id;
-  const signedIn = session !== null;
   const routes = routesFor(signedIn);
-  const linking = signedIn ? SIGNED_IN_LINKING : SIGNED_OUT_LINKING;
   // Keyed by the patient: a change of patient discards the whole stack with every screen's state. The
   // container carries the key too, or it would hand the new stack the routes that both states share
   // ("Privacidade") instead of opening on the first route.
@@ -172,7 +174,7 @@ export function Routes() {
       onReady={notices.onReady}
       onStateChange={notices.onStateChange}
     >
-      <Stack.Navigator key={stackKey} screenOptions={headerLook}>
+      <Stack.Navigator key={stackKey} screenOptions={screenOptions} screenLayout={screenLayout}>
         {routes.map((route) => (
           <Stack.Screen
             key={route.name}

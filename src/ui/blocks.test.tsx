@@ -111,9 +111,9 @@ describe('Progress', () => {
 
 describe('Sheet', () => {
   const ways = {
-    'a tap outside the panel': () =>
-      fireEvent.press(screen.getAllByLabelText('Fechar').find((element) => element.props.accessibilityRole !== 'button')!),
-    'the close button': () => fireEvent.press(screen.getByRole('button', { name: 'Fechar' })),
+    // Both are buttons named "Fechar": the layer behind the panel comes first, the panel's round button last.
+    'a tap outside the panel': () => fireEvent.press(screen.getAllByRole('button', { name: 'Fechar' })[0]),
+    'the close button': () => fireEvent.press(screen.getAllByRole('button', { name: 'Fechar' })[1]),
     'the Android back button': () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose()),
   };
 

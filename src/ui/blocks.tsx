@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useEffect, useRef, type ReactElement, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
+import { pressedState, useHeadingLevel } from './aria';
 import { Icon, type IconName } from './Icon';
 import { colors } from './colors';
 import { useStep } from './step';
@@ -27,9 +28,10 @@ export interface RoundButtonProps {
   onPress?: () => void;
 }
 
-export function RoundButton({ icon, label, onPress }: RoundButtonProps) {
+export function RoundButton({ icon, label, onPress, ref }: RoundButtonProps & { ref?: Ref<View> }) {
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
@@ -78,11 +80,12 @@ export interface HeaderProps {
 }
 
 export function Header({ title, subtitle, action }: HeaderProps) {
+  const level = useHeadingLevel(1);
   return (
     <View style={n.between}>
       <View style={local.shrink}>
         {subtitle ? <Text style={n.subtitle}>{subtitle}</Text> : null}
-        <Text accessibilityRole="header" style={n.heading}>
+        <Text accessibilityRole="header" {...level} style={n.heading}>
           {title}
         </Text>
       </View>
@@ -150,12 +153,14 @@ export interface RowProps {
   subtitle?: string;
   icon?: IconName;
   onPress?: () => void;
+  /** A row of a choice: drawn with a check mark and announced as pressed while chosen. */
   selected?: boolean;
   /** Replaces the default chevron (or check mark); pass an empty element for no mark. */
   trailing?: ReactElement;
 }
 
-export function Row({ title, subtitle, icon, onPress, selected = false, trailing }: RowProps) {
+export function Row({ title, subtitle, icon, onPress, selected: chosen, trailing }: RowProps) {
+  const selected = chosen === true;
   const content = (
     <>
       {icon ? (
@@ -180,6 +185,7 @@ export function Row({ title, subtitle, icon, onPress, selected = false, trailing
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      {...(chosen === undefined ? null : pressedState(selected))}
       onPress={onPress}
       style={({ pressed }) => [n.row, pressed && local.rowPressed]}
     >
@@ -224,15 +230,38 @@ export interface SheetProps {
 /** A panel sliding up from the bottom; it closes only when the caller turns `visible` off. */
 export function Sheet({ visible, title, children, onClose }: SheetProps) {
   const insets = useSafeAreaInsets();
+  const level = useHeadingLevel(2);
+  const close = useRef<View>(null);
+  // Focus moves into the sheet when it opens (the modal layer gives it back when it closes).
+  useEffect(() => {
+    if (!visible) return undefined;
+    const timer = setTimeout(() => (close.current as { focus?: () => void } | null)?.focus?.(), 50);
+    return () => clearTimeout(timer);
+  }, [visible]);
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      // The web build's dialog takes its name from the sheet's title.
+      {...({ 'aria-label': title } as object)}
+    >
       <KeyboardAvoidingView style={n.overlay} behavior="height">
-        <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Fechar" onPress={onClose} />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel="Fechar"
+          onPress={onClose}
+        />
         <View style={[n.sheet, { paddingBottom: insets.bottom + 16 }]}>
           <View style={n.handle} />
           <View style={n.between}>
-            <Text style={[n.sectionTitle, local.shrink]}>{title}</Text>
-            <RoundButton icon="close" label="Fechar" onPress={onClose} />
+            <Text accessibilityRole="header" {...level} style={[n.sectionTitle, local.shrink]}>
+              {title}
+            </Text>
+            <RoundButton ref={close} icon="close" label="Fechar" onPress={onClose} />
           </View>
           <ScrollView showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
             {children}
@@ -266,7 +295,8 @@ export function Primary({ title, onPress, disabled = false, icon = 'arrow-forwar
       style={({ pressed }) => [n.primary, inactive && local.dimmed, pressed && local.shrunk]}
     >
       {busy ? (
-        <ActivityIndicator color={colors.white} />
+        // The button itself is announced as busy; its spinner adds nothing to read.
+        <ActivityIndicator color={colors.white} aria-hidden />
       ) : (
         <>
           <Text style={n.primaryText}>{title}</Text>

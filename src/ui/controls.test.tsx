@@ -3,7 +3,21 @@ import { useState } from 'react';
 import { TextInput } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
-import { Action, Button, Choice, Failure, Field, Loading, PatientFields, Title, emptyPatient, loadIconFont } from '.';
+import {
+  Action,
+  Button,
+  Choice,
+  Failure,
+  Field,
+  Form,
+  Heading,
+  Loading,
+  PatientFields,
+  Title,
+  TitleBarContext,
+  emptyPatient,
+  loadIconFont,
+} from '.';
 import type { PatientForm } from '.';
 
 beforeAll(() => loadIconFont());
@@ -32,6 +46,7 @@ describe('Action', () => {
     expect(run).toHaveBeenCalledTimes(1);
     const busy = screen.getByRole('button', { name: 'Aguarde…' });
     expect(busy).toBeDisabled();
+    expect(busy).toBeBusy();
     fireEvent.press(busy);
     expect(run).toHaveBeenCalledTimes(1);
 
@@ -144,6 +159,45 @@ describe('Field', () => {
     expect(screen.getByRole('button', { name: 'Mostrar senha' })).toBeTruthy();
   });
 
+  test.each([
+    ['CPF', {}, true],
+    ['CPF ou e-mail', {}, true],
+    ['Código de confirmação', { keyboardType: 'number-pad' as const }, true],
+    ['E-mail (opcional)', { keyboardType: 'email-address' as const }, true],
+    ['Nome completo', {}, false],
+    ['Rua', {}, false],
+  ])('"%s": no automatic correction, capitals or spell-check on a code or address (%s → %s)', (label, settings, literal) => {
+    renderWithProviders(<Field label={label} value="" {...settings} />);
+    const input = screen.UNSAFE_getByType(TextInput);
+    if (literal) {
+      expect(input.props).toMatchObject({ autoCorrect: false, autoCapitalize: 'none', spellCheck: false });
+    } else {
+      expect(input.props.autoCorrect).toBeUndefined();
+      expect(input.props.spellCheck).toBeUndefined();
+    }
+  });
+
+  test('the return key in a field of a Form presses its submitting Action, once at a time', async () => {
+    const step = deferred();
+    const run = jest.fn(() => step.promise);
+    renderWithProviders(
+      <Form>
+        <Field label="CPF ou e-mail" value="" />
+        <Field label="Senha" value="" secureTextEntry />
+        <Action title="Entrar" run={run} submit />
+      </Form>,
+    );
+    const [, password] = screen.UNSAFE_getAllByType(TextInput);
+    act(() => {
+      fireEvent(password, 'submitEditing');
+      fireEvent(password, 'submitEditing');
+    });
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Aguarde…' })).toBeBusy();
+    await act(async () => step.resolve());
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+  });
+
   test('a plain field has no toggle', () => {
     renderWithProviders(<Field label="Nome completo" value="" />);
     expect(screen.queryByRole('button')).toBeNull();
@@ -229,6 +283,21 @@ describe('simple controls', () => {
     expect(other).not.toBeChecked();
     fireEvent.press(other);
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['a screen that draws its own top', false, 1, 2],
+    ['a screen under a title bar', true, 2, 3],
+  ])('on %s the page heading and a card heading stand at levels %s and %s', (_where, underBar, page, card) => {
+    renderWithProviders(
+      <TitleBarContext.Provider value={underBar as boolean}>
+        <Title>Seu acesso à Clivana</Title>
+        <Heading>Confirme que é você</Heading>
+      </TitleBarContext.Provider>,
+    );
+    const [title, heading] = screen.getAllByRole('header');
+    expect(title.props['aria-level']).toBe(page);
+    expect(heading.props['aria-level']).toBe(card);
   });
 
   test('Title is a header and Loading is labelled "Carregando"', () => {

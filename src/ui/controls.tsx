@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -14,6 +14,9 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { errorMessage } from '../api/errors';
 import { fieldMask, maskInput } from '../rules/masks';
+import { useHeadingLevel } from './aria';
+import { autofillHint } from './autofill';
+import { FormElement } from './FormElement';
 import { Icon } from './Icon';
 import { colors } from './colors';
 import { useStep } from './step';
@@ -35,9 +38,11 @@ export function Page({ children, top = false }: { children?: ReactNode; top?: bo
   );
 }
 
+/** The page heading: the one level-1 heading of its screen. */
 export function Title({ children }: { children?: ReactNode }) {
+  const level = useHeadingLevel(1);
   return (
-    <Text accessibilityRole="header" style={s.title}>
+    <Text accessibilityRole="header" {...level} style={s.title}>
       {children}
     </Text>
   );
@@ -56,13 +61,16 @@ export interface ButtonProps {
   onPress?: () => void;
   secondary?: boolean;
   disabled?: boolean;
+  /** Announced as busy to assistive technology (an `Action` while its step runs). */
+  busy?: boolean;
 }
 
-export function Button({ title, onPress, secondary = false, disabled = false }: ButtonProps) {
+export function Button({ title, onPress, secondary = false, disabled = false, busy = false }: ButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      accessibilityState={{ disabled, busy }}
+      aria-busy={busy}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       style={({ pressed }) => [s.button, secondary && s.secondary, (pressed || disabled) && local.dimmed]}
@@ -77,30 +85,88 @@ export interface ActionProps {
   /** The step to run; an error it raises is shown in the "Clivana" alert. */
   run: () => unknown;
   secondary?: boolean;
+  /** Inside a `Form`: the return key in its fields presses this button. */
+  submit?: boolean;
+}
+
+/** What the fields of a `Form` reach: the step of its submitting `Action`. */
+interface FormHandle {
+  submit: () => void;
+  register: (start: (() => unknown) | null) => void;
+}
+
+const FormContext = createContext<FormHandle | null>(null);
+
+/**
+ * Groups the fields of one form (a `form` element in the web build, so the browser treats the password
+ * fields as a sign-in); the return key in any of its fields presses its `Action` marked `submit`.
+ */
+export function Form({ children }: { children?: ReactNode }) {
+  const submitting = useRef<(() => unknown) | null>(null);
+  const submit = useCallback(() => {
+    void submitting.current?.();
+  }, []);
+  const register = useCallback((start: (() => unknown) | null) => {
+    submitting.current = start;
+  }, []);
+  const [handle] = useState<FormHandle>(() => ({ submit, register }));
+  return (
+    <FormContext.Provider value={handle}>
+      <FormElement>{children}</FormElement>
+    </FormContext.Provider>
+  );
 }
 
 /** A button that runs a step once at a time, reading "Aguarde…" while it runs. */
-export function Action({ title, run, secondary = false }: ActionProps) {
+export function Action({ title, run, secondary = false, submit = false }: ActionProps) {
   const { busy, start } = useStep(run);
-  return <Button title={busy ? 'Aguarde…' : title} onPress={start} secondary={secondary} disabled={busy} />;
+  const form = useContext(FormContext);
+  useEffect(() => {
+    if (!submit || !form) return undefined;
+    form.register(start);
+    return () => form.register(null);
+  }, [submit, form, start]);
+  return <Button title={busy ? 'Aguarde…' : title} onPress={start} secondary={secondary} disabled={busy} busy={busy} />;
 }
 
 export interface FieldProps extends TextInputProps {
   label: string;
 }
 
-/** A labelled text input; the label picks the input mask, and a secret field gets a show/hide toggle. */
-export function Field({ label, secureTextEntry = false, style, value, onChangeText, keyboardType, ...input }: FieldProps) {
+/** Keyboards of texts that are codes rather than words: digits, e-mail addresses, phone numbers. */
+const LITERAL_KEYBOARDS = new Set(['number-pad', 'numeric', 'decimal-pad', 'phone-pad', 'email-address']);
+
+/**
+ * A labelled text input; the label picks the input mask, and a secret field gets a show/hide toggle.
+ * A masked field, or one typed on a digit or e-mail keyboard (CPF, codes, e-mail), gets no automatic
+ * correction, capitals or spell-check unless the caller asks otherwise. Inside a `Form`, the return key
+ * runs the form's submitting `Action`.
+ */
+export function Field({
+  label,
+  secureTextEntry = false,
+  style,
+  value,
+  onChangeText,
+  keyboardType,
+  autoComplete,
+  ...input
+}: FieldProps) {
   const [shown, setShown] = useState(false);
+  const form = useContext(FormContext);
   const mask = fieldMask(label);
   const numeric = Boolean(mask) && mask !== 'cpfEmail';
+  const literal = Boolean(mask) || LITERAL_KEYBOARDS.has(keyboardType ?? '');
   return (
     <View style={local.field}>
       <Text style={s.label}>{label}</Text>
       <View>
         <TextInput
           placeholderTextColor={colors.muted}
+          {...(literal ? { autoCorrect: false, autoCapitalize: 'none' as const, spellCheck: false } : null)}
+          {...(form ? { onSubmitEditing: form.submit } : null)}
           {...input}
+          autoComplete={autofillHint(autoComplete)}
           accessibilityLabel={label}
           value={value === undefined ? value : maskInput(value, mask)}
           onChangeText={(text) => onChangeText?.(maskInput(text, mask, value ?? ''))}
@@ -112,8 +178,8 @@ export function Field({ label, secureTextEntry = false, style, value, onChangeTe
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={shown ? 'Ocultar senha' : 'Mostrar senha'}
+            // Android reads the checked state; on the web a button may not carry one, and the label says it.
             accessibilityState={{ checked: shown }}
-            aria-checked={shown}
             hitSlop={8}
             onPress={() => setShown((current) => !current)}
             style={local.toggle}

@@ -9,6 +9,7 @@ export {
   Card,
   Button,
   Action,
+  Form,
   Field,
   Choice,
   Loading,
@@ -80,3 +81,4 @@ export {
   type IconButtonProps,
   type SmallButtonProps,
 } from './pieces';
+export { TitleBarContext } from './aria';

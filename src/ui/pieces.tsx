@@ -4,6 +4,7 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
+import { pressedState } from './aria';
 import { colors } from './colors';
 import { n } from './styles';
 
@@ -40,7 +41,7 @@ export interface TabSwitchItem {
 /** A switch of a few parts, each a tab; the current part is white with teal icon and text. */
 export function TabSwitch({ items }: { items: TabSwitchItem[] }) {
   return (
-    <View style={local.switch}>
+    <View accessibilityRole="tablist" style={local.switch}>
       {items.map((item) => (
         <Pressable
           key={item.label}
@@ -144,7 +145,7 @@ export const Pill = memo(function Pill({ label, selected, onPress }: PillProps) 
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected }}
-      aria-selected={selected}
+      {...pressedState(selected)}
       onPress={onPress}
       style={({ pressed }) => [local.pill, selected && local.pillSelected, pressed && local.pressed]}
     >
@@ -169,12 +170,16 @@ export const DayItem = memo(function DayItem({ weekday, day, selected, onPress }
       accessibilityRole="button"
       accessibilityLabel={`${weekday} ${day}`}
       accessibilityState={{ selected }}
-      aria-selected={selected}
+      {...pressedState(selected)}
       onPress={onPress}
       style={({ pressed }) => [local.day, selected && local.daySelected, pressed && local.pressed]}
     >
-      <Text style={[local.dayWeek, selected && local.white]}>{weekday}</Text>
-      <Text style={[local.dayNumber, selected && local.white]}>{day}</Text>
+      {/* One text, so that what shows is what the label says. */}
+      <Text style={local.dayText}>
+        <Text style={[local.dayWeek, selected && local.white]}>{weekday}</Text>
+        {'\n'}
+        <Text style={[local.dayNumber, selected && local.white]}>{day}</Text>
+      </Text>
       <View style={[local.dot, selected && local.dotSelected]} />
     </Pressable>
   );
@@ -287,8 +292,6 @@ const local = StyleSheet.create({
   radioText: { flex: 1, fontSize: 14, fontWeight: '600', color: colors.text },
   radioTextChecked: { color: colors.teal },
   pill: {
-    flexBasis: '30%',
-    flexGrow: 1,
     alignItems: 'center',
     paddingVertical: 10,
     borderRadius: 12,
@@ -310,6 +313,7 @@ const local = StyleSheet.create({
     backgroundColor: colors.white,
   },
   daySelected: { backgroundColor: colors.teal, borderColor: colors.teal },
+  dayText: { textAlign: 'center' },
   dayWeek: { fontSize: 12, fontWeight: '600', color: colors.muted },
   dayNumber: { fontSize: 18, fontWeight: '800', color: colors.navy },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.teal },

@@ -2,14 +2,16 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useHeadingLevel } from './aria';
 import { Icon, type IconName } from './Icon';
 import { colors } from './colors';
 import { n, s } from './styles';
 
-/** A card's heading line (style `h2`), announced as a heading. */
+/** A card's heading line (style `h2`), announced as a heading below the screen's own. */
 export function Heading({ children }: { children?: ReactNode }) {
+  const level = useHeadingLevel(2);
   return (
-    <Text accessibilityRole="header" style={s.h2}>
+    <Text accessibilityRole="header" {...level} style={s.h2}>
       {children}
     </Text>
   );
@@ -47,6 +49,7 @@ export function TextLink({ title, lead, icon, onPress, disabled = false, busy = 
       accessibilityRole="link"
       accessibilityLabel={accessibilityLabel ?? `${lead ?? ''}${title}`}
       accessibilityState={{ disabled: off, busy }}
+      aria-busy={busy}
       disabled={off}
       hitSlop={8}
       onPress={off ? undefined : onPress}

@@ -79,10 +79,17 @@ export function AlertHost() {
   const entry = useSyncExternalStore(subscribe, current, current);
   if (!entry) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => requestClose(entry)}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => requestClose(entry)}
+      {...({ 'aria-label': entry.title } as object)}
+    >
       <View style={styles.layer}>
         <Pressable
           style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
           accessibilityLabel="Fechar alerta"
           onPress={() => dismiss(entry)}
         />
@@ -129,7 +136,13 @@ export function resetAlerts() {
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(15, 23, 42, 0.45)', padding: 24 },
+  layer: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(15, 23, 42, 0.45)',
+    padding: 24,
+  },
   dialog: {
     width: '100%',
     maxWidth: 360,

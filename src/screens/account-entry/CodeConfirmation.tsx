@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { api } from '../../api/client';
 import { useAuth, type CodeChannel } from '../../api/session';
-import { Action, Body, Button, Choice, Field, Heading } from '../../ui';
+import { Action, Body, Button, Choice, Field, Form, Heading } from '../../ui';
 import {
   answeredWith,
   channelLabel,
@@ -132,18 +132,20 @@ export function CodeConfirmation({ pending, onConfirmed, onExpired, onCancel, ca
       ) : (
         <>
           <Body>{`Enviamos o código para ${sentLabel ? channelLabel(sentLabel) : 'o contato escolhido'}. Digite-o abaixo.`}</Body>
-          <Field
-            label="Código de confirmação"
-            placeholder="000000"
-            value={code}
-            onChangeText={(text) => setCode(confirmationCode(text))}
-            keyboardType="number-pad"
-            textContentType="oneTimeCode"
-            autoComplete="sms-otp"
-            maxLength={CODE_LENGTH}
-            autoFocus
-          />
-          <Action title="Confirmar e entrar" run={confirmCode} />
+          <Form>
+            <Field
+              label="Código de confirmação"
+              placeholder="000000"
+              value={code}
+              onChangeText={(text) => setCode(confirmationCode(text))}
+              keyboardType="number-pad"
+              textContentType="oneTimeCode"
+              autoComplete="sms-otp"
+              maxLength={CODE_LENGTH}
+              autoFocus
+            />
+            <Action title="Confirmar e entrar" run={confirmCode} submit />
+          </Form>
           {countdown > 0 ? (
             <Button title={`Reenviar código em ${countdown}s`} secondary disabled />
           ) : (

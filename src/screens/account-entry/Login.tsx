@@ -13,7 +13,7 @@ import type { RootStackParamList } from '../../app/navigation';
 import { showAlert } from '../../platform/alert';
 import { hardware } from '../../platform/hardware';
 import { loginIdentifier } from '../../rules/masks';
-import { Action, Body, CareIllustration, colors, Field, Logo, TextLink, Title } from '../../ui';
+import { Action, Body, CareIllustration, colors, Field, Form, Logo, TextLink, Title } from '../../ui';
 import { CodeConfirmation } from './CodeConfirmation';
 import { confirmationFromError, type PendingConfirmation } from './confirmation';
 import { figureScale, ILLUSTRATION_PILL_MIN, loginLayout, type LoginLayout } from './loginLayout';
@@ -125,7 +125,7 @@ export function Login() {
               {pending ? (
                 <CodeConfirmation pending={pending} onConfirmed={confirmed} onCancel={dropPending} onExpired={expired} />
               ) : (
-                <>
+                <Form>
                   <Field
                     label="CPF ou e-mail"
                     placeholder="Digite seu CPF ou e-mail"
@@ -147,14 +147,14 @@ export function Login() {
                     autoComplete="current-password"
                     textContentType="password"
                   />
-                  <Action title="Entrar" run={signIn} />
+                  <Action title="Entrar" run={signIn} submit />
                   <TextLink
                     title={recovering ? 'Solicitando recuperação…' : 'Esqueci minha senha'}
                     onPress={recover}
                     disabled={recovering}
                     busy={recovering}
                   />
-                </>
+                </Form>
               )}
               <TextLink
                 lead="Novo Usuário? "

@@ -14,7 +14,20 @@ import type { RootStackParamList } from '../../app/navigation';
 import { showAlert } from '../../platform/alert';
 import { addressPayload, emptyAddress } from '../../rules/address';
 import { patientPayload } from '../../rules/format';
-import { Action, AddressFields, Body, Button, Card, emptyPatient, Field, Page, PatientFields, Progress, Title } from '../../ui';
+import {
+  Action,
+  AddressFields,
+  Body,
+  Button,
+  Card,
+  emptyPatient,
+  Field,
+  Form,
+  Page,
+  PatientFields,
+  Progress,
+  Title,
+} from '../../ui';
 import { CodeConfirmation } from './CodeConfirmation';
 import { pendingConfirmation, type PendingConfirmation } from './confirmation';
 
@@ -116,34 +129,6 @@ export function Register() {
       <Button title="Como seus dados são usados" onPress={() => navigation.navigate('Privacidade')} secondary />
       <Card>
         <Progress index={step} labels={REGISTER_STEPS} />
-        {step === 0 ? <PatientFields value={patient} onChange={setPatient} /> : null}
-        {step === 1 ? <AddressFields value={address} onChange={setAddress} /> : null}
-        {step === 2 ? (
-          <>
-            <Field
-              label="Crie uma senha (mínimo 8 caracteres)"
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="new-password"
-              textContentType="newPassword"
-              maxLength={128}
-            />
-            <Field
-              label="Confirme a senha"
-              value={repeated}
-              onChangeText={setRepeated}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="new-password"
-              textContentType="newPassword"
-              maxLength={128}
-            />
-          </>
-        ) : null}
         {confirming ? (
           <CodeConfirmation
             pending={pending}
@@ -152,10 +137,40 @@ export function Register() {
             onConfirmed={finish}
           />
         ) : (
-          <View style={local.buttons}>
-            {step > 0 ? <Button title="Voltar" onPress={() => setStep(step - 1)} secondary /> : null}
-            <Action title={step === 2 ? 'Criar conta' : 'Continuar'} run={proceed} />
-          </View>
+          <Form>
+            {step === 0 ? <PatientFields value={patient} onChange={setPatient} /> : null}
+            {step === 1 ? <AddressFields value={address} onChange={setAddress} /> : null}
+            {step === 2 ? (
+              <>
+                <Field
+                  label="Crie uma senha (mínimo 8 caracteres)"
+                  value={password}
+                  onChangeText={setPassword}
+                  secureTextEntry
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="new-password"
+                  textContentType="newPassword"
+                  maxLength={128}
+                />
+                <Field
+                  label="Confirme a senha"
+                  value={repeated}
+                  onChangeText={setRepeated}
+                  secureTextEntry
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="new-password"
+                  textContentType="newPassword"
+                  maxLength={128}
+                />
+              </>
+            ) : null}
+            <View style={local.buttons}>
+              {step > 0 ? <Button title="Voltar" onPress={() => setStep(step - 1)} secondary /> : null}
+              <Action title={step === 2 ? 'Criar conta' : 'Continuar'} run={proceed} submit />
+            </View>
+          </Form>
         )}
       </Card>
     </Page>

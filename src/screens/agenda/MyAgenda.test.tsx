@@ -455,6 +455,25 @@ describe('finishing a payment', () => {
 });
 
 describe('states of the list', () => {
+  test('records that cannot be read are left out; the rest shows and nothing breaks', async () => {
+    await signIn();
+    const { data: _missing, ...withoutDate } = fixture(21, { estabelecimento_nome: 'Sem data' });
+    serveList(
+      () =>
+        [
+          fixture(20, { data: shifted(2), estabelecimento_nome: 'Legível' }),
+          withoutDate,
+          fixture(22, { data: 'amanhã', estabelecimento_nome: 'Data ilegível' }),
+          null,
+          fixture(23, { data: shifted(-2), estabelecimento_nome: 'Legível antiga' }),
+        ] as Appointment[],
+    );
+    await renderAgenda();
+    expect(cardUnits()).toEqual(['Legível']);
+    await press(screen.getByRole('tab', { name: 'Histórico' }));
+    expect(cardUnits()).toEqual(['Legível antiga']);
+  });
+
   test('a failed list offers a retry that fetches it again', async () => {
     await signIn();
     await dev.fault({ method: 'GET', path: LIST, kind: 'status', status: 500, times: 1 });

@@ -1,6 +1,6 @@
 import { monthAbbreviation } from '../../ui/months';
 import { appointmentKind, isUpcoming, sheetActions, splitAppointments, statusLabel } from './agenda';
-import type { Appointment } from './queries';
+import { readableAppointment, type Appointment } from './queries';
 
 const TODAY = '2026-03-09';
 
@@ -110,4 +110,28 @@ test.each([
   ['amanhã', ''],
 ])('month of %s is %s', (date, month) => {
   expect(monthAbbreviation(date)).toBe(month);
+});
+
+describe('a record of the portal list', () => {
+  const good = { id: 7, data: '2026-03-09', horario: '10:00:00', status: 'agendado' };
+  test.each([
+    ['a complete record', good, true],
+    ['with the optional fields', { ...good, medico_nome: '', procedimentos: ['Hemograma'], pago_antecipado: true }, true],
+    ['null optional texts', { ...good, medico_nome: null, paciente_nome: null }, true],
+    ['without data', { ...good, data: undefined }, false],
+    ['with data null', { ...good, data: null }, false],
+    ['with a date in another writing', { ...good, data: '09/03/2026' }, false],
+    ['with a date that does not exist', { ...good, data: '2026-02-30' }, false],
+    ['with a date as a number', { ...good, data: 20260309 }, false],
+    ['without a time', { ...good, horario: undefined }, false],
+    ['with a time that is not one', { ...good, horario: 'manhã' }, false],
+    ['without a status', { ...good, status: undefined }, false],
+    ['without an id', { ...good, id: undefined }, false],
+    ['procedures that are not a list of names', { ...good, procedimentos: 'Hemograma' }, false],
+    ['a professional name that is not a text', { ...good, medico_nome: 12 }, false],
+    ['null', null, false],
+    ['a text', 'agendamento', false],
+  ])('%s: %s', (_name, item, readable) => {
+    expect(readableAppointment(item)).toBe(readable);
+  });
 });

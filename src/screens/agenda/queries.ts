@@ -41,11 +41,46 @@ export type AppointmentAction = 'confirmar' | 'cancelar';
 
 const UNREADABLE_LIST = 'Não foi possível ler seus agendamentos. Tente novamente em instantes.';
 
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function readableDate(value: unknown): boolean {
+  const parts = typeof value === 'string' ? ISO_DATE.exec(value) : null;
+  if (!parts) return false;
+  const [year, month, day] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+const optionalText = (value: unknown) => value === undefined || value === null || typeof value === 'string';
+
+/**
+ * Whether one element of an appointment list can be shown: an id, a real calendar date, a time and a
+ * status, and the optional fields of the types the cards and the sheet read.
+ */
+export function readableAppointment(item: unknown): item is Appointment {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) return false;
+  const record = item as Record<string, unknown>;
+  return (
+    Number.isInteger(record.id) &&
+    readableDate(record.data) &&
+    typeof record.horario === 'string' &&
+    /^\d{2}:\d{2}/.test(record.horario) &&
+    typeof record.status === 'string' &&
+    optionalText(record.medico_nome) &&
+    optionalText(record.estabelecimento_nome) &&
+    optionalText(record.tipo_consulta) &&
+    optionalText(record.paciente_nome) &&
+    optionalText(record.cielo_link_url) &&
+    (record.procedimentos === undefined ||
+      record.procedimentos === null ||
+      (Array.isArray(record.procedimentos) && record.procedimentos.every((name) => typeof name === 'string')))
+  );
+}
+
+/** A list that is not a list fails whole; a record that cannot be read is left out and the rest shows. */
 function appointmentList(data: unknown): Appointment[] {
   if (!Array.isArray(data)) throw new Error(UNREADABLE_LIST);
-  // An entry that is not even a record (null, a number) would break every screen that reads the list.
-  if (!data.every((a) => typeof a === 'object' && a !== null && !Array.isArray(a))) throw new Error(UNREADABLE_LIST);
-  return data as Appointment[];
+  return data.filter(readableAppointment);
 }
 
 /** The appointments of the account and of the persons it books for. */
@@ -103,11 +138,7 @@ const ACTION_STATUS: Record<AppointmentAction, string> = { confirmar: 'confirmad
  * done (a re-sent copy found the change made), the appointment is looked up, and one already in the
  * status the action leads to counts as done.
  */
-export function runAppointmentActionOnce(
-  client: AxiosInstance,
-  id: number,
-  action: AppointmentAction,
-): Promise<void> {
+export function runAppointmentActionOnce(client: AxiosInstance, id: number, action: AppointmentAction): Promise<void> {
   return createOnce<void>(() => runAppointmentAction(client, id, action), {
     lookUp: async () => {
       const list = await fetchFamilyAppointments(client);

@@ -7,6 +7,7 @@ import { openBookingFlow } from '../../../test/booking-flow';
 import { recordTransport, setupDevPortal } from '../../../test/portal';
 import { portal } from '../../api/client';
 import { appointmentsKey } from '../agenda/queries';
+import { timeRows } from './SlotStep';
 
 // Long-lived tokens: some tests move the portal's clock days ahead.
 const dev = setupDevPortal({ tokenLifetimeSeconds: 30 * 86_400 });
@@ -229,6 +230,21 @@ test('a spouse with an active card sees card prices; back targets keep every cho
   expect(screen.getByText('Selecione um horário')).toBeTruthy();
 });
 
+test('start times stand three to a row; a last row with fewer keeps the places of the missing ones', async () => {
+  await openBookingFlow(dev);
+  await chooseSpecialty('Clínica médica');
+  await screen.findAllByRole('button', { name: TIME }, WAIT);
+  const rows = screen.getAllByTestId('time-row');
+  for (const row of rows) expect(row.children).toHaveLength(3);
+  const inRows = rows.reduce((count, row) => count + within(row).queryAllByRole('button', { name: TIME }).length, 0);
+  expect(inRows).toBe(screen.getAllByRole('button', { name: TIME }).length);
+  expect(timeRows(['08:00', '08:30', '09:00', '09:30', '10:00'])).toEqual([
+    ['08:00', '08:30', '09:00'],
+    ['09:30', '10:00', null],
+  ]);
+  expect(timeRows(['08:00', '08:30', '09:00'])).toEqual([['08:00', '08:30', '09:00']]);
+});
+
 test('a chosen time that passes while on the review sends the flow back to the time step without a message', async () => {
   await openBookingFlow(dev);
   await toReview();
@@ -243,6 +259,37 @@ test('a chosen time that passes while on the review sends the flow back to the t
   expect(screen.getByText('Selecione um horário')).toBeTruthy();
   expect(screen.queryByRole('alert')).toBeNull();
   await dev.setClock(0);
+});
+
+test('a booking the portal accepts ends on the success page even when its time passes while it is sent', async () => {
+  await openBookingFlow(dev);
+  await toReview();
+  const slotAt = footerSlotInstant();
+  press(/^1\. Pagar na unidade/);
+  await screen.findByText('Total a pagar', {}, WAIT);
+  await dev.fault({ method: 'POST', path: '/portal/app/agendar', kind: 'delay', delayMs: 5000, times: 1 });
+  try {
+    // Pressed without waiting for the step it starts.
+    await act(async () => {
+      fireEvent.press(primary('Confirmar agendamento'));
+    });
+    // While the booking is out, other answers bring a clock past the chosen time; the portal's clock is
+    // back before the booking reaches it, so the portal accepts it.
+    await dev.setClock(slotAt - Date.now() + 60_000);
+    await act(async () => {
+      await portal.get('/portal/app/pacientes');
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+    });
+    // Still out, and still on the review.
+    expect(screen.queryByText('Tudo certo!')).toBeNull();
+    expect(screen.getByText('Confira seu agendamento')).toBeTruthy();
+    await dev.setClock(0);
+    await screen.findByText('Tudo certo!', {}, WAIT);
+    expect(screen.getByText(/^Protocolo \S+/)).toBeTruthy();
+  } finally {
+    await dev.setClock(0);
+    await dev.clearFaults();
+  }
 });
 
 test('a refused booking keeps the review and shows the portal message', async () => {

@@ -2,7 +2,7 @@
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { portal } from '../../api/client';
@@ -166,10 +166,19 @@ export function BookingFlow() {
     [unitsResult.data, unitsResult.isPending, unitsResult.isError, unitsResult.error, unitsResult.refetch],
   );
 
+  // While the booking request is out, the chosen time's expiry waits: a booking that the portal accepts
+  // always ends on the success page, even when its time passed meanwhile.
+  const [confirming, setConfirming] = useState(false);
   const confirm = async () => {
     if (state.payment === 'none' || !state.slot || signedInId === undefined || !quote.data || quote.isFetching) return;
     if (!request) return;
-    const answer = await bookOnce(portal, request, quote.data.valor_centavos ?? null, patient?.nome);
+    setConfirming(true);
+    let answer;
+    try {
+      answer = await bookOnce(portal, request, quote.data.valor_centavos ?? null, patient?.nome);
+    } finally {
+      setConfirming(false);
+    }
     dispatch({ type: 'booked', answer });
     void queryClient.invalidateQueries({ queryKey: [APPOINTMENTS_ROOT] });
     if (typeof answer.link_pagamento === 'string' && answer.link_pagamento !== '') {
@@ -198,7 +207,8 @@ export function BookingFlow() {
     }
   };
 
-  const expiry = state.slot && !state.result ? <SlotExpiry slot={state.slot} dispatch={dispatch} /> : null;
+  const expiry =
+    state.slot && !state.result && !confirming ? <SlotExpiry slot={state.slot} dispatch={dispatch} /> : null;
 
   if (state.result && state.slot) {
     return (
@@ -271,7 +281,9 @@ export function BookingFlow() {
 
   let content = null;
   if (state.step === 0) {
-    content = <ServiceStep state={state} dispatch={dispatch} patientKnown={patient !== undefined} cardPricing={cardPricing} />;
+    content = (
+      <ServiceStep state={state} dispatch={dispatch} patientKnown={patient !== undefined} cardPricing={cardPricing} />
+    );
   } else if (state.step === 1) {
     content = (
       <SlotStep
@@ -294,7 +306,14 @@ export function BookingFlow() {
     content = <PersonStep patients={patients.data ?? []} chosenId={state.patientId} dispatch={dispatch} />;
   } else if (state.slot) {
     content = (
-      <ReviewStep state={state} slot={state.slot} patient={patient} several={several} quote={quote} dispatch={dispatch} />
+      <ReviewStep
+        state={state}
+        slot={state.slot}
+        patient={patient}
+        several={several}
+        quote={quote}
+        dispatch={dispatch}
+      />
     );
   }
 

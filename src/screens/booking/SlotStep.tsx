@@ -283,6 +283,19 @@ function registrations(p: SlotProfessional): string {
   return parts.join(' · ');
 }
 
+/** Start times stand three to a row; a last row that is not full keeps its empty places. */
+export const TIMES_PER_ROW = 3;
+
+export function timeRows(times: string[]): (string | null)[][] {
+  const rows: (string | null)[][] = [];
+  for (let start = 0; start < times.length; start += TIMES_PER_ROW) {
+    const row: (string | null)[] = times.slice(start, start + TIMES_PER_ROW);
+    while (row.length < TIMES_PER_ROW) row.push(null);
+    rows.push(row);
+  }
+  return rows;
+}
+
 /** One professional (or exam team) of a day: who, the consultation kinds, prices and start times. */
 export const ProfessionalCard = memo(function ProfessionalCard({
   date,
@@ -348,13 +361,22 @@ export const ProfessionalCard = memo(function ProfessionalCard({
         ) : null}
         <Prices values={prices} cardOnly={cardPricing} />
         <View style={local.times}>
-          {times.map((time) => (
-            <Pill
-              key={time}
-              label={time}
-              selected={selectedTime === time}
-              onPress={() => dispatch({ type: 'time', slot: { date, time, professional: view, unit: unitName } })}
-            />
+          {timeRows(times).map((row) => (
+            <View key={row.join()} testID="time-row" style={local.timeRow}>
+              {row.map((time, cell) =>
+                time === null ? (
+                  <View key={`free-${cell}`} style={local.timeCell} />
+                ) : (
+                  <View key={time} style={local.timeCell}>
+                    <Pill
+                      label={time}
+                      selected={selectedTime === time}
+                      onPress={() => dispatch({ type: 'time', slot: { date, time, professional: view, unit: unitName } })}
+                    />
+                  </View>
+                ),
+              )}
+            </View>
           ))}
         </View>
       </View>
@@ -403,5 +425,7 @@ const local = StyleSheet.create({
   days: { gap: 8, paddingVertical: 2 },
   cardBody: { padding: 16, gap: 12 },
   kinds: { gap: 8 },
-  times: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  times: { gap: 8 },
+  timeRow: { flexDirection: 'row', gap: 8 },
+  timeCell: { flex: 1 },
 });

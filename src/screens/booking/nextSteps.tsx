@@ -78,10 +78,18 @@ function Step({ icon, title, children }: { icon: IconName; title: string; childr
   );
 }
 
+/** Said when the platform had no share sheet and the text went to the clipboard instead. */
+export const TEXT_COPIED = 'Texto copiado';
+
 function share(item: Preparo) {
-  shareText(`${item.nome}\n${item.preparo}`, item.nome).catch(() => {
-    showAlert('Clivana', 'Não foi possível compartilhar o preparo.');
-  });
+  shareText(`${item.nome}\n${item.preparo}`, item.nome).then(
+    (outcome) => {
+      if (outcome === 'copied') showAlert('Clivana', TEXT_COPIED);
+    },
+    () => {
+      showAlert('Clivana', 'Não foi possível compartilhar o preparo.');
+    },
+  );
 }
 
 const PreparoCard = memo(function PreparoCard({ item }: { item: Preparo }) {

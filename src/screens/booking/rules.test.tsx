@@ -19,10 +19,11 @@ import {
 } from './rules';
 
 const mockShared: string[] = [];
+const mockShare = { outcome: 'shared' as 'shared' | 'copied' };
 jest.mock('../../platform/share', () => ({
   shareText: async (message: string) => {
     mockShared.push(message);
-    return 'shared';
+    return mockShare.outcome;
   },
 }));
 
@@ -273,5 +274,17 @@ describe('next steps', () => {
     expect(screen.getByRole('button', { name: 'Mostrar menos' }).props.accessibilityState).toMatchObject({ expanded: true });
     fireEvent.press(screen.getAllByRole('button', { name: 'Compartilhar' })[1]);
     expect(mockShared).toEqual([`Longo\n${long}`]);
+  });
+
+  test('where there is no share sheet and the text is copied instead, the patient is told so', async () => {
+    mockShare.outcome = 'copied';
+    try {
+      renderWithProviders(<ProximosPassos preparos={[{ nome: 'Glicemia', preparo: 'Jejum de 8 horas.' }]} retorno="" />);
+      fireEvent.press(screen.getByRole('button', { name: 'Compartilhar' }));
+      expect(await screen.findByText('Texto copiado')).toBeTruthy();
+      expect(mockShared.at(-1)).toBe('Glicemia\nJejum de 8 horas.');
+    } finally {
+      mockShare.outcome = 'shared';
+    }
   });
 });
