@@ -151,7 +151,8 @@ export class Controls {
 /**
  * The path of a request as the router sees it: without the query, percent-decoding undone (repeatedly,
  * so that no encoding hides a prefix), "." and ".." segments resolved and repeated slashes merged.
- * Every decision on a path (control or API, faults, the log) is taken on this form.
+ * Every decision on a path (control or API, faults) is taken on this form; the request log keeps the
+ * path as it was sent, so that tests can see how the app spelt it.
  */
 export function normalisedPath(url: string): string {
   let path = (url ?? '/').split('?')[0];
@@ -207,7 +208,7 @@ export function installFaultHooks(app: FastifyInstance, controls: Controls): voi
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (isControlPath(request.url)) return;
     const path = normalisedPath(request.url);
-    const entry = controls.record(request.method, loggedPath(path));
+    const entry = controls.record(request.method, loggedPath(request.url));
     request.devPortalLog = entry;
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) return;
     const fault = controls.takeFault(request.method, path);

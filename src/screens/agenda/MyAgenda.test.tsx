@@ -483,14 +483,18 @@ describe('states of the list', () => {
     expect(await screen.findByText('pendente')).toBeOnTheScreen();
   });
 
-  test.each([
-    ['not a list', { itens: [] }],
-    ['entries that are not records', [null, 1, 'x']],
-  ])('an answer whose %s shows the list message in place of the cards', async (_case, body) => {
+  test('an answer that is not a list shows the list message in place of the cards', async () => {
     await signIn();
-    await dev.fault({ method: 'GET', path: LIST, kind: 'body', body });
+    await dev.fault({ method: 'GET', path: LIST, kind: 'body', body: { itens: [] } });
     await renderAgenda();
     expect(await screen.findByText('Não foi possível ler seus agendamentos. Tente novamente em instantes.')).toBeOnTheScreen();
+  });
+
+  test('entries that are not records are left out, without a crash', async () => {
+    await signIn();
+    await dev.fault({ method: 'GET', path: LIST, kind: 'body', body: [null, 1, 'x'] });
+    await renderAgenda();
+    expect(await screen.findByText('Sem compromissos por enquanto')).toBeOnTheScreen();
   });
 
   test('an account without appointments sees both empty states', async () => {

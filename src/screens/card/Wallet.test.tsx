@@ -84,6 +84,13 @@ async function press(name: string | RegExp) {
   });
 }
 
+/** The sheet's own close button (the layer behind the panel is a "Fechar" button too). */
+async function closeSheet() {
+  await act(async () => {
+    fireEvent.press(screen.getAllByRole('button', { name: 'Fechar' }).at(-1) as never);
+  });
+}
+
 async function type(label: string, text: string) {
   await act(async () => {
     fireEvent.changeText(screen.getByLabelText(label), text);
@@ -125,7 +132,7 @@ describe('the dependent sheet', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Salvar dependente' }));
     });
     await waitFor(() => expect(screen.getByLabelText('Nome completo').props.editable).toBe(false));
-    await press('Fechar');
+    await closeSheet();
     expect(screen.getByRole('button', { name: 'Salvar dependente' })).toBeDisabled();
     expect(typed('Nome completo')).toBe(LIVIA.nome);
 
@@ -211,7 +218,7 @@ test('removal asks first; while it runs the sheet stays; then the dependent is g
     fireEvent.press(screen.getByRole('button', { name: 'Confirmar remoção' }));
   });
   await waitFor(() => expect(screen.getByRole('button', { name: 'Confirmar remoção' })).toBeDisabled());
-  await press('Fechar');
+  await closeSheet();
   await press('Manter dependente');
   expect(screen.getByRole('button', { name: 'Confirmar remoção' })).toBeTruthy();
   expect(await screen.findByText('Sem dependentes vinculados', {}, { timeout: 5000 })).toBeTruthy();
