@@ -90,3 +90,11 @@ export async function openAppointmentSheet(
     .click();
   await page.getByText(`Status: ${appointment.status}`).waitFor({ state: 'visible' });
 }
+
+/**
+ * Waits for an opened sheet to take the focus, which it does a moment after it shows: keys typed before
+ * then would follow the focus out of the field.
+ */
+export async function sheetFocused(page: Page) {
+  await page.waitForFunction(() => document.querySelector('[role="dialog"]')?.contains(document.activeElement) === true);
+}

@@ -7,7 +7,7 @@ import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { CARD_ANNUAL_LOGIN, CARD_DEPENDENT_LOGIN, DEMO_LOGIN, EMPTY_LOGIN } from '../dev-portal/scenarios';
-import { signIn } from './app-steps';
+import { sheetFocused, signIn } from './app-steps';
 import { portalToken } from './portal-session';
 import { browserPerFile, control, stack } from './support';
 
@@ -49,6 +49,8 @@ async function payOnCheckout(page: Page, open: () => Promise<void>): Promise<str
   await checkout.getByRole('button', { name: 'Pagar' }).click();
   await checkout.getByText('Pagamento confirmado').waitFor({ state: 'visible' });
   await checkout.close();
+  // Back in the app's tab (headless Chromium does not focus it again by itself).
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
   return url;
 }
 
@@ -141,6 +143,7 @@ test('(3) the family: add, edit and remove a dependent within the limit; no add 
   await page.getByText('1 de 2 dependente(s) incluído(s) no plano.').waitFor({ state: 'visible' });
 
   await page.getByRole('button', { name: 'Incluir dependente' }).click();
+  await sheetFocused(page);
   await page.getByLabel('Nome completo').fill('Lívia Carvalho Menezes');
   await page.getByLabel('CPF').pressSequentially('20571839479');
   await page.getByLabel('Nascimento (DD/MM/AAAA) — opcional').pressSequentially('02032015');
@@ -152,6 +155,7 @@ test('(3) the family: add, edit and remove a dependent within the limit; no add 
   assert.equal(await page.getByRole('button', { name: 'Incluir dependente' }).count(), 0);
 
   await page.getByRole('button', { name: 'Editar dados de Lívia Carvalho Menezes' }).click();
+  await sheetFocused(page);
   assert.equal(await page.getByLabel('Nascimento (DD/MM/AAAA) — opcional').inputValue(), '02/03/2015');
   await page.getByLabel('Parentesco').fill('Enteada');
   await page.getByRole('button', { name: 'Salvar dependente' }).click();

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
 import { signIn } from './app-steps';
 import { portalToken } from './portal-session';
-import { browserPerFile, control, stack } from './support';
+import { browserPerFile, control, expectConsoleErrors, stack } from './support';
 
 const browser = browserPerFile();
 const API = `${stack.portal}/api/v1`;
@@ -177,6 +177,7 @@ test('(3) a generation whose answer is lost after the portal saved it, retried: 
   await page.getByRole('button', { name: 'Montar orçamento de exames' }).click();
   await addBySearch(page, 'ureia', 'Ureia');
   await page.getByRole('button', { name: 'Conferir valores' }).click();
+  expectConsoleErrors(page, /ERR_EMPTY_RESPONSE .*\/portal\/app\/orcamentos/);
   await page.getByRole('button', { name: 'Gerar meu orçamento' }).click();
   await page.getByText(/Não foi possível conectar/).waitFor({ state: 'visible' });
   // Chromium re-sends a request on its own when a reused connection is reset, so every attempt is reset

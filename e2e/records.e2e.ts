@@ -9,8 +9,8 @@ import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_RECEIPTS, looksLikePdf, pdfText } from '../dev-portal/records';
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
-import { signIn } from './app-steps';
-import { browserPerFile, control, stack } from './support';
+import { sheetFocused, signIn } from './app-steps';
+import { browserPerFile, control, expectConsoleErrors, stack } from './support';
 
 const browser = browserPerFile();
 const HOLDER = 'Paciente: Ana Beatriz Carvalho Menezes';
@@ -167,6 +167,7 @@ test("(3) the receipt lookup by birth date, then the order's PDF of the person e
   await openResults(page);
   await page.getByRole('button', { name: /Tenho um comprovante/ }).click();
   const lookup = sheet(page, 'Consultar comprovante');
+  await sheetFocused(page);
   await lookup.getByRole('radio', { name: 'Nascimento' }).click();
   await lookup.getByLabel('Nascimento (DD/MM/AAAA)').pressSequentially('02032015');
   await lookup.getByLabel('Senha do comprovante').fill(DEMO_RECEIPTS.daughter.senha);
@@ -215,6 +216,7 @@ test('(4) a signed term opens its document; one whose link fails shows the reaso
 
   const unscanned = term('Termo de consentimento para ultrassonografia transvaginal');
   await unscanned.getByText('Assinado em —').waitFor({ state: 'visible' });
+  expectConsoleErrors(page, /status of 404 .*\/portal\/termos\/303\/link/);
   await unscanned.getByRole('button', { name: 'Abrir' }).click();
   await page.getByText('O documento assinado ainda não foi digitalizado pela recepção.').waitFor({ state: 'visible' });
   assert.equal(await page.getByRole('button', { name: 'Abrir' }).count(), 3);
