@@ -264,6 +264,8 @@ describe('opened notices', () => {
     push.state.permission = { status: 'granted', canAskAgain: true };
     renderRoutes();
     await screen.findByText('Seu cuidado começa aqui', {}, WAIT);
+    // The tab bar finishes laying out before the notice comes.
+    await settled();
     const notice = push.deliver({ paciente_id: 2001, notification_id: 7012, url: '/portal/agendamentos' });
     act(() => push.open(notice));
     await settled();
