@@ -4,22 +4,8 @@
 import fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { createBookingState, registerBookingRoutes, type BookingState } from './index';
-
-export interface RecordedPayment {
-  url: string;
-  description: string;
-  amountCentavos: number;
-  onPaid(): void;
-}
-
-/** A JSON answer as the tests read it. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Json = any;
-
-export interface Answer<T = Json> {
-  status: number;
-  body: T;
-}
+import type { Answer, Json, RecordedPayment } from '../harness-types';
+export type { Answer, Json, RecordedPayment } from '../harness-types';
 
 export interface BookingHarness {
   app: FastifyInstance;

@@ -5,21 +5,8 @@ import fastify, { type FastifyInstance } from 'fastify';
 import { scenarioAccounts } from '../scenarios';
 import { installValidation } from '../validation';
 import { createCardState, registerCardRoutes, type CardState } from './index';
-
-export interface RecordedPayment {
-  url: string;
-  description: string;
-  amountCentavos: number;
-  onPaid(): void;
-}
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Json = any;
-
-export interface Answer<T = Json> {
-  status: number;
-  body: T;
-}
+import type { Answer, Json, RecordedPayment } from '../harness-types';
+export type { Answer, Json, RecordedPayment } from '../harness-types';
 
 export interface CardHarness {
   app: FastifyInstance;

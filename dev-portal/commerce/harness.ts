@@ -3,15 +3,8 @@
 
 import { DEMO_LOGIN } from '../scenarios';
 import { startDevPortal, type DevPortal } from '../server';
-
-/** A JSON answer as the tests read it. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Json = any;
-
-export interface Answer<T = Json> {
-  status: number;
-  body: T;
-}
+import type { Answer, Json } from '../harness-types';
+export type { Answer, Json } from '../harness-types';
 
 export interface CommerceHarness {
   portal: DevPortal;
