@@ -7,12 +7,14 @@ import { memoryStore } from '../../../test/fakes/secure-store';
 import { recordTransport, setupDevPortal, type Exchange } from '../../../test/portal';
 import { renderWithProviders } from '../../../test/render';
 import { portal } from '../../api/client';
+import { rememberServerTime, serverNow } from '../../api/clock';
 import { AuthProvider, SESSION_KEY } from '../../api/session';
 import type { RootStackParamList } from '../../app/navigation';
 import { addDays, clinicDate } from '../../rules/clinic';
 import { displayDate } from '../../rules/format';
 import { Body } from '../../ui';
 import { Returns } from './Returns';
+import type { ReturnSlot } from './returnsQueries';
 
 const dev = setupDevPortal();
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -176,4 +178,35 @@ test('candidates that fail show the failure, and the retry fetches them', async 
   );
   await press(await screen.findByRole('button', { name: 'Tentar novamente' }));
   expect(await screen.findByRole('button', { name: 'Agendar retorno' })).toBeOnTheScreen();
+});
+
+test('a time passes by the server-corrected clock, whatever the phone says: it leaves the confirmation and the list', async () => {
+  // A time two minutes ahead of the server's clock, in clinic time (UTC−3).
+  const instant = Math.ceil((serverNow() + 120_000) / 60_000) * 60_000;
+  const clinic = new Date(instant - 3 * 3600_000);
+  const soon: ReturnSlot = {
+    agenda_id: 304,
+    data: clinicDate(instant),
+    horario: `${String(clinic.getUTCHours()).padStart(2, '0')}:${String(clinic.getUTCMinutes()).padStart(2, '0')}`,
+    unidade: 'Unidade de teste',
+  };
+  restore?.();
+  const recorder = recordTransport(portal, {
+    rewriteBody: (exchange, body) => (exchange.method === 'GET' && exchange.path.endsWith('/horarios') ? [soon] : body),
+  });
+  restore = recorder.restore;
+  await renderReturns();
+  await press(screen.getByRole('button', { name: 'Agendar retorno' }));
+  await press(await screen.findByRole('button', { name: `${displayDate(soon.data)} às ${soon.horario}` }));
+  expect(screen.getByText('Confirmar retorno')).toBeOnTheScreen();
+
+  try {
+    // The portal's answers now say the time has come; the phone's own clock has not moved.
+    act(() => rememberServerTime(new Date(instant + 1000).toUTCString()));
+    await waitFor(() => expect(screen.getByText('Escolha o horário')).toBeOnTheScreen(), { timeout: 2500 });
+    expect(screen.queryByRole('button', { name: `${displayDate(soon.data)} às ${soon.horario}` })).toBeNull();
+    expect(screen.getByText(/^Nenhum horário de retorno disponível neste período/)).toBeOnTheScreen();
+  } finally {
+    rememberServerTime(new Date().toUTCString());
+  }
 });
