@@ -3,7 +3,7 @@
 // return on the one day the unit authorized.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { portal } from '../../api/client';
@@ -15,7 +15,7 @@ import { colors, Empty, Failure, Field, Header, Loading, Primary, Row, Screen, S
 import { SLOTS_ROOT } from '../booking/queries';
 import { useAvailabilityClock } from '../booking/useAvailabilityClock';
 import { APPOINTMENTS_ROOT } from './queries';
-import { canGoBack, canGoForward, nextStart, previousStart, returnWindowEnd } from './returns';
+import { canGoBack, canGoForward, createReturnTimesPruner, nextStart, previousStart, returnWindowEnd } from './returns';
 import {
   bookReturnOnce,
   lookUpReturnCode,
@@ -280,7 +280,8 @@ function TimeSheet({ state, end, slots, onMove, onPick, onExpire, onBook }: Time
   }, [now, time, busy, onExpire]);
 
   const source = authorized ?? slots.data;
-  const shown = useMemo(() => (source ?? []).filter((slot) => futureSlot(slot.data, slot.horario, now)), [source, now]);
+  const [prune] = useState(createReturnTimesPruner<ReturnSlot>);
+  const shown = prune(source, now);
   if (!chosen) return null;
   const day = clinicDate(now);
 

@@ -1,5 +1,5 @@
 import { addDays } from '../../rules/clinic';
-import { canGoBack, canGoForward, nextStart, previousStart, returnWindowEnd } from './returns';
+import { canGoBack, canGoForward, createReturnTimesPruner, nextStart, previousStart, returnWindowEnd } from './returns';
 
 const TODAY = '2026-03-09';
 
@@ -49,5 +49,27 @@ describe('the week of return times', () => {
     expect(canGoForward(TODAY, undefined, false)).toBe(false);
     expect(returnWindowEnd('2026-12-28', undefined, false)).toBe('2027-01-03');
     expect(returnWindowEnd('2028-02-25', '2028-03-10', false)).toBe('2028-03-02');
+  });
+});
+
+describe('the pruning of return times on each tick', () => {
+  // 14:00 on the clinic's clock (UTC−3) is 17:00 UTC.
+  const at = (time: string) => Date.parse(`2026-03-09T${time}Z`);
+  const list = [
+    { data: '2026-03-09', horario: '14:00' },
+    { data: '2026-03-09', horario: '15:30' },
+    { data: '2026-03-10', horario: '08:00' },
+  ];
+
+  test('a time leaves from its own start on, and the same result comes back while nothing passes', () => {
+    const prune = createReturnTimesPruner<(typeof list)[number]>();
+    const first = prune(list, at('16:59:59'));
+    expect(first).toEqual(list);
+    expect(prune(list, at('16:59:59.500'))).toBe(first);
+    expect(prune(list, at('17:00:00'))).toEqual(list.slice(1));
+    expect(prune(list, at('18:30:00'))).toEqual(list.slice(2));
+    // A clock corrected backwards starts again from the list.
+    expect(prune(list, at('16:00:00'))).toEqual(list);
+    expect(prune(undefined, at('16:00:00'))).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // The week of return times: where a window ends, and where the week buttons lead. Dates are YYYY-MM-DD
 // texts, compared as texts.
-import { addDays } from '../../rules/clinic';
+import { addDays, slotInstant } from '../../rules/clinic';
 
 /** Days after the window's start that a week of return times holds. */
 const WEEK_TAIL_DAYS = 6;
@@ -33,4 +33,42 @@ export function canGoForward(end: string, prazo: string | undefined, coded: bool
 
 export function nextStart(start: string): string {
   return addDays(start, 7);
+}
+
+interface Timed {
+  data: string;
+  horario: string;
+}
+
+/**
+ * Keeps the times still ahead of `now` (read as clinic time), for a list checked on every tick: while no
+ * time has passed since the last call on the same list, the previous result is given back as is. A new
+ * list, or a clock that moved back, starts again from the list.
+ */
+export function createReturnTimesPruner<T extends Timed>(): (source: readonly T[] | undefined, now: number) => T[] {
+  let last: readonly T[] | undefined;
+  let started = false;
+  let lastNow = -Infinity;
+  let result: T[] = [];
+  let nextExpiry = Infinity;
+  return (source, now) => {
+    const same = started && source === last && now >= lastNow;
+    if (same && now < nextExpiry) {
+      lastNow = now;
+      return result;
+    }
+    const kept: T[] = [];
+    nextExpiry = Infinity;
+    for (const time of same ? result : (source ?? [])) {
+      const instant = slotInstant(time.data, time.horario);
+      if (instant === null || instant <= now) continue;
+      kept.push(time);
+      if (instant < nextExpiry) nextExpiry = instant;
+    }
+    started = true;
+    last = source;
+    lastNow = now;
+    result = kept;
+    return result;
+  };
 }
