@@ -19,6 +19,8 @@ import { createState, type PortalContext, type PortalState } from './context';
 import { CONTROL_PREFIX, Controls, installControlGuard, installFaultHooks, registerControlRoutes } from './control';
 import { PHOTO_MAX_BYTES, registerPhotoFiles, registerProfileRoutes } from './profile';
 import { createRecordsState, registerRecordsControls, registerRecordsPages, registerRecordsRoutes } from './records';
+import { createHealthState, registerHealthRoutes } from './health';
+import { createReturnsState, registerReturnsRoutes } from './returns';
 import { DEFAULT_TOKEN_LIFETIME_SECONDS, SCENARIOS } from './scenarios';
 import { installValidation, Refusal } from './validation';
 import { registerViaCep } from './viacep';
@@ -146,6 +148,8 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
   let cardState = createCardState(startScenario, now());
   // Results, documents and signed terms: their own state, rebuilt with every reset.
   let records = createRecordsState(startScenario);
+  let health = createHealthState(startScenario);
+  let returns = createReturnsState(startScenario, now(), state.booking as BookingState | null);
   let httpUrl = '';
   let httpsUrl = '';
   const context: PortalContext = { now, state: () => state, httpUrl: () => httpUrl, httpsUrl: () => httpsUrl };
@@ -234,6 +238,19 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
         },
         () => records,
       );
+      registerHealthRoutes(
+        api,
+        { now, patientId: (request, reply) => signedInPatient(context, request, reply) },
+        () => health,
+      );
+      if (booking) {
+        registerReturnsRoutes(
+          api,
+          { now, patientId: (request, reply) => signedInPatient(context, request, reply) },
+          () => returns,
+          () => state.booking as BookingState,
+        );
+      }
     },
     { prefix: API_PREFIX },
   );
@@ -252,6 +269,8 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
             notices = createNotificationState(name, now());
             cardState = createCardState(name, now());
             records = createRecordsState(name);
+            health = createHealthState(name);
+            returns = createReturnsState(name, now(), state.booking as BookingState | null);
             return { scenario: state.scenario, tokenLifetimeSeconds: state.tokenLifetimeSeconds };
           },
           clock: () => ({ offsetMs }),

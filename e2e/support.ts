@@ -124,13 +124,17 @@ async function runA11y(page: Page, watch: Watch, where: string): Promise<void> {
         })
         .catch(() => undefined);
       const before = await layers();
-      violations = (await page.evaluate(async () => {
+      const found = (await page.evaluate(async () => {
         const axe = (
-          window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown }> } }
+          window as unknown as { axe?: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown }> } }
         ).axe;
+        // Gone with a reload since it was injected: the new page reports its own screen and is checked then.
+        if (!axe) return null;
         const result = await axe.run(document, { resultTypes: ['violations'] });
         return result.violations;
-      })) as AxeViolation[];
+      })) as AxeViolation[] | null;
+      if (found === null) return;
+      violations = found;
       const after = await layers();
       if (before === after && !after.split(',').includes('-')) break;
     }

@@ -47,6 +47,12 @@ export const SIGNED_IN_ROUTES: StackEntry[] = [
     path: 'notificacoes',
   },
   {
+    name: 'Retornos',
+    component: lazyScreen(() => import('../screens/agenda/Returns'), 'Returns'),
+    title: 'Retornos',
+    path: 'retornos',
+  },
+  {
     name: 'Combos',
     component: Commerce,
     title: 'Combos',
@@ -81,6 +87,12 @@ export const SIGNED_IN_ROUTES: StackEntry[] = [
     component: lazyScreen(() => import('../screens/records/Terms'), 'Terms'),
     title: 'Termos assinados',
     path: 'termos',
+  },
+  {
+    name: 'Saude',
+    component: lazyScreen(() => import('../screens/personal/Health'), 'Health'),
+    title: 'Minha saúde',
+    path: 'saude',
   },
   { name: 'Privacidade', component: Privacy, title: 'Privacidade e dados', path: 'privacidade' },
 ];

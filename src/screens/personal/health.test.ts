@@ -1,0 +1,60 @@
+import {
+  BOTH_OR_NEITHER,
+  categoryText,
+  CHECK_MEASURES,
+  CHOOSE_AN_ANSWER,
+  continueFrom,
+  measuresAnswer,
+  type HealthQuestion,
+} from './health';
+
+describe('the weight-and-height answer', () => {
+  test.each([
+    ['500', '260', '500kg / 260cm'],
+    ['72,5', '180', '72.5kg / 180cm'],
+    [' 0,5 ', ' 30 ', '0.5kg / 30cm'],
+    ['80,0', '175,50', '80kg / 175.5cm'],
+    ['', '', ''],
+    ['  ', ' ', ''],
+  ])('weight %j and height %j give %j', (weight, height, answer) => {
+    expect(measuresAnswer(weight, height)).toBe(answer);
+  });
+
+  test.each([
+    ['0', '170'],
+    ['500,1', '170'],
+    ['70', '29,9'],
+    ['70', '261'],
+    ['setenta', '170'],
+    ['70', '1,70,5'],
+    ['-70', '170'],
+    ['Infinity', '170'],
+  ])('weight %j and height %j are refused', (weight, height) => {
+    expect(() => measuresAnswer(weight, height)).toThrow(CHECK_MEASURES);
+  });
+
+  test.each([
+    ['70', ''],
+    ['', '170'],
+  ])('only one of weight %j and height %j is refused', (weight, height) => {
+    expect(() => measuresAnswer(weight, height)).toThrow(BOTH_OR_NEITHER);
+  });
+});
+
+describe('"Continuar"', () => {
+  const choice: HealthQuestion = { id: 'a', grupo: 'G', pergunta: 'P', tipo: 'opcoes', opcoes: ['x', 'y'] };
+  const free: HealthQuestion = { id: 'b', grupo: 'G', pergunta: 'P', tipo: 'texto_livre' };
+  const measures: HealthQuestion = { id: 'c', grupo: 'G', pergunta: 'P', tipo: 'peso_altura' };
+
+  test('a choice needs an answer; free text does not; the measures become their own answer', () => {
+    expect(() => continueFrom(choice, {}, '', '')).toThrow(CHOOSE_AN_ANSWER);
+    expect(continueFrom(choice, { a: 'y' }, '', '')).toEqual({ a: 'y' });
+    expect(continueFrom(free, {}, '', '')).toEqual({});
+    expect(continueFrom(measures, { a: 'y' }, '', '')).toEqual({ a: 'y', c: '' });
+    expect(continueFrom(measures, {}, '72,5', '180')).toEqual({ c: '72.5kg / 180cm' });
+  });
+
+  test('every underscore of a category becomes a space', () => {
+    expect(categoryText('risco_muito_alto')).toBe('risco muito alto');
+  });
+});

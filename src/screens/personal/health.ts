@@ -1,0 +1,63 @@
+// The answers of the health questionnaire: what "Continuar" requires of each kind of question, and the
+// weight-and-height answer.
+
+export type HealthQuestionType = 'opcoes' | 'texto_livre' | 'peso_altura' | string;
+
+export interface HealthQuestion {
+  id: string;
+  grupo: string;
+  pergunta: string;
+  tipo: HealthQuestionType;
+  opcoes?: string[];
+}
+
+export const CHOOSE_AN_ANSWER = 'Escolha uma resposta para continuar.';
+export const BOTH_OR_NEITHER = 'Preencha peso e altura, ou deixe os dois em branco.';
+export const CHECK_MEASURES = 'Confira peso em kg e altura em cm.';
+
+/** A typed measure: the first comma is the decimal mark; surrounding blanks are allowed. */
+function measure(text: string): number {
+  const trimmed = text.replace(',', '.').trim();
+  return trimmed === '' ? Number.NaN : Number(trimmed);
+}
+
+/**
+ * The answer of the weight-and-height question: empty when both are blank, "{weight}kg / {height}cm"
+ * when both are numbers in range (0 < weight ≤ 500 kg, 30 ≤ height ≤ 260 cm); otherwise it fails with
+ * the message to show.
+ */
+export function measuresAnswer(weightText: string, heightText: string): string {
+  const weightBlank = weightText.trim() === '';
+  const heightBlank = heightText.trim() === '';
+  if (weightBlank && heightBlank) return '';
+  if (weightBlank !== heightBlank) throw new Error(BOTH_OR_NEITHER);
+  const weight = measure(weightText);
+  const height = measure(heightText);
+  const valid =
+    Number.isFinite(weight) && Number.isFinite(height) && weight > 0 && weight <= 500 && height >= 30 && height <= 260;
+  if (!valid) throw new Error(CHECK_MEASURES);
+  return `${String(weight)}kg / ${String(height)}cm`;
+}
+
+/**
+ * The answers after "Continuar" on a question: unchanged for an answered choice or free text, with the
+ * weight-and-height answer set for that question; fails with the message to show.
+ */
+export function continueFrom(
+  question: HealthQuestion,
+  answers: Record<string, string>,
+  weightText: string,
+  heightText: string,
+): Record<string, string> {
+  if (question.tipo === 'opcoes') {
+    if (answers[question.id] === undefined) throw new Error(CHOOSE_AN_ANSWER);
+    return answers;
+  }
+  if (question.tipo === 'peso_altura') return { ...answers, [question.id]: measuresAnswer(weightText, heightText) };
+  return answers;
+}
+
+/** A category as stored ("risco_muito_alto") in words. */
+export function categoryText(categoria: string): string {
+  return categoria.replace(/_/g, ' ');
+}

@@ -1,0 +1,77 @@
+// The health questionnaire: its status (questions, whether a new assessment may be answered, the last
+// one) and the submission of the answers.
+import { queryOptions } from '@tanstack/react-query';
+import type { AxiosInstance } from 'axios';
+
+import type { HealthQuestion } from './health';
+
+export interface HealthAssessment {
+  data_avaliacao: string;
+  categoria: string;
+  score: number;
+  respostas: Record<string, string>;
+}
+
+export interface HealthStatus {
+  perguntas: HealthQuestion[];
+  pode_responder: boolean;
+  dias_restantes: number;
+  ultimo_hra?: HealthAssessment;
+}
+
+export const HRA_ROOT = 'hra';
+export const hraKey = (patientId: number) => [HRA_ROOT, patientId] as const;
+
+const UNREADABLE = 'Não foi possível ler o questionário. Tente novamente em instantes.';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readableQuestion(value: unknown): value is HealthQuestion {
+  return (
+    isRecord(value) &&
+    (typeof value.id === 'string' || typeof value.id === 'number') &&
+    typeof value.pergunta === 'string' &&
+    typeof value.tipo === 'string' &&
+    (value.opcoes === undefined || (Array.isArray(value.opcoes) && value.opcoes.every((o) => typeof o === 'string')))
+  );
+}
+
+function readableAssessment(value: unknown): value is HealthAssessment {
+  return (
+    isRecord(value) &&
+    typeof value.data_avaliacao === 'string' &&
+    typeof value.categoria === 'string' &&
+    typeof value.score === 'number' &&
+    isRecord(value.respostas)
+  );
+}
+
+/** The status; an answer whose form cannot be read fails the query. */
+export async function fetchHealthStatus(client: AxiosInstance, signal?: AbortSignal): Promise<HealthStatus> {
+  const { data } = await client.get<unknown>('/portal/hra/status', { signal });
+  if (!isRecord(data) || !Array.isArray(data.perguntas) || !data.perguntas.every(readableQuestion)) {
+    throw new Error(UNREADABLE);
+  }
+  const perguntas = data.perguntas.map((q) => ({
+    ...q,
+    id: String(q.id),
+    grupo: typeof q.grupo === 'string' ? q.grupo : '',
+  }));
+  const last = readableAssessment(data.ultimo_hra) ? data.ultimo_hra : undefined;
+  return {
+    perguntas,
+    pode_responder: data.pode_responder === true,
+    dias_restantes: typeof data.dias_restantes === 'number' ? data.dias_restantes : 0,
+    ...(last ? { ultimo_hra: last } : {}),
+  };
+}
+
+export function healthStatusQuery(client: AxiosInstance, patientId: number) {
+  return queryOptions({ queryKey: hraKey(patientId), queryFn: ({ signal }) => fetchHealthStatus(client, signal) });
+}
+
+export async function submitHealthAnswers(client: AxiosInstance, respostas: Record<string, string>): Promise<void> {
+  await client.post('/portal/hra', { respostas });
+}
