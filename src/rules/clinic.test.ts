@@ -251,3 +251,15 @@ describe('withUpcomingDates', () => {
     expect(ranges).toHaveLength(1);
   });
 });
+
+describe('the current time defaults to the server clock', () => {
+  afterEach(() => rememberServerTime(new Date().toUTCString()));
+
+  test('clinicDate and futureSlot read serverNow() when no time is given', () => {
+    // The server says 23:30 at UTC−3 on 9 March while the phone may say anything.
+    rememberServerTime('Tue, 10 Mar 2026 02:30:00 GMT');
+    expect(clinicDate()).toBe('2026-03-09');
+    expect(futureSlot('2026-03-09', '23:00')).toBe(false);
+    expect(futureSlot('2026-03-09', '23:45')).toBe(true);
+  });
+});

@@ -1,5 +1,6 @@
 // The clinic's clock and the free times of the slot search. The clinic keeps a fixed UTC−3 all year and
-// works on the server's time: callers pass the server-corrected current time (`serverNow()`) in.
+// works on the server's time: the current time defaults to the server-corrected `serverNow()`.
+import { serverNow } from './serverClock';
 
 /** The clinic's offset from UTC: three hours behind, no daylight saving. */
 export const CLINIC_OFFSET_MS = 10_800_000;
@@ -92,7 +93,7 @@ function isoOfUtc(moment: Date): string {
 }
 
 /** The clinic calendar date of an instant (ms since the epoch) as YYYY-MM-DD. */
-export function clinicDate(instant: number): string {
+export function clinicDate(instant: number = serverNow()): string {
   return isoOfUtc(new Date(instant - CLINIC_OFFSET_MS));
 }
 
@@ -116,7 +117,7 @@ export function slotInstant(date: unknown, time: unknown): number | null {
 }
 
 /** Whether a bookable time is still strictly ahead of `now`. */
-export function futureSlot(date: string, time: string, now: number): boolean {
+export function futureSlot(date: string, time: string, now: number = serverNow()): boolean {
   const instant = slotInstant(date, time);
   return instant !== null && instant > now;
 }
@@ -209,7 +210,10 @@ export function pruneDays(source: unknown, now: number): PrunedDays {
 }
 
 /** The days of an answer that still hold a bookable time at `now`, pruned to those times. */
-export function availableDays(answer: SlotAvailability | null | undefined, now: number): AvailabilityDay[] {
+export function availableDays(
+  answer: SlotAvailability | null | undefined,
+  now: number = serverNow(),
+): AvailabilityDay[] {
   return pruneDays(answer?.dias, now).days;
 }
 
@@ -257,7 +261,7 @@ export async function withUpcomingDates(
   fetchRange: RangeFetcher,
   start: string,
   end: string,
-  now: number,
+  now: number = serverNow(),
   minimum: number = UPCOMING_MIN_DAYS,
   signal?: AbortSignal,
 ): Promise<SlotAvailability> {
