@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { createAccountState, registerAccountRoutes } from './account';
 import { registerAuthRoutes, signedInPatient } from './auth';
 import { createNotificationState, registerNotificationControls, registerNotificationRoutes } from './notifications';
 import { createCardState, registerCardRoutes } from './card';
@@ -146,6 +147,8 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
   let cardState = createCardState(startScenario, now());
   // Results, documents and signed terms: their own state, rebuilt with every reset.
   let records = createRecordsState(startScenario);
+  // The ledger of advance payments, rebuilt with every reset.
+  let accountState = createAccountState(startScenario, now());
   let httpUrl = '';
   let httpsUrl = '';
   const context: PortalContext = { now, state: () => state, httpUrl: () => httpUrl, httpsUrl: () => httpsUrl };
@@ -187,6 +190,11 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
     async (api) => {
       registerAuthRoutes(api, context);
       registerProfileRoutes(api, context);
+      registerAccountRoutes(
+        api,
+        { patientId: (request, reply) => signedInPatient(context, request, reply) },
+        () => accountState,
+      );
       booking?.registerBookingRoutes(
         api,
         {
@@ -252,6 +260,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
             notices = createNotificationState(name, now());
             cardState = createCardState(name, now());
             records = createRecordsState(name);
+            accountState = createAccountState(name, now());
             return { scenario: state.scenario, tokenLifetimeSeconds: state.tokenLifetimeSeconds };
           },
           clock: () => ({ offsetMs }),

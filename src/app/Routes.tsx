@@ -82,6 +82,18 @@ export const SIGNED_IN_ROUTES: StackEntry[] = [
     title: 'Termos assinados',
     path: 'termos',
   },
+  {
+    name: 'Financeiro',
+    component: lazyScreen(() => import('../screens/account/Finance'), 'Finance'),
+    title: 'Financeiro',
+    path: 'financeiro',
+  },
+  {
+    name: 'Dados',
+    component: lazyScreen(() => import('../screens/personal/ProfileDetails'), 'ProfileDetails'),
+    title: 'Meus dados',
+    path: 'dados',
+  },
   { name: 'Privacidade', component: Privacy, title: 'Privacidade e dados', path: 'privacidade' },
 ];
 
