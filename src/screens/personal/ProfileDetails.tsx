@@ -1,6 +1,6 @@
 // The route "Dados": the patient's name, phone, e-mail and address, with the photo and its upload. CPF
 // and birth date are shown and cannot change.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { portal } from '../../api/client';
 import { useAuth } from '../../api/session';
@@ -16,9 +16,6 @@ export function ProfileDetails() {
   const patient = session?.paciente;
   // Built once when the screen opens; later changes of the record do not reach an open form.
   const [form, setForm] = useState<ProfileForm>(() => profileForm(patient));
-  // The save reads the form as it is when it runs, not as it was when the button was drawn.
-  const latest = useRef(form);
-  latest.current = form;
 
   const setField = (field: 'nome' | 'telefone' | 'email') => (text: string) =>
     setForm((current) => ({ ...current, [field]: text }));
@@ -27,12 +24,13 @@ export function ProfileDetails() {
     [],
   );
 
-  const save = useCallback(async () => {
-    const body = profileBody(latest.current);
+  // Drawn with every change, so the save reads the form as it is when pressed.
+  const save = async () => {
+    const body = profileBody(form);
     await updateProfile(portal, body);
     await refreshProfile();
     showAlert('Seus dados', PROFILE_SAVED);
-  }, [refreshProfile]);
+  };
 
   const cpf = typeof patient?.cpf === 'string' ? patient.cpf : '';
   const birth = typeof patient?.data_nascimento === 'string' ? patient.data_nascimento : '';
