@@ -1,12 +1,6 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 
-import {
-  channelLabel,
-  confirmationCode,
-  confirmationFromError,
-  pendingConfirmation,
-  type Channel,
-} from './confirmation';
+import { channelLabel, confirmationCode, confirmationFromError, pendingConfirmation, type Channel } from './confirmation';
 
 const sms: Channel = { canal: 'sms', destino: '(31) 9****-1234' };
 const email: Channel = { canal: 'email', destino: 'j***@exemplo.com.br' };
@@ -14,19 +8,13 @@ const announced = { confirmacao_necessaria: true, paciente_id: 1010, nonce: 'n-1
 
 function answered(status: number, data: unknown): AxiosError {
   const config = { headers: new AxiosHeaders() };
-  return new AxiosError(
-    'Request failed',
-    'ERR_BAD_REQUEST',
+  return new AxiosError('Request failed', 'ERR_BAD_REQUEST', config, {}, {
+    status,
+    statusText: '',
+    headers: {},
     config,
-    {},
-    {
-      status,
-      statusText: '',
-      headers: {},
-      config,
-      data,
-    },
-  );
+    data,
+  });
 }
 
 describe('pendingConfirmation', () => {

@@ -306,27 +306,24 @@ describe('actions against the portal', () => {
   test.each([
     ['confirmar', 'confirmado', ['Confirmar minha presença']],
     ['cancelar', 'cancelado', ['Cancelar agendamento', 'Cancelar atendimento']],
-  ] as const)(
-    '%s whose answer is lost after the portal made the change: done, no alert',
-    async (action, status, buttons) => {
-      await dev.fault({ method: 'POST', path: `${LIST}/*/${action}`, kind: 'reset-after', times: 1 });
-      await openCard('pendente');
-      const listed = await dev.count('GET', LIST);
-      for (const name of buttons.slice(0, -1)) await press(screen.getByRole('button', { name }));
-      // The lost answer, the look-up and the list fetched again all happen inside this one act.
-      await act(async () => {
-        fireEvent.press(screen.getByRole('button', { name: buttons[buttons.length - 1] }));
-        for (let i = 0; i < 200 && (await dev.count('GET', LIST)) < listed + 2; i += 1) {
-          await new Promise((done) => setTimeout(done, 25));
-        }
-        await new Promise((done) => setTimeout(done, 100));
-      });
-      await waitFor(() => expect(screen.queryByText('Status: pendente')).toBeNull());
-      expect(screen.queryByRole('alert')).toBeNull();
-      expect((await portalList(token)).find((a) => a.id === pending.id)?.status).toBe(status);
-      expect(await dev.count('POST', `${LIST}/${pending.id}/${action}`)).toBe(1);
-    },
-  );
+  ] as const)('%s whose answer is lost after the portal made the change: done, no alert', async (action, status, buttons) => {
+    await dev.fault({ method: 'POST', path: `${LIST}/*/${action}`, kind: 'reset-after', times: 1 });
+    await openCard('pendente');
+    const listed = await dev.count('GET', LIST);
+    for (const name of buttons.slice(0, -1)) await press(screen.getByRole('button', { name }));
+    // The lost answer, the look-up and the list fetched again all happen inside this one act.
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: buttons[buttons.length - 1] }));
+      for (let i = 0; i < 200 && (await dev.count('GET', LIST)) < listed + 2; i += 1) {
+        await new Promise((done) => setTimeout(done, 25));
+      }
+      await new Promise((done) => setTimeout(done, 100));
+    });
+    await waitFor(() => expect(screen.queryByText('Status: pendente')).toBeNull());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect((await portalList(token)).find((a) => a.id === pending.id)?.status).toBe(status);
+    expect(await dev.count('POST', `${LIST}/${pending.id}/${action}`)).toBe(1);
+  });
 
   test('a confirmation answered with JSON cut short: not done, so the failure shows and the sheet stays', async () => {
     await dev.fault({ method: 'POST', path: `${LIST}/*/confirmar`, kind: 'malformed-json' });
@@ -493,9 +490,7 @@ describe('states of the list', () => {
     await signIn();
     await dev.fault({ method: 'GET', path: LIST, kind: 'body', body });
     await renderAgenda();
-    expect(
-      await screen.findByText('Não foi possível ler seus agendamentos. Tente novamente em instantes.'),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('Não foi possível ler seus agendamentos. Tente novamente em instantes.')).toBeOnTheScreen();
   });
 
   test('an account without appointments sees both empty states', async () => {

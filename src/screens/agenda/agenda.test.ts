@@ -116,11 +116,7 @@ describe('a record of the portal list', () => {
   const good = { id: 7, data: '2026-03-09', horario: '10:00:00', status: 'agendado' };
   test.each([
     ['a complete record', good, true],
-    [
-      'with the optional fields',
-      { ...good, medico_nome: '', procedimentos: ['Hemograma'], pago_antecipado: true },
-      true,
-    ],
+    ['with the optional fields', { ...good, medico_nome: '', procedimentos: ['Hemograma'], pago_antecipado: true }, true],
     ['null optional texts', { ...good, medico_nome: null, paciente_nome: null }, true],
     ['without data', { ...good, data: undefined }, false],
     ['with data null', { ...good, data: null }, false],

@@ -20,7 +20,13 @@ import {
 } from '../../ui';
 import type { FlowAction, FlowState } from './flowState';
 import { Prices } from './Prices';
-import { EXAM_LIMIT_MAX, examCategoriesQuery, examsQuery, specialtiesQuery, specialtyPricesQuery } from './queries';
+import {
+  EXAM_LIMIT_MAX,
+  examCategoriesQuery,
+  examsQuery,
+  specialtiesQuery,
+  specialtyPricesQuery,
+} from './queries';
 import { agendavel, avisoSoPreco, examPrices, type ExamRecord } from './rules';
 
 export interface ServiceStepProps {

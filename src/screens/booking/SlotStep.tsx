@@ -35,15 +35,7 @@ import {
 import type { ChosenSlot, FlowAction, ServiceKind } from './flowState';
 import { Prices } from './Prices';
 import { slotsQuery, type SlotSearch, type Unit } from './queries';
-import {
-  comConsulta,
-  doctorPrices,
-  firstSlots,
-  rotuloConsulta,
-  totalExamPrices,
-  type ExamRecord,
-  type PriceSet,
-} from './rules';
+import { comConsulta, doctorPrices, firstSlots, rotuloConsulta, totalExamPrices, type ExamRecord, type PriceSet } from './rules';
 import { useAvailabilityClock } from './useAvailabilityClock';
 
 const monthTitle = new Intl.DateTimeFormat('pt-BR', { month: 'long', year: 'numeric' });
@@ -261,8 +253,7 @@ const DayProfessionals = memo(function DayProfessionals({
     <>
       {units.map((unit) =>
         (unit.medicos ?? []).map((professional) => {
-          const mine =
-            slot !== null && slot.date === day.data && slot.professional.agenda_id === professional.agenda_id;
+          const mine = slot !== null && slot.date === day.data && slot.professional.agenda_id === professional.agenda_id;
           return (
             <ProfessionalCard
               key={`${unit.estabelecimento_id}-${professional.agenda_id}`}
@@ -350,12 +341,7 @@ export const ProfessionalCard = memo(function ProfessionalCard({
 
   return (
     <Surface>
-      <Row
-        title={view.medico_nome || 'Equipe de exames'}
-        subtitle={subtitle}
-        icon="person-outline"
-        trailing={NO_MARK}
-      />
+      <Row title={view.medico_nome || 'Equipe de exames'} subtitle={subtitle} icon="person-outline" trailing={NO_MARK} />
       <View style={local.cardBody}>
         {several ? (
           <>
@@ -385,9 +371,7 @@ export const ProfessionalCard = memo(function ProfessionalCard({
                     <Pill
                       label={time}
                       selected={selectedTime === time}
-                      onPress={() =>
-                        dispatch({ type: 'time', slot: { date, time, professional: view, unit: unitName } })
-                      }
+                      onPress={() => dispatch({ type: 'time', slot: { date, time, professional: view, unit: unitName } })}
                     />
                   </View>
                 ),
@@ -420,18 +404,16 @@ const UnitSheet = memo(function UnitSheet({
           selected={unitId === null}
           onPress={() => dispatch({ type: 'unit', id: null })}
         />
-        {units.isError
-          ? null
-          : (units.data ?? []).map((unit) => (
-              <Row
-                key={unit.id}
-                title={unitLabel(unit)}
-                subtitle={unit.bairro}
-                icon="business-outline"
-                selected={unit.id === unitId}
-                onPress={() => dispatch({ type: 'unit', id: unit.id })}
-              />
-            ))}
+        {units.isError ? null : (units.data ?? []).map((unit) => (
+          <Row
+            key={unit.id}
+            title={unitLabel(unit)}
+            subtitle={unit.bairro}
+            icon="business-outline"
+            selected={unit.id === unitId}
+            onPress={() => dispatch({ type: 'unit', id: unit.id })}
+          />
+        ))}
       </Surface>
       {units.isError ? <Failure error={units.error} retry={() => void units.refetch()} /> : null}
     </Sheet>
