@@ -349,11 +349,29 @@ const cases: Case[] = [
     name: 'summary',
     run: async () => api('GET', '/portal/inicio', { token: await token() }),
     status: 200,
-    check: ({ body }) => expect(body.saldo_adiantamento).toBe(85.5),
+    check: ({ body }) => expect(body.saldo_adiantamento).toBe(2.5),
   },
   {
     name: 'summary without a session',
     run: () => api('GET', '/portal/inicio'),
+    status: 401,
+  },
+  {
+    name: "advance payments: the holder's three, newest first, one of exams without a doctor",
+    run: async () => api('GET', '/portal/pagamentos', { token: await token() }),
+    status: 200,
+    check: ({ body }) => {
+      expect(body).toHaveLength(3);
+      const dates = body.map((payment: { data: string }) => payment.data);
+      expect([...dates].sort().reverse()).toEqual(dates);
+      expect(body.filter((payment: object) => !('medico_nome' in payment))).toHaveLength(1);
+      for (const payment of body)
+        expect(payment).toMatchObject({ id: expect.any(Number), horario: expect.stringMatching(/^\d\d:\d\d$/) });
+    },
+  },
+  {
+    name: 'advance payments without a session',
+    run: () => api('GET', '/portal/pagamentos'),
     status: 401,
   },
   {

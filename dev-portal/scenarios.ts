@@ -188,7 +188,7 @@ function demoAccounts(): AccountSeed[] {
       cidade: 'Belo Horizonte',
       estado: 'MG',
       confirmed: true,
-      saldoAdiantamento: 85.5,
+      saldoAdiantamento: 2.5,
       photo: { bytes: portrait, mime: 'image/png' },
     },
     {

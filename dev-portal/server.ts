@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { createAccountState, registerAccountRoutes } from './account';
 import { registerAuthRoutes, signedInPatient } from './auth';
 import { createNotificationState, registerNotificationControls, registerNotificationRoutes } from './notifications';
 import { createCardState, registerCardRoutes } from './card';
@@ -150,6 +151,8 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
   let records = createRecordsState(startScenario);
   let health = createHealthState(startScenario);
   let returns = createReturnsState(startScenario, now(), state.booking as BookingState | null);
+  // The ledger of advance payments, rebuilt with every reset.
+  let accountState = createAccountState(startScenario, now());
   let httpUrl = '';
   let httpsUrl = '';
   const context: PortalContext = { now, state: () => state, httpUrl: () => httpUrl, httpsUrl: () => httpsUrl };
@@ -191,6 +194,11 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
     async (api) => {
       registerAuthRoutes(api, context);
       registerProfileRoutes(api, context);
+      registerAccountRoutes(
+        api,
+        { patientId: (request, reply) => signedInPatient(context, request, reply) },
+        () => accountState,
+      );
       booking?.registerBookingRoutes(
         api,
         {
@@ -271,6 +279,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
             records = createRecordsState(name);
             health = createHealthState(name);
             returns = createReturnsState(name, now(), state.booking as BookingState | null);
+            accountState = createAccountState(name, now());
             return { scenario: state.scenario, tokenLifetimeSeconds: state.tokenLifetimeSeconds };
           },
           clock: () => ({ offsetMs }),

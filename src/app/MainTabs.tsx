@@ -48,6 +48,13 @@ export const TABS: TabEntry[] = [
     icon: 'document-text-outline',
     path: 'resultados',
   },
+  {
+    name: 'Perfil',
+    component: lazyScreen(() => import('../screens/account/MyAccount'), 'MyAccount'),
+    title: 'Conta',
+    icon: 'person-outline',
+    path: 'conta',
+  },
 ];
 
 const Tab = createBottomTabNavigator<MainTabsParamList>();

@@ -182,3 +182,18 @@ test('the header’s back control is named "Voltar" and goes back; screens under
   await settle(onLogin);
   expect(navigation.getCurrentRoute()?.name).toBe('Login');
 });
+
+test('the tab "Perfil" shows the account hub titled "Conta"; "Sair da conta" there lands on "Login"', async () => {
+  await storeSession();
+  renderRoutes();
+  await settle(onMain);
+  expect(screen.getAllByText('Conta').length).toBeGreaterThan(0);
+  act(() => navigation.navigate('Main', { screen: 'Perfil' }));
+  expect(await screen.findByText('Do seu jeito')).toBeTruthy();
+  await settled();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Sair da conta' }));
+  });
+  await settle(onLogin);
+  expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
+});

@@ -94,6 +94,18 @@ export const SIGNED_IN_ROUTES: StackEntry[] = [
     title: 'Minha saúde',
     path: 'saude',
   },
+  {
+    name: 'Financeiro',
+    component: lazyScreen(() => import('../screens/account/Finance'), 'Finance'),
+    title: 'Financeiro',
+    path: 'financeiro',
+  },
+  {
+    name: 'Dados',
+    component: lazyScreen(() => import('../screens/personal/ProfileDetails'), 'ProfileDetails'),
+    title: 'Meus dados',
+    path: 'dados',
+  },
   { name: 'Privacidade', component: Privacy, title: 'Privacidade e dados', path: 'privacidade' },
 ];
 

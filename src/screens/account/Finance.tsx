@@ -1,0 +1,124 @@
+// The route "Financeiro": one section at a time, as the account hub opens it: the balance of advance
+// payments, the appointments paid in advance, or the notice about invoices.
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useQuery } from '@tanstack/react-query';
+import { StyleSheet, View } from 'react-native';
+
+import { portal } from '../../api/client';
+import { useAuth } from '../../api/session';
+import type { RootStackParamList } from '../../app/navigation';
+import { openExternal } from '../../platform/browser/openExternal';
+import { displayDate, money } from '../../rules/format';
+import { SUPPORT_CHAT_URL } from '../../rules/settings';
+import { Empty, Failure, Header, Loading, Primary, Row, Screen, Surface, Txt } from '../../ui';
+import { balanceCentavos, paymentsQuery, paymentSubtitle, summaryQuery, type AdvancePayment } from './queries';
+
+export type FinanceSection = RootStackParamList['Financeiro']['section'];
+
+const TITLES: Record<FinanceSection, string> = {
+  saldo: 'Meu saldo',
+  pagamentos: 'Meus pagamentos',
+  notas: 'Notas fiscais',
+};
+
+/** The section asked for; an unknown or missing one (an address typed by hand) shows the balance. */
+function sectionOf(value: unknown): FinanceSection {
+  return value === 'pagamentos' || value === 'notas' ? value : 'saldo';
+}
+
+function Balance({ patientId }: { patientId: number }) {
+  const summary = useQuery(summaryQuery(portal, patientId));
+  if (summary.isPending) return <Loading />;
+  if (summary.isError) return <Failure error={summary.error} retry={() => void summary.refetch()} />;
+  const centavos = balanceCentavos(summary.data.saldo_adiantamento);
+  return (
+    <Surface>
+      <View style={local.balance}>
+        <Txt kind="caption">Saldo de adiantamentos disponível</Txt>
+        <Txt kind="heading" style={local.amount}>
+          {money(centavos)}
+        </Txt>
+        <Txt kind="caption">
+          {centavos > 0
+            ? 'Crédito registrado na clínica para seus atendimentos.'
+            : 'Você não possui saldo de adiantamentos disponível.'}
+        </Txt>
+      </View>
+      <Row title="Atualizar saldo" icon="refresh" onPress={() => void summary.refetch()} />
+    </Surface>
+  );
+}
+
+function paymentTitle(payment: AdvancePayment): string {
+  const time = typeof payment.horario === 'string' ? payment.horario.trim() : '';
+  return time ? `${displayDate(payment.data)} · ${time}` : displayDate(payment.data);
+}
+
+function Payments({ patientId }: { patientId: number }) {
+  const payments = useQuery(paymentsQuery(portal, patientId));
+  if (payments.isPending) return <Loading />;
+  if (payments.isError) return <Failure error={payments.error} retry={() => void payments.refetch()} />;
+  if (payments.data.length === 0) {
+    return (
+      <Empty
+        icon="wallet-outline"
+        title="Nenhum pagamento antecipado"
+        description="Seus agendamentos pagos antecipadamente aparecerão aqui."
+      />
+    );
+  }
+  return (
+    <Surface>
+      {payments.data.map((payment) => (
+        <Row
+          key={String(payment.id)}
+          title={paymentTitle(payment)}
+          subtitle={paymentSubtitle(payment) || undefined}
+          trailing={<></>}
+        />
+      ))}
+    </Surface>
+  );
+}
+
+function Invoices() {
+  return (
+    <>
+      <Empty
+        icon="receipt-outline"
+        title="Consulta de notas ainda indisponível"
+        description="Assim como no portal, as notas fiscais ainda não estão disponíveis para consulta automática. Solicite sua nota ao atendimento."
+      />
+      <Primary
+        title="Falar com atendimento"
+        icon="chatbubble-ellipses-outline"
+        onPress={() => openExternal(SUPPORT_CHAT_URL)}
+      />
+    </>
+  );
+}
+
+export function Finance() {
+  const route = useRoute<RouteProp<RootStackParamList, 'Financeiro'>>();
+  const section = sectionOf(route.params?.section);
+  const { session } = useAuth();
+  const patientId = session?.paciente.id;
+
+  let content = null;
+  if (section === 'notas') content = <Invoices />;
+  else if (patientId !== undefined) {
+    content = section === 'saldo' ? <Balance patientId={patientId} /> : <Payments patientId={patientId} />;
+  }
+
+  return (
+    <Screen top={false}>
+      <Header subtitle="Financeiro" title={TITLES[section]} />
+      {content}
+    </Screen>
+  );
+}
+
+const local = StyleSheet.create({
+  balance: { padding: 18, gap: 6 },
+  amount: { fontSize: 32, lineHeight: 40 },
+});

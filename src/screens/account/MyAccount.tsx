@@ -1,0 +1,202 @@
+// The "Perfil" tab: who is signed in, the menu to everything about the account, the documents and
+// notification sheets, sign-out and the app's version line.
+import { useNavigation } from '@react-navigation/native';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { portal } from '../../api/client';
+import { useAuth } from '../../api/session';
+import type { RootStackParamList } from '../../app/navigation';
+import { disablePush, enablePush, nativePushAvailable } from '../../notifications/push';
+import { showAlert } from '../../platform/alert';
+import { appFacts } from '../../platform/app-facts';
+import { openExternal } from '../../platform/browser/openExternal';
+import { pushService } from '../../platform/push';
+import { money } from '../../rules/format';
+import { SUPPORT_CHAT_URL } from '../../rules/settings';
+import { Header, Primary, Row, Screen, Section, Sheet, Surface, Txt, type IconName } from '../../ui';
+import { PatientPhoto } from '../personal/PatientPhoto';
+import { balanceCentavos, summaryQuery, versionLine } from './queries';
+
+type DocumentKind = RootStackParamList['Documentos']['kind'];
+
+/** The rows of the documents sheet, in order. */
+const DOCUMENT_ROWS: { title: string; icon: IconName; to: { kind: DocumentKind } | 'Resultados' | 'Termos' }[] = [
+  { title: 'Receitas', icon: 'medkit-outline', to: { kind: 'receitas' } },
+  { title: 'Atestados', icon: 'document-text-outline', to: { kind: 'atestados' } },
+  { title: 'Laudos', icon: 'clipboard-outline', to: { kind: 'laudos' } },
+  { title: 'Exames e resultados', icon: 'flask-outline', to: 'Resultados' },
+  { title: 'Anamneses', icon: 'reader-outline', to: { kind: 'anamneses' } },
+  { title: 'Termos e questionários', icon: 'checkbox-outline', to: 'Termos' },
+];
+
+const NOTIFICATIONS_CAPTION =
+  'Receba avisos de agendamento, lembretes, cartão e cobrança, além de novas receitas, atestados, laudos e resultados de exames. Todas essas categorias ficam habilitadas ao permitir notificações no aparelho.';
+
+const VERSION = versionLine(appFacts);
+
+export function MyAccount() {
+  const navigation = useNavigation();
+  const { session, logout } = useAuth();
+  const patient = session?.paciente;
+  const summary = useQuery({ ...summaryQuery(portal, patient?.id ?? 0), enabled: session !== null });
+  const [documentsOpen, setDocumentsOpen] = useState(false);
+  const [notificationsOpen, setNotificationsOpen] = useState(false);
+
+  const name = (typeof patient?.nome_exibicao === 'string' && patient.nome_exibicao.trim()) || patient?.nome || '';
+  const email = typeof patient?.email === 'string' && patient.email.trim() !== '' ? patient.email : null;
+  // The balance shows once loaded; before that, and after a failure, the row reads "Meu saldo".
+  const balanceTitle =
+    summary.status === 'success'
+      ? `Meu saldo · ${money(balanceCentavos(summary.data.saldo_adiantamento))}`
+      : 'Meu saldo';
+
+  const openSupport = () => {
+    openExternal(SUPPORT_CHAT_URL).catch(() => showAlert('Atendimento', 'Não foi possível abrir o WhatsApp.'));
+  };
+
+  const openDocument = (to: (typeof DOCUMENT_ROWS)[number]['to']) => {
+    setDocumentsOpen(false);
+    if (to === 'Resultados') navigation.navigate('Main', { screen: 'Resultados' });
+    else if (to === 'Termos') navigation.navigate('Termos');
+    else navigation.navigate('Documentos', to);
+  };
+
+  const turnOn = async () => {
+    const enabled = await enablePush(session?.access_token ?? '', true);
+    if (enabled) {
+      setNotificationsOpen(false);
+      showAlert('Notificações', 'Tudo pronto. Você receberá os avisos neste aparelho.');
+    } else {
+      showAlert('Notificações', 'Ative a permissão de notificações nas configurações do aparelho.');
+    }
+  };
+
+  const turnOff = () => {
+    disablePush(false, true).then(
+      () => {
+        setNotificationsOpen(false);
+        showAlert('Notificações', 'Avisos desativados neste aparelho.');
+      },
+      () => showAlert('Notificações', 'Conecte-se à internet para concluir a desativação.'),
+    );
+  };
+
+  const openDeviceSettings = () => {
+    pushService
+      .openSettings()
+      .catch(() => showAlert('Notificações', 'Não foi possível abrir as configurações do aparelho.'));
+  };
+
+  return (
+    <Screen>
+      <Header title="Minha conta" subtitle="Do seu jeito" />
+      <View style={local.identity}>
+        <PatientPhoto size={78} />
+        <Txt kind="rowTitle" center>
+          {name}
+        </Txt>
+        <Txt kind="caption" center>
+          {email ?? 'Seu cuidado em um só lugar'}
+        </Txt>
+      </View>
+
+      <Section title="Minha área de cliente" />
+      <Surface>
+        <Row title="Meus dados e endereço" icon="person-outline" onPress={() => navigation.navigate('Dados')} />
+        <Row title="Documentos e exames" icon="folder-open-outline" onPress={() => setDocumentsOpen(true)} />
+        <Row title="Meus retornos" icon="return-up-back-outline" onPress={() => navigation.navigate('Retornos')} />
+        <Row
+          title="Minha saúde · HRA"
+          subtitle="Responder e consultar o questionário"
+          icon="heart-outline"
+          onPress={() => navigation.navigate('Saude')}
+        />
+      </Surface>
+
+      <Section title="Financeiro" />
+      <Surface>
+        <Row
+          title="Combos e orçamentos"
+          subtitle="Pacotes, exames e pagamentos"
+          icon="layers-outline"
+          onPress={() => navigation.navigate('Orcamentos')}
+        />
+        <Row
+          title={balanceTitle}
+          subtitle="Crédito disponível na clínica"
+          icon="wallet-outline"
+          onPress={() => navigation.navigate('Financeiro', { section: 'saldo' })}
+        />
+        <Row
+          title="Meus pagamentos"
+          icon="card-outline"
+          onPress={() => navigation.navigate('Financeiro', { section: 'pagamentos' })}
+        />
+        <Row
+          title="Notas fiscais"
+          icon="receipt-outline"
+          onPress={() => navigation.navigate('Financeiro', { section: 'notas' })}
+        />
+      </Surface>
+
+      <Section title="Preferências" />
+      <Surface>
+        {nativePushAvailable ? (
+          <Row
+            title="Notificações"
+            subtitle="Agendamentos, lembrete e documentos liberados"
+            icon="notifications-outline"
+            onPress={() => setNotificationsOpen(true)}
+          />
+        ) : null}
+        <Row
+          title="Privacidade e dados"
+          subtitle="Como cuidamos das suas informações"
+          icon="shield-checkmark-outline"
+          onPress={() => navigation.navigate('Privacidade')}
+        />
+      </Surface>
+
+      <Section title="Podemos ajudar?" />
+      <Surface>
+        <Row title="Falar com atendimento" icon="chatbubble-ellipses-outline" onPress={openSupport} />
+        <Row
+          title="Solicitar exclusão da conta"
+          icon="person-remove-outline"
+          onPress={() => navigation.navigate('Privacidade')}
+        />
+      </Surface>
+
+      <Primary title="Sair da conta" icon="log-out-outline" onPress={logout} />
+      <Txt kind="caption" center style={local.version}>
+        {VERSION}
+      </Txt>
+
+      <Sheet visible={documentsOpen} title="Documentos e exames" onClose={() => setDocumentsOpen(false)}>
+        <Surface>
+          {DOCUMENT_ROWS.map((row) => (
+            <Row key={row.title} title={row.title} icon={row.icon} onPress={() => openDocument(row.to)} />
+          ))}
+        </Surface>
+      </Sheet>
+
+      {nativePushAvailable ? (
+        <Sheet visible={notificationsOpen} title="Suas notificações" onClose={() => setNotificationsOpen(false)}>
+          <Txt kind="caption">{NOTIFICATIONS_CAPTION}</Txt>
+          <Primary title="Ativar notificações" icon="notifications-outline" onPress={turnOn} />
+          <Surface>
+            <Row title="Desativar neste aparelho" icon="notifications-off-outline" onPress={turnOff} />
+            <Row title="Configurações do aparelho" icon="settings-outline" onPress={openDeviceSettings} />
+          </Surface>
+        </Sheet>
+      ) : null}
+    </Screen>
+  );
+}
+
+const local = StyleSheet.create({
+  identity: { alignItems: 'center', gap: 6 },
+  version: { fontSize: 12 },
+});
