@@ -69,6 +69,8 @@ test('(1) each row of the hub and of its documents sheet opens its screen', asyn
 
   const rows: [string, (page: Page) => ReturnType<Page['getByText']>][] = [
     ['Meus dados e endereço', (p) => p.getByRole('heading', { name: 'Meus dados' })],
+    ['Meus retornos', (p) => p.getByText('Continue seu acompanhamento')],
+    ['Minha saúde · HRA', (p) => p.getByText('Questionário HRA')],
     ['Combos e orçamentos', (p) => p.getByText('Meus orçamentos')],
     ['Meu saldo', (p) => p.getByText('Saldo de adiantamentos disponível')],
     ['Meus pagamentos', (p) => p.getByText('Clivana Savassi · Pago')],
