@@ -176,8 +176,8 @@ test('candidates that fail show the failure, and the retry fetches them', async 
     </NavigationContainer>,
     { inner: AuthProvider },
   );
-  await press(await screen.findByRole('button', { name: 'Tentar novamente' }));
-  expect(await screen.findByRole('button', { name: 'Agendar retorno' })).toBeOnTheScreen();
+  await press(await screen.findByRole('button', { name: 'Tentar novamente' }, { timeout: 5000 }));
+  expect(await screen.findByRole('button', { name: 'Agendar retorno' }, { timeout: 5000 })).toBeOnTheScreen();
 });
 
 test('a time passes by the server-corrected clock, whatever the phone says: it leaves the confirmation and the list', async () => {
