@@ -10,3 +10,6 @@ jest.mock('../../src/platform/push', () => ({ pushService: jest.requireActual('.
 
 // Icons redraw once their font has loaded; loading it up front keeps that redraw out of the tests.
 beforeAll(() => jest.requireActual('@expo/vector-icons/Ionicons').default.loadFont());
+
+// Screens wait for a real dev portal; on a loaded machine an answer may take longer than a second.
+jest.requireActual('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
