@@ -279,6 +279,7 @@ interface ScreenFlow extends Flow {
   cases: Case[];
 }
 
+const UNREADABLE_ADDRESS = 'O endereço recebido não pôde ser aberto.';
 const NO_PAYMENT_LINK = 'O link de pagamento não está disponível.';
 const RESULT_UNREADABLE = 'Não foi possível abrir o resultado agora. Tente novamente em instantes.';
 const GENERATION_FAILED = 'Não foi possível gerar o orçamento. Tente novamente.';
@@ -316,20 +317,27 @@ const ureiaBudgets = async () =>
     (b) => b.itens.length === 1 && b.itens[0].nome === 'Ureia',
   ).length;
 
-/** Loads the app again at `address`, once the checks of the screens before it have ended. */
-async function reload(page: Page, address: string) {
+/** Pages just signed in, still on the dashboard. */
+const onDashboard = new WeakSet<Page>();
+
+/**
+ * Brings the page to the screen at `address`: from the dashboard of a page just signed in by `fromDashboard`,
+ * otherwise by loading the app again there (once the checks of the screens before have ended). A page
+ * signed in with short tokens is never loaded again, as a load cut into a renewal would lose its answer.
+ */
+async function reload(page: Page, address: string, fromDashboard: (page: Page) => Promise<void>) {
+  if (onDashboard.delete(page)) return fromDashboard(page);
   await checkA11y(page);
   await page.goto(`${stack.app}${address}`);
-  await page.waitForLoadState('networkidle');
 }
 
 async function openBudgets(page: Page) {
-  await reload(page, '/orcamentos');
+  await reload(page, '/orcamentos', (p) => p.getByRole('button', { name: /Orçamento\s*Monte e consulte/ }).click());
   await page.getByText('Meus orçamentos').waitFor({ state: 'visible' });
 }
 
 async function comboTimes(page: Page) {
-  await reload(page, '/combos');
+  await reload(page, '/combos', (p) => p.getByRole('button', { name: /Combos\s*Pacotes de cuidado/ }).click());
   await page
     .getByRole('button', { name: /Cuidado do coração.*Pago · Agende seus itens/ })
     .first()
@@ -374,17 +382,19 @@ const SCREEN_FLOWS: Record<string, ScreenFlow> = {
     path: '/api/v1/portal/app/orcamentos/*/pagar',
     async prepare(page) {
       await openBudgets(page);
-      await page
-        .getByRole('button', { name: /Orçamento · R\$.*· Aguardando pagamento/ })
-        .first()
-        .click();
-      await page.getByText('Detalhes do orçamento').waitFor({ state: 'visible' });
+      // The list is drawn again once the budgets arrive; a press on the row drawn before may be lost.
+      const row = page.getByRole('button', { name: /Orçamento · R\$.*· Aguardando pagamento/ }).first();
+      const details = page.getByText('Detalhes do orçamento');
+      for (let attempt = 0; attempt < 5 && (await details.count()) === 0; attempt += 1) {
+        await row.click();
+        await details.waitFor({ state: 'visible', timeout: 2_000 }).catch(() => undefined);
+      }
       await page.getByRole('button', { name: /^Pagar R\$/ }).waitFor({ state: 'visible' });
     },
     act: (page) => page.getByRole('button', { name: /^Pagar R\$/ }).click(),
     done: opened,
     cleanup: closeOthers,
-    cases: screenCases({ 'reset-after': [NO_CONNECTION] }),
+    cases: screenCases({ 'reset-after': [NO_CONNECTION], 'malformed-json': [UNREADABLE_ADDRESS] }),
   },
   'card payment': {
     login: CARD_ANNUAL_LOGIN,
@@ -392,7 +402,7 @@ const SCREEN_FLOWS: Record<string, ScreenFlow> = {
     method: 'POST',
     path: '/api/v1/portal/cartao/pagamentos/*/link',
     async prepare(page) {
-      await reload(page, '/cartao');
+      await reload(page, '/cartao', (p) => p.getByRole('tab', { name: /Cartão sanelo!/ }).click());
       await page.getByRole('button', { name: /Faturas e pagamentos/ }).click();
       await page.getByRole('button', { name: /Plano anual · / }).click();
       await page.getByRole('button', { name: 'Abrir pagamento' }).waitFor({ state: 'visible' });
@@ -452,7 +462,7 @@ const SCREEN_FLOWS: Record<string, ScreenFlow> = {
         titulo: memo.title,
         corpo: 'Um aviso para marcar como lido.',
       });
-      await reload(page, '/notificacoes');
+      await reload(page, '/notificacoes', (p) => p.getByRole('button', { name: 'Notificações' }).click());
       await page.getByText(`● ${String(memo.title)}`, { exact: true }).click();
       await page.getByRole('button', { name: 'Marcar como lida' }).waitFor({ state: 'visible' });
     },
@@ -467,7 +477,7 @@ const SCREEN_FLOWS: Record<string, ScreenFlow> = {
     method: 'GET',
     path: '/api/v1/portal/resultados/*/pdf',
     async prepare(page) {
-      await reload(page, '/resultados');
+      await reload(page, '/resultados', (p) => p.getByRole('tab', { name: /Resultados/ }).click());
       await page.getByRole('button', { name: /Pedido nº 261125-0147/ }).click();
       await page
         .getByRole('dialog')
@@ -539,8 +549,10 @@ async function runCase(page: Page, flow: Flow, c: Case, watch: PageWatch): Promi
   const memo: Memo = {};
   await flow.prepare(page, memo);
 
+  // With short tokens a renewal may still be under way from the last loads; it ends before the fault.
+  if (c.tokenLifetimeSeconds) await page.waitForTimeout(1_000);
   const { path, ...fault } = c.inject;
-  await control('POST', '/faults', { method: flow.method, path: path ?? flow.path, ...fault });
+  await control('POST', '/faults', { method: path ? '*' : flow.method, path: path ?? flow.path, ...fault });
   tally.tried += 1;
   await flow.act(page);
   const seen = await outcome(page, flow, memo);
@@ -615,8 +627,7 @@ for (const [name, flow] of Object.entries(SCREEN_FLOWS)) {
         const page = await browser.newPage();
         const watch = watched(page);
         await signIn(page, flow.login);
-        // The first loads of the dashboard end before the screen's address is loaded over them.
-        await page.waitForLoadState('networkidle');
+        onDashboard.add(page);
         current = { page, watch };
       }
       let problems: string[];

@@ -360,6 +360,11 @@ for (const [listName, list] of Object.entries(SCREEN_LISTS)) {
         failed.push(`${bodyName}: ${String(error).split('\n')[0]}`);
       }
       await control('DELETE', '/faults');
+      // A failure told in an alert is answered, as the patient would.
+      if ((await page.getByRole('alert').count()) > 0) {
+        await page.getByRole('button', { name: 'OK' }).click();
+        await page.getByRole('alert').waitFor({ state: 'detached' });
+      }
       const crashed = errors.length > 0 || (await page.locator('body').innerText()).trim() === '';
       tally.crashes += crashed ? 1 : 0;
       tally.wrong += seen === null ? 1 : 0;
