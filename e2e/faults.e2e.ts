@@ -11,7 +11,7 @@ import { after, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { cpfWithCheckDigits } from '../dev-portal/cpf';
-import { DEMO_LOGIN } from '../dev-portal/scenarios';
+import { CARD_ANNUAL_LOGIN, DEMO_HOLDER_ID, DEMO_LOGIN, EMPTY_LOGIN } from '../dev-portal/scenarios';
 import {
   consultationTime,
   openAppointmentSheet,
@@ -20,8 +20,8 @@ import {
   signIn,
   startBooking,
 } from './app-steps';
-import { portalToken } from './portal-session';
-import { appConsoleLine, browserPerFile, control, stack } from './support';
+import { type Credentials, portalToken } from './portal-session';
+import { appConsoleLine, browserPerFile, checkA11y, control, expectConsoleErrors, stack } from './support';
 
 const browser = browserPerFile();
 const API = `${stack.portal}/api/v1`;
@@ -32,6 +32,7 @@ const TRY_AGAIN_SOON = 'Não foi possível concluir. Tente novamente em instante
 const TOO_MANY = 'Muitas tentativas. Aguarde um pouco e tente novamente.';
 const SESSION_ENDED = 'Sua sessão expirou. Entre novamente.';
 const DONE = 'feito';
+const SAVED = 'O PDF foi salvo na pasta escolhida.';
 
 interface Listed {
   id: number;
@@ -44,13 +45,15 @@ interface Listed {
   estabelecimento_nome: string;
 }
 
-async function appointments(): Promise<Listed[]> {
-  const token = await portalToken(API, DEMO_LOGIN);
-  const response = await fetch(`${API}/portal/app/agendamentos`, {
+async function portalGet<T>(path: string, credentials: Credentials = DEMO_LOGIN): Promise<T> {
+  const token = await portalToken(API, credentials);
+  const response = await fetch(`${API}${path}`, {
     headers: { 'X-Canal': 'app', Authorization: `Bearer ${token}` },
   });
-  return (await response.json()) as Listed[];
+  return (await response.json()) as T;
 }
+
+const appointments = () => portalGet<Listed[]>('/portal/app/agendamentos');
 
 /** What a flow remembers between preparing the action and counting its changes. */
 type Memo = Record<string, unknown>;
@@ -67,6 +70,8 @@ interface Flow {
   done(page: Page, memo: Memo): Promise<boolean>;
   /** How many times the portal holds the change asked for once (creates only). */
   changes?(memo: Memo): Promise<number>;
+  /** Puts the page back after the case (closes a checkout page it opened, say). */
+  cleanup?(page: Page): Promise<void>;
 }
 
 const NEW_PATIENT = {
@@ -262,6 +267,241 @@ const CASES: [FlowName, Case][] = [
   ],
 ];
 
+// ---- The screens after the agenda ----
+
+/** A flow on a screen reached after signing in as `login`. */
+interface ScreenFlow extends Flow {
+  login: Credentials;
+  /** The portal's scenario for the flow (the demo by default). */
+  scenario?: string;
+  /** The cases may follow one another on one signed-in page (the change can be asked for again). */
+  reuse?: boolean;
+  cases: Case[];
+}
+
+const UNREADABLE_ADDRESS = 'O endereço recebido não pôde ser aberto.';
+const NO_PAYMENT_LINK = 'O link de pagamento não está disponível.';
+const RESULT_UNREADABLE = 'Não foi possível abrir o resultado agora. Tente novamente em instantes.';
+const GENERATION_FAILED = 'Não foi possível gerar o orçamento. Tente novamente.';
+const COMBO_UNCONFIRMED = 'Não foi possível confirmar. Confira Minha agenda antes de tentar novamente.';
+const CARD_UNCONFIRMED =
+  'Não foi possível confirmar se o pedido foi registrado. Atualize as informações do cartão antes de tentar novamente.';
+const LATE = (...others: string[]): Case => ({
+  fault: 'an answer later than the 30 s time-out',
+  inject: { kind: 'delay', delayMs: 31_000, times: 1 },
+  expect: [DONE, NO_CONNECTION, ...others],
+});
+
+/** Every case of COMMON and SIGNED_IN, with the outcomes a screen adds to some of them. */
+function screenCases(extra: Partial<Record<Fault['kind'] | '401', string[]>> = {}, more: Case[] = []): Case[] {
+  return [...COMMON, ...SIGNED_IN.slice(0, 2), ...more, SIGNED_IN[2]].map((c) => {
+    const key = c.inject.kind === 'status' && c.inject.status === 401 && !c.inject.path ? '401' : c.inject.kind;
+    const added = c.inject.path ? [] : (extra[key] ?? []);
+    return added.length > 0 ? { ...c, expect: [...c.expect, ...added] } : c;
+  });
+}
+
+/** A new page of the app opened by the action (a checkout page). */
+const opened = async (page: Page) => page.context().pages().length > 1;
+async function closeOthers(page: Page) {
+  for (const other of page.context().pages()) if (other !== page) await other.close();
+}
+
+interface PortalBudget {
+  id: number;
+  itens: { nome: string }[];
+}
+
+const ureiaBudgets = async () =>
+  (await portalGet<PortalBudget[]>('/portal/app/orcamentos')).filter(
+    (b) => b.itens.length === 1 && b.itens[0].nome === 'Ureia',
+  ).length;
+
+/** Pages just signed in, still on the dashboard. */
+const onDashboard = new WeakSet<Page>();
+
+/**
+ * Brings the page to the screen at `address`: from the dashboard of a page just signed in by `fromDashboard`,
+ * otherwise by loading the app again there (once the checks of the screens before have ended). A page
+ * signed in with short tokens is never loaded again, as a load cut into a renewal would lose its answer.
+ */
+async function reload(page: Page, address: string, fromDashboard: (page: Page) => Promise<void>) {
+  if (onDashboard.delete(page)) return fromDashboard(page);
+  await checkA11y(page);
+  await page.goto(`${stack.app}${address}`);
+}
+
+async function openBudgets(page: Page) {
+  await reload(page, '/orcamentos', (p) => p.getByRole('button', { name: /Orçamento\s*Monte e consulte/ }).click());
+  await page.getByText('Meus orçamentos').waitFor({ state: 'visible' });
+}
+
+async function comboTimes(page: Page) {
+  await reload(page, '/combos', (p) => p.getByRole('button', { name: /Combos\s*Pacotes de cuidado/ }).click());
+  await page
+    .getByRole('button', { name: /Cuidado do coração.*Pago · Agende seus itens/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Agendar itens do combo' }).click();
+  await page.getByRole('button', { name: /Hemograma completo/ }).click();
+  await page.getByRole('button', { name: /Perfil lipídico completo/ }).click();
+  await page.getByRole('button', { name: 'Escolher data e horário' }).click();
+  const time = page.getByRole('button', { name: /\d\d\/\d\d\/\d{4} · \d\d:\d\d/ }).first();
+  await time.waitFor({ state: 'visible' });
+  await time.click();
+  await page.getByText('Pagamento já incluído no combo. Nenhuma nova cobrança.').waitFor({ state: 'visible' });
+}
+
+let notices = 0;
+
+const SCREEN_FLOWS: Record<string, ScreenFlow> = {
+  'budget generation': {
+    login: DEMO_LOGIN,
+    reuse: true,
+    method: 'POST',
+    path: '/api/v1/portal/app/orcamentos',
+    async prepare(page, memo) {
+      await openBudgets(page);
+      await page.getByRole('button', { name: 'Montar orçamento de exames' }).click();
+      await page.getByLabel('Buscar exame (mínimo 2 letras)').fill('ureia');
+      await page.getByRole('button', { name: /Ureia.*Adicionar$/ }).click();
+      await page.getByRole('button', { name: 'Conferir valores' }).click();
+      await page.getByText('Confira seu orçamento').waitFor({ state: 'visible' });
+      memo.before = await ureiaBudgets();
+    },
+    act: (page) => page.getByRole('button', { name: 'Gerar meu orçamento' }).click(),
+    done: async (page) => (await page.getByText('Detalhes do orçamento').count()) > 0,
+    changes: async (memo) => (await ureiaBudgets()) - Number(memo.before),
+    // The preview keeps its request identifier, so generating again after a lost answer makes no second budget.
+    cases: screenCases({ 'reset-after': [NO_CONNECTION], 'malformed-json': [GENERATION_FAILED] }),
+  },
+  'budget payment': {
+    login: DEMO_LOGIN,
+    reuse: true,
+    method: 'POST',
+    path: '/api/v1/portal/app/orcamentos/*/pagar',
+    async prepare(page) {
+      await openBudgets(page);
+      // The list is drawn again once the budgets arrive; a press on the row drawn before may be lost.
+      const row = page.getByRole('button', { name: /Orçamento · R\$.*· Aguardando pagamento/ }).first();
+      const details = page.getByText('Detalhes do orçamento');
+      for (let attempt = 0; attempt < 5 && (await details.count()) === 0; attempt += 1) {
+        await row.click();
+        await details.waitFor({ state: 'visible', timeout: 2_000 }).catch(() => undefined);
+      }
+      await page.getByRole('button', { name: /^Pagar R\$/ }).waitFor({ state: 'visible' });
+    },
+    act: (page) => page.getByRole('button', { name: /^Pagar R\$/ }).click(),
+    done: opened,
+    cleanup: closeOthers,
+    cases: screenCases({ 'reset-after': [NO_CONNECTION], 'malformed-json': [UNREADABLE_ADDRESS] }),
+  },
+  'card payment': {
+    login: CARD_ANNUAL_LOGIN,
+    reuse: true,
+    method: 'POST',
+    path: '/api/v1/portal/cartao/pagamentos/*/link',
+    async prepare(page) {
+      await reload(page, '/cartao', (p) => p.getByRole('tab', { name: /Cartão sanelo!/ }).click());
+      await page.getByRole('button', { name: /Faturas e pagamentos/ }).click();
+      await page.getByRole('button', { name: /Plano anual · / }).click();
+      await page.getByRole('button', { name: 'Abrir pagamento' }).waitFor({ state: 'visible' });
+    },
+    act: (page) => page.getByRole('button', { name: 'Abrir pagamento' }).click(),
+    done: opened,
+    cleanup: closeOthers,
+    cases: screenCases({ 'reset-after': [NO_CONNECTION], 'malformed-json': [NO_PAYMENT_LINK] }),
+  },
+  'card enrolment': {
+    login: EMPTY_LOGIN,
+    scenario: 'empty',
+    method: 'POST',
+    path: '/api/v1/site/adesao-cartao',
+    async prepare(page) {
+      await page.getByRole('tab', { name: /Cartão sanelo!/ }).click();
+      await page.getByRole('button', { name: 'Opções do cartão' }).click();
+      await page.getByRole('button', { name: /Sanelo Família Mensal/ }).click();
+      await page.getByRole('button', { name: 'Contratar e pagar pelo app' }).last().click();
+      await page.getByText('Titular e dependentes').waitFor({ state: 'visible' });
+      await page.getByRole('radio', { name: '15' }).click();
+      await page.getByRole('button', { name: 'Revisar adesão' }).click();
+      await page.getByText('Revise sua adesão').waitFor({ state: 'visible' });
+    },
+    act: (page) => page.getByRole('button', { name: 'Solicitar adesão e gerar pagamento' }).click(),
+    done: async (page) =>
+      (await page.getByText('Seu cartão foi aprovado').count()) +
+        (await page.getByText('Solicitação recebida').count()) >
+      0,
+    cases: screenCases({ 'reset-after': [NO_CONNECTION, CARD_UNCONFIRMED] }, [LATE(CARD_UNCONFIRMED)]),
+  },
+  'combo scheduling': {
+    login: DEMO_LOGIN,
+    method: 'POST',
+    path: '/api/v1/portal/app/combos/compras/*/agendar',
+    prepare: comboTimes,
+    act: (page) => page.getByRole('button', { name: 'Confirmar agendamento' }).click(),
+    done: async (page) => (await page.getByText('Agendamento confirmado!').count()) > 0,
+    async changes() {
+      const listed = await portalGet<{ procedimentos: string[]; status: string }[]>('/portal/app/agendamentos');
+      return listed.filter(
+        (a) => a.procedimentos.join('|') === 'Hemograma completo|Perfil lipídico completo' && a.status !== 'cancelado',
+      ).length;
+    },
+    cases: screenCases({ 'malformed-json': [COMBO_UNCONFIRMED] }, [LATE()]),
+  },
+  'read marks': {
+    login: DEMO_LOGIN,
+    reuse: true,
+    method: 'POST',
+    path: '/api/v1/portal/app/notificacoes/*/lida',
+    async prepare(page, memo) {
+      notices += 1;
+      memo.title = `Aviso de teste ${notices}`;
+      await control('POST', '/notificacoes', {
+        paciente_id: DEMO_HOLDER_ID,
+        titulo: memo.title,
+        corpo: 'Um aviso para marcar como lido.',
+      });
+      await reload(page, '/notificacoes', (p) => p.getByRole('button', { name: 'Notificações' }).click());
+      await page.getByText(`● ${String(memo.title)}`, { exact: true }).click();
+      await page.getByRole('button', { name: 'Marcar como lida' }).waitFor({ state: 'visible' });
+    },
+    act: (page) => page.getByRole('button', { name: 'Marcar como lida' }).click(),
+    done: async (page) => (await page.getByRole('button', { name: 'Marcar como lida' }).count()) === 0,
+    // The mark is sent without reading the answer: the portal has it whatever the answer's form.
+    cases: screenCases({ 'reset-after': [NO_CONNECTION], 'malformed-json': [DONE] }),
+  },
+  "a result's PDF": {
+    login: DEMO_LOGIN,
+    reuse: true,
+    method: 'GET',
+    path: '/api/v1/portal/resultados/*/pdf',
+    async prepare(page) {
+      await reload(page, '/resultados', (p) => p.getByRole('tab', { name: /Resultados/ }).click());
+      await page.getByRole('button', { name: /Pedido nº 261125-0147/ }).click();
+      await page
+        .getByRole('dialog')
+        .filter({ hasText: 'Pedido nº 261125-0147' })
+        .last()
+        .getByRole('button', { name: 'Baixar documento' })
+        .waitFor({ state: 'visible' });
+    },
+    act: (page) =>
+      page
+        .getByRole('dialog')
+        .filter({ hasText: 'Pedido nº 261125-0147' })
+        .last()
+        .getByRole('button', { name: 'Baixar documento' })
+        .click(),
+    // The saved PDF is announced in an alert of its own.
+    done: async () => false,
+    cases: screenCases({ 'reset-after': [NO_CONNECTION], 'malformed-json': [RESULT_UNREADABLE] }).map((c) => ({
+      ...c,
+      expect: c.expect.map((e) => (e === DONE ? SAVED : e)),
+    })),
+  },
+};
+
 const tally = { tried: 0, crashes: 0, doubled: 0, wrong: 0, consoleLines: 0 };
 
 /** Waits until the page shows the action done or an alert; gives DONE or the alert's message. */
@@ -304,46 +544,106 @@ after(() => {
   );
 });
 
+/** What one case shows; `problems` is empty when the case passed. */
+async function runCase(page: Page, flow: Flow, c: Case, watch: PageWatch): Promise<string[]> {
+  const memo: Memo = {};
+  await flow.prepare(page, memo);
+
+  // With short tokens a renewal may still be under way from the last loads; it ends before the fault.
+  if (c.tokenLifetimeSeconds) await page.waitForTimeout(1_000);
+  const { path, ...fault } = c.inject;
+  await control('POST', '/faults', { method: path ? '*' : flow.method, path: path ?? flow.path, ...fault });
+  tally.tried += 1;
+  await flow.act(page);
+  const seen = await outcome(page, flow, memo);
+  let reachable = true;
+  if (seen !== DONE && (await page.getByRole('alert').count()) > 0) reachable = await answerAlert(page);
+  await control('DELETE', '/faults');
+
+  const right = c.expect.some((accepted) => (typeof accepted === 'string' ? accepted === seen : accepted(seen)));
+  const signedOutRight = !c.signedOut || (await page.getByLabel('CPF ou e-mail').count()) > 0;
+  if (c.inject.kind === 'delay') await page.waitForTimeout(2_000);
+  const changes = flow.changes ? await flow.changes(memo) : 0;
+  const crashed = watch.errors.length > 0 || (await page.locator('body').innerText()).trim() === '';
+  await flow.cleanup?.(page);
+
+  tally.crashes += crashed ? 1 : 0;
+  tally.doubled += changes > 1 ? 1 : 0;
+  tally.wrong += right && reachable && signedOutRight ? 0 : 1;
+  tally.consoleLines += watch.consoleLines.length;
+
+  const problems = [
+    ...watch.errors.map((error) => `page error: ${error}`),
+    ...(crashed ? ['the page no longer shows the app'] : []),
+    ...(changes > 1 ? [`the portal holds the change ${changes} times`] : []),
+    ...(right ? [] : [`the patient saw "${seen.slice(0, 200)}"`]),
+    ...(reachable ? [] : ["the alert's button is outside the window"]),
+    ...(signedOutRight ? [] : ['signed out, yet the login form does not show']),
+    ...watch.consoleLines.map((line) => `console ${line}`),
+  ];
+  watch.errors.length = 0;
+  watch.consoleLines.length = 0;
+  return problems;
+}
+
+interface PageWatch {
+  errors: string[];
+  consoleLines: string[];
+}
+
+function watched(page: Page): PageWatch {
+  // The browser reports each failed request on the console; the faults cause them on purpose.
+  expectConsoleErrors(page, /^Failed to load resource/);
+  const watch: PageWatch = { errors: [], consoleLines: [] };
+  page.on('pageerror', (error) => watch.errors.push(error.message));
+  page.on('console', (line) => {
+    if (appConsoleLine(line)) watch.consoleLines.push(`${line.type()}: ${line.text()}`);
+  });
+  return watch;
+}
+
 for (const [name, c] of CASES) {
   test(`${name}: ${c.fault}`, async () => {
     const flow: Flow = FLOWS[name];
     if (c.tokenLifetimeSeconds) await control('POST', '/reset', { tokenLifetimeSeconds: c.tokenLifetimeSeconds });
     const page = await browser.newPage();
-    const errors: string[] = [];
-    const consoleLines: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    page.on('console', (line) => {
-      if (appConsoleLine(line)) consoleLines.push(`${line.type()}: ${line.text()}`);
-    });
-    const memo: Memo = {};
-    await flow.prepare(page, memo);
+    const problems = await runCase(page, flow, c, watched(page));
+    assert.deepEqual(problems, []);
+  });
+}
 
-    const { path, ...fault } = c.inject;
-    await control('POST', '/faults', { method: flow.method, path: path ?? flow.path, ...fault });
-    tally.tried += 1;
-    await flow.act(page);
-    const seen = await outcome(page, flow, memo);
-    let reachable = true;
-    if (seen !== DONE && (await page.getByRole('alert').count()) > 0) reachable = await answerAlert(page);
-    await control('DELETE', '/faults');
-
-    const right = c.expect.some((accepted) => (typeof accepted === 'string' ? accepted === seen : accepted(seen)));
-    const signedOutRight = !c.signedOut || (await page.getByLabel('CPF ou e-mail').count()) > 0;
-    if (c.inject.kind === 'delay') await page.waitForTimeout(2_000);
-    const changes = flow.changes ? await flow.changes(memo) : 0;
-    const crashed = errors.length > 0 || (await page.locator('body').innerText()).trim() === '';
-
-    tally.crashes += crashed ? 1 : 0;
-    tally.doubled += changes > 1 ? 1 : 0;
-    tally.wrong += right && reachable && signedOutRight ? 0 : 1;
-    tally.consoleLines += consoleLines.length;
-
-    assert.deepEqual(errors, [], 'no page error');
-    assert.ok(!crashed, 'the page still shows the app');
-    assert.ok(changes <= 1, `the portal holds the change ${changes} times`);
-    assert.ok(right, `the patient saw "${seen.slice(0, 200)}"`);
-    assert.ok(reachable, "the alert's button is inside the window");
-    assert.ok(signedOutRight, 'signed out: the login form shows');
-    assert.deepEqual(consoleLines, []);
+// The screens after the agenda: each flow runs its cases in one test, on one signed-in page while the
+// flow allows it (the page is loaded again at the screen's address for each case); a flow whose change
+// can be made only once starts each case from a fresh portal and a new sign-in.
+for (const [name, flow] of Object.entries(SCREEN_FLOWS)) {
+  const { cases } = flow;
+  test(`${name}: ${cases.length} faults`, async () => {
+    const failed: string[] = [];
+    let current: { page: Page; watch: PageWatch } | null = null;
+    for (const c of cases) {
+      if (!current || !flow.reuse || c.tokenLifetimeSeconds) {
+        await current?.page.context().close();
+        await control('POST', '/reset', { scenario: flow.scenario, tokenLifetimeSeconds: c.tokenLifetimeSeconds });
+        const page = await browser.newPage();
+        const watch = watched(page);
+        await signIn(page, flow.login);
+        onDashboard.add(page);
+        current = { page, watch };
+      }
+      let problems: string[];
+      try {
+        problems = await runCase(current.page, flow, c, current.watch);
+      } catch (error) {
+        // A step that could not run fails the case; the next case starts on a new page.
+        problems = [String(error).split('\n')[0]];
+        if (process.env.E2E_SHOTS)
+          await current.page.screenshot({ path: `${process.env.E2E_SHOTS}/${name}-${c.fault}.png` });
+        await control('DELETE', '/faults');
+        current = null;
+      }
+      failed.push(...problems.map((problem) => `${c.fault}: ${problem}`));
+      if (c.signedOut) current = null;
+    }
+    assert.deepEqual(failed, []);
   });
 }

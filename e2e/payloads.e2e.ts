@@ -9,9 +9,10 @@ import { after, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_LOGIN } from '../dev-portal/scenarios';
+import { DEMO_LOGIN, EMPTY_LOGIN } from '../dev-portal/scenarios';
 import { consultationTime, reviewFor, signIn, startBooking } from './app-steps';
-import { appConsoleLine, browserPerFile, control } from './support';
+import type { Credentials } from './portal-session';
+import { appConsoleLine, browserPerFile, checkA11y, control, expectConsoleErrors, stack } from './support';
 
 const browser = browserPerFile();
 
@@ -173,4 +174,210 @@ for (const [listName, list] of Object.entries(LISTS)) {
       assert.deepEqual(consoleLines, []);
     });
   }
+}
+
+// ---- The screens after the agenda ----
+// Each list runs its bodies in one test on one signed-in page: the screen's address is loaded again for
+// each body, with the body's fault in place.
+
+interface ScreenList {
+  method: string;
+  path: string;
+  login: Credentials;
+  /** The portal's scenario (the demo by default). */
+  scenario?: string;
+  /** The screen's address in the app. */
+  address: string;
+  /** What leads from the loaded screen to the list, when it is not read at once. */
+  reach?(page: Page): Promise<void>;
+  shows: string[];
+}
+
+const COMMERCE_UNREADABLE = 'Não foi possível carregar esta área. Tente novamente em instantes.';
+
+async function openBuilder(page: Page) {
+  await page.getByRole('button', { name: 'Montar orçamento de exames' }).click();
+  await page.getByLabel('Buscar exame (mínimo 2 letras)').fill('ureia');
+}
+
+const SCREEN_LISTS: Record<string, ScreenList> = {
+  'the budgets': {
+    method: 'GET',
+    path: '/api/v1/portal/app/orcamentos',
+    login: DEMO_LOGIN,
+    address: '/orcamentos',
+    shows: [COMMERCE_UNREADABLE, 'Seus orçamentos aparecerão aqui', TRY_AGAIN_SOON],
+  },
+  'the combos on sale': {
+    method: 'GET',
+    path: '/api/v1/portal/app/combos',
+    login: DEMO_LOGIN,
+    address: '/combos',
+    shows: [COMMERCE_UNREADABLE, 'Nenhum combo disponível', TRY_AGAIN_SOON],
+  },
+  "the budget builder's exams": {
+    method: 'GET',
+    path: '/api/v1/site/exames',
+    login: DEMO_LOGIN,
+    address: '/orcamentos',
+    reach: openBuilder,
+    shows: ['Nenhum exame encontrado.', TRY_AGAIN_SOON],
+  },
+  "a budget's preview": {
+    method: 'POST',
+    path: '/api/v1/portal/app/orcamentos/previa',
+    login: DEMO_LOGIN,
+    address: '/orcamentos',
+    async reach(page) {
+      await openBuilder(page);
+      await page.getByRole('button', { name: /Ureia.*Adicionar$/ }).click();
+      await page.getByRole('button', { name: 'Conferir valores' }).click();
+    },
+    shows: [COMMERCE_UNREADABLE, TRY_AGAIN_SOON],
+  },
+  "a combo's free times": {
+    method: 'GET',
+    path: '/api/v1/portal/app/combos/compras/*/horarios',
+    login: DEMO_LOGIN,
+    address: '/combos',
+    async reach(page) {
+      await page
+        .getByRole('button', { name: /Cuidado do coração.*Pago · Agende seus itens/ })
+        .first()
+        .click();
+      await page.getByRole('button', { name: 'Agendar itens do combo' }).click();
+      await page.getByRole('button', { name: /Hemograma completo/ }).click();
+      await page.getByRole('button', { name: 'Escolher data e horário' }).click();
+    },
+    shows: [
+      COMMERCE_UNREADABLE,
+      'Nenhum horário neste período para os itens selecionados. Tente a próxima semana ou selecione um item por vez.',
+      TRY_AGAIN_SOON,
+    ],
+  },
+  'the card': {
+    method: 'GET',
+    path: '/api/v1/portal/cartao',
+    login: DEMO_LOGIN,
+    address: '/cartao',
+    shows: [
+      'Não foi possível ler os dados do seu cartão. Tente novamente em instantes.',
+      'Você ainda não tem um cartão vinculado. Escolha um plano para começar.',
+      TRY_AGAIN_SOON,
+    ],
+  },
+  "the card's plans": {
+    method: 'GET',
+    path: '/api/v1/site/planos-cartao',
+    login: EMPTY_LOGIN,
+    scenario: 'empty',
+    address: '/cartao',
+    reach: (page) => page.getByRole('button', { name: 'Opções do cartão' }).click(),
+    shows: ['Não foi possível ler os planos do cartão. Tente novamente em instantes.', TRY_AGAIN_SOON],
+  },
+  'the inbox': {
+    method: 'GET',
+    path: '/api/v1/portal/app/notificacoes',
+    login: DEMO_LOGIN,
+    address: '/notificacoes',
+    shows: [
+      'Não foi possível ler suas mensagens. Tente novamente em instantes.',
+      'Nenhuma mensagem ainda',
+      TRY_AGAIN_SOON,
+    ],
+  },
+  'the exam orders': {
+    method: 'GET',
+    path: '/api/v1/portal/resultados',
+    login: DEMO_LOGIN,
+    address: '/resultados',
+    shows: [
+      'Não foi possível ler seus resultados. Tente novamente em instantes.',
+      'Tudo por aqui em breve',
+      TRY_AGAIN_SOON,
+    ],
+  },
+  // A failed list of imaging studies leaves the orders as they are.
+  'the imaging studies': {
+    method: 'GET',
+    path: '/api/v1/portal/imagem',
+    login: DEMO_LOGIN,
+    address: '/resultados',
+    shows: ['Laboratoriais (4)'],
+  },
+  'the comparison': {
+    method: 'GET',
+    path: '/api/v1/portal/resultados/comparativo',
+    login: DEMO_LOGIN,
+    address: '/resultados',
+    reach: (page) => page.getByRole('button', { name: 'Comparar meus exames' }).click(),
+    shows: ['Não foi possível comparar seus exames agora. Tente novamente em instantes.', TRY_AGAIN_SOON],
+  },
+  'the prescriptions': {
+    method: 'GET',
+    path: '/api/v1/portal/receitas',
+    login: DEMO_LOGIN,
+    address: '/documentos?kind=receitas',
+    shows: [
+      'Não foi possível ler seus documentos. Tente novamente em instantes.',
+      'Nenhum documento disponível',
+      TRY_AGAIN_SOON,
+    ],
+  },
+  'the signed terms': {
+    method: 'GET',
+    path: '/api/v1/portal/termos',
+    login: DEMO_LOGIN,
+    address: '/termos',
+    shows: ['Não foi possível ler seus termos. Tente novamente em instantes.', 'Nenhum termo assinado', TRY_AGAIN_SOON],
+  },
+};
+
+for (const [listName, list] of Object.entries(SCREEN_LISTS)) {
+  test(`${listName}: ${Object.keys(BODIES).length} bodies`, async () => {
+    if (list.scenario) await control('POST', '/reset', { scenario: list.scenario });
+    const page = await browser.newPage();
+    expectConsoleErrors(page, /^Failed to load resource/);
+    const errors: string[] = [];
+    const consoleLines: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (line) => {
+      if (appConsoleLine(line)) consoleLines.push(`${line.type()}: ${line.text()}`);
+    });
+    await signIn(page, list.login);
+    const failed: string[] = [];
+    for (const [bodyName, body] of Object.entries(BODIES)) {
+      await control('POST', '/faults', { method: list.method, path: list.path, ...body });
+      tally.tried += 1;
+      // The checks of the screens before end first: a check cut off by the load would fail the journey.
+      await checkA11y(page);
+      await page.goto(`${stack.app}${list.address}`);
+      let seen: string | null = null;
+      try {
+        await list.reach?.(page);
+        seen = await shown(page, list.shows);
+      } catch (error) {
+        failed.push(`${bodyName}: ${String(error).split('\n')[0]}`);
+      }
+      await control('DELETE', '/faults');
+      // A failure told in an alert is answered, as the patient would.
+      if ((await page.getByRole('alert').count()) > 0) {
+        await page.getByRole('button', { name: 'OK' }).click();
+        await page.getByRole('alert').waitFor({ state: 'detached' });
+      }
+      const crashed = errors.length > 0 || (await page.locator('body').innerText()).trim() === '';
+      tally.crashes += crashed ? 1 : 0;
+      tally.wrong += seen === null ? 1 : 0;
+      tally.consoleLines += consoleLines.length;
+      failed.push(
+        ...errors.map((error) => `${bodyName}: page error ${error}`),
+        ...(crashed ? [`${bodyName}: the page no longer shows the app`] : []),
+        ...(seen === null ? [`${bodyName}: none of ${JSON.stringify(list.shows)} shows`] : []),
+        ...consoleLines.map((line) => `${bodyName}: console ${line}`),
+      );
+      errors.length = 0;
+      consoleLines.length = 0;
+    }
+    assert.deepEqual(failed, []);
+  });
 }

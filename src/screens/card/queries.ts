@@ -4,6 +4,7 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
+import { UnreadableAnswer } from '../../api/reconcile';
 import type { DependentPayload } from '../../rules/format';
 
 /** One plan on sale. Amounts in centavos. */
@@ -206,10 +207,15 @@ export function invalidateCard(queryClient: QueryClient): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: [CARD_ROOT] });
 }
 
-/** Posts an enrolment; gives the answer as it came. */
+/**
+ * Posts an enrolment; gives the answer as it came. Text where JSON was due means the answer was cut or
+ * garbled, so whether the card was made is unknown (the card is then read again).
+ */
 export async function postEnrolment(client: AxiosInstance, body: Record<string, unknown>): Promise<unknown> {
   const response = await client.post('/site/adesao-cartao', body);
-  return response.data;
+  const answer: unknown = response.data;
+  if (typeof answer === 'string' && answer.trim() !== '') throw new UnreadableAnswer();
+  return answer;
 }
 
 /** Asks for the checkout address of one charge; gives `url` when the answer has one. */

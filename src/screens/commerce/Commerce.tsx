@@ -129,7 +129,10 @@ export function Commerce() {
     if (routeId !== undefined) setSelectedId(routeId);
   }
 
-  // Coming back into view refreshes the lists (the first focus is the mount, which fetches anyway).
+  // Coming back into view refreshes the lists (the first focus is the mount, which fetches anyway). The
+  // effect follows whether someone is signed in, not the session record: a renewed token is a new record,
+  // and refetching on each would renew again and again while tokens are short.
+  const signedIn = session !== null;
   const focusedBefore = useRef(false);
   const { refetch: refetchPatients } = patients;
   const { refetch: refetchCombos } = combos;
@@ -140,11 +143,11 @@ export function Commerce() {
         focusedBefore.current = true;
         return;
       }
-      if (session === null) return;
+      if (!signedIn) return;
       void refetchPatients();
       if (comboMode) void refetchCombos();
       void refetchBudgets();
-    }, [comboMode, refetchBudgets, refetchCombos, refetchPatients, session]),
+    }, [comboMode, refetchBudgets, refetchCombos, refetchPatients, signedIn]),
   );
 
   const add = useCallback(

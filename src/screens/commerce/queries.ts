@@ -7,9 +7,11 @@ import type { PickedFile } from '../../platform/document-picker/types';
 import { fetchFamilyAppointments } from '../agenda/queries';
 import type { ExamRecord } from '../booking/rules';
 import {
+  COMMERCE_UNREADABLE,
   commerceList,
   validBudget,
   validCombo,
+  validPreview,
   type Budget,
   type ComboOffer,
   type CommerceItem,
@@ -164,8 +166,10 @@ export async function readOrder(client: AxiosInstance, file: PickedFile): Promis
 }
 
 export async function requestPreview(client: AxiosInstance, request: PreviewRequest): Promise<Preview> {
-  const { data } = await client.post<Preview>('/portal/app/orcamentos/previa', request);
-  return data && typeof data === 'object' ? data : {};
+  const { data } = await client.post<unknown>('/portal/app/orcamentos/previa', request);
+  // A preview of the wrong form would show a total that no budget has, and generate nothing sound.
+  if (!validPreview(data)) throw new Error(COMMERCE_UNREADABLE);
+  return data;
 }
 
 /** What a generation sends for a preview: the combo, or the preview's own lines. */

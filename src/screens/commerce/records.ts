@@ -98,6 +98,12 @@ function itemsValid(value: unknown): boolean {
   return Array.isArray(value) && value.every(validCommerceItem);
 }
 
+/** A preview to show and generate from: its total and lines in their forms. */
+export function validPreview(element: unknown): element is Preview {
+  const preview = record(element);
+  return preview !== null && finite(preview.valor_centavos) && itemsValid(preview.itens);
+}
+
 /** The body itself when it is a list whose every element passes the check; otherwise the area's failure. */
 export function commerceList<T>(body: unknown, check: Check<T>): T[] {
   if (!Array.isArray(body) || !body.every((element) => check(element))) throw new Error(COMMERCE_UNREADABLE);

@@ -180,11 +180,11 @@ export async function fetchDocuments(
 
 export async function fetchTerms(client: AxiosInstance, signal?: AbortSignal): Promise<SignedTerm[]> {
   const response = await client.get('/portal/termos', { signal });
-  return listOf(response.data, TERMS_UNREADABLE).map((item) => ({
-    id: item.id as number,
-    titulo: optionalText(item.titulo) ?? '',
-    data: optionalText(item.data) ?? null,
-  }));
+  return listOf(response.data, TERMS_UNREADABLE).map((item) => {
+    // A term is opened by its id: without one the list cannot be used.
+    if (typeof item.id !== 'number') throw new Error(TERMS_UNREADABLE);
+    return { id: item.id, titulo: optionalText(item.titulo) ?? '', data: optionalText(item.data) ?? null };
+  });
 }
 
 /** The address of a signed term's document. */
