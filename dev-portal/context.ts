@@ -61,8 +61,6 @@ export interface PortalState {
   payments: Payments;
   /** The booking half's state, when that module is present. */
   booking: unknown;
-  /** Combos and budgets, set by the server beside the booking half. */
-  commerce?: unknown;
 }
 
 export interface PortalContext {

@@ -9,19 +9,30 @@ import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { createAccountState, registerAccountRoutes } from './account';
+import { createAccountState, registerAccountRoutes, type AccountState } from './account';
 import { registerAuthRoutes, signedInPatient } from './auth';
-import { createNotificationState, registerNotificationControls, registerNotificationRoutes } from './notifications';
-import { createCardState, registerCardRoutes } from './card';
+import {
+  createNotificationState,
+  registerNotificationControls,
+  registerNotificationRoutes,
+  type NotificationState,
+} from './notifications';
+import { createCardState, registerCardRoutes, type CardState } from './card';
 import type { BookingState } from './booking/state';
 import { createCommerceState, registerCommerceRoutes, type CommerceState } from './commerce';
 import { startCheckout } from './checkout';
 import { createState, type PortalContext, type PortalState } from './context';
 import { CONTROL_PREFIX, Controls, installControlGuard, installFaultHooks, registerControlRoutes } from './control';
 import { PHOTO_MAX_BYTES, registerPhotoFiles, registerProfileRoutes } from './profile';
-import { createRecordsState, registerRecordsControls, registerRecordsPages, registerRecordsRoutes } from './records';
-import { createHealthState, registerHealthRoutes } from './health';
-import { createReturnsState, registerReturnsRoutes } from './returns';
+import {
+  createRecordsState,
+  registerRecordsControls,
+  registerRecordsPages,
+  registerRecordsRoutes,
+  type RecordsState,
+} from './records';
+import { createHealthState, registerHealthRoutes, type HealthState } from './health';
+import { createReturnsState, registerReturnsRoutes, type ReturnsState } from './returns';
 import { DEFAULT_TOKEN_LIFETIME_SECONDS, SCENARIOS } from './scenarios';
 import { installValidation, Refusal } from './validation';
 import { registerViaCep } from './viacep';
@@ -108,6 +119,20 @@ function installCors(app: FastifyInstance): void {
   });
 }
 
+/** The portal's state with every area's own, built together from one scenario: a reset replaces it whole. */
+interface ServerState extends PortalState {
+  commerce: CommerceState;
+  /** Inbox messages and push devices. */
+  notices: NotificationState;
+  card: CardState;
+  /** Results, documents and signed terms. */
+  records: RecordsState;
+  health: HealthState;
+  returns: ReturnsState;
+  /** The ledger of advance payments. */
+  ledger: AccountState;
+}
+
 function checkedLifetime(value: unknown): number {
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 1) {
     throw new Error('tokenLifetimeSeconds deve ser um número inteiro de segundos, a partir de 1.');
@@ -132,27 +157,26 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
   let offsetMs = 0;
   const now = () => Date.now() + offsetMs;
   const booking = loadBooking();
-  const makeState = (scenario: string, lifetime: number): PortalState => {
-    const made = createState(scenario, lifetime, now, booking ? booking.createBookingState(scenario, now()) : null);
-    made.commerce = createCommerceState(scenario, now());
-    return made;
+  const makeState = (scenario: string, lifetime: number): ServerState => {
+    const portal = createState(scenario, lifetime, now, booking ? booking.createBookingState(scenario, now()) : null);
+    return {
+      ...portal,
+      commerce: createCommerceState(scenario, now()),
+      notices: createNotificationState(scenario, now()),
+      card: createCardState(scenario, now()),
+      records: createRecordsState(scenario),
+      health: createHealthState(scenario),
+      returns: createReturnsState(scenario, now(), portal.booking as BookingState | null),
+      ledger: createAccountState(scenario, now()),
+    };
   };
 
   let state = makeState(startScenario, startLifetime);
-  // Inbox messages and push devices, rebuilt with the state at every reset.
-  let notices = createNotificationState(startScenario, now());
   const noticeDeps = {
     now,
     patientId: (request: FastifyRequest, reply: FastifyReply) => signedInPatient(context, request, reply),
     knownPatient: (id: number) => state.accounts.get(id) !== undefined,
   };
-  let cardState = createCardState(startScenario, now());
-  // Results, documents and signed terms: their own state, rebuilt with every reset.
-  let records = createRecordsState(startScenario);
-  let health = createHealthState(startScenario);
-  let returns = createReturnsState(startScenario, now(), state.booking as BookingState | null);
-  // The ledger of advance payments, rebuilt with every reset.
-  let accountState = createAccountState(startScenario, now());
   let httpUrl = '';
   let httpsUrl = '';
   const context: PortalContext = { now, state: () => state, httpUrl: () => httpUrl, httpsUrl: () => httpsUrl };
@@ -197,7 +221,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
       registerAccountRoutes(
         api,
         { patientId: (request, reply) => signedInPatient(context, request, reply) },
-        () => accountState,
+        () => state.ledger,
       );
       booking?.registerBookingRoutes(
         api,
@@ -212,7 +236,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
         },
         () => state.booking as never,
       );
-      registerNotificationRoutes(api, noticeDeps, () => notices);
+      registerNotificationRoutes(api, noticeDeps, () => state.notices);
       registerCardRoutes(
         api,
         {
@@ -221,7 +245,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
           patient: (id) => context.state().accounts.get(id),
           createPayment,
         },
-        () => cardState,
+        () => state.card,
       );
       if (booking) {
         registerCommerceRoutes(
@@ -232,7 +256,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
             patientName: (id) => context.state().accounts.get(id)?.nome,
             createPayment,
           },
-          () => state.commerce as CommerceState,
+          () => state.commerce,
           () => state.booking as BookingState,
         );
       }
@@ -244,18 +268,18 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
           httpsUrl: () => httpsUrl,
           httpUrl: () => httpUrl,
         },
-        () => records,
+        () => state.records,
       );
       registerHealthRoutes(
         api,
         { now, patientId: (request, reply) => signedInPatient(context, request, reply) },
-        () => health,
+        () => state.health,
       );
       if (booking) {
         registerReturnsRoutes(
           api,
           { now, patientId: (request, reply) => signedInPatient(context, request, reply) },
-          () => returns,
+          () => state.returns,
           () => state.booking as BookingState,
         );
       }
@@ -266,7 +290,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
   if (options.control !== false) {
     await app.register(
       async (controlApp) => {
-        registerNotificationControls(controlApp, noticeDeps, () => notices);
+        registerNotificationControls(controlApp, noticeDeps, () => state.notices);
         registerControlRoutes(controlApp, context, controls, {
           reset({ scenario, tokenLifetimeSeconds }) {
             const name = checkedScenario(scenario ?? startScenario);
@@ -274,12 +298,6 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
             controls.faults = [];
             controls.clearLog();
             state = makeState(name, tokenLifetimeSeconds ?? startLifetime);
-            notices = createNotificationState(name, now());
-            cardState = createCardState(name, now());
-            records = createRecordsState(name);
-            health = createHealthState(name);
-            returns = createReturnsState(name, now(), state.booking as BookingState | null);
-            accountState = createAccountState(name, now());
             return { scenario: state.scenario, tokenLifetimeSeconds: state.tokenLifetimeSeconds };
           },
           clock: () => ({ offsetMs }),
@@ -290,13 +308,13 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
       },
       { prefix: CONTROL_PREFIX },
     );
-    await app.register(async (controlApp) => registerRecordsControls(controlApp, () => records), {
+    await app.register(async (controlApp) => registerRecordsControls(controlApp, () => state.records), {
       prefix: CONTROL_PREFIX,
     });
   }
 
   const checkout = await startCheckout(context, host, options.httpsPort ?? 0, (pages) =>
-    registerRecordsPages(pages, { patientName: (id) => context.state().accounts.get(id)?.nome }, () => records),
+    registerRecordsPages(pages, { patientName: (id) => context.state().accounts.get(id)?.nome }, () => state.records),
   );
   httpsUrl = checkout.url;
   try {

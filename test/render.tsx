@@ -1,6 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, type RenderOptions } from '@testing-library/react-native';
-import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost, resetAlerts } from '../src/platform/alert';
@@ -23,7 +23,12 @@ export function createTestQueryClient() {
 /** Renders a tree inside the app's providers, with the in-app alert dialog mounted beside it. */
 export function renderWithProviders(
   ui: ReactElement,
-  { insets = { top: 0, right: 0, bottom: 0, left: 0 }, queryClient = createTestQueryClient(), inner: Inner, ...options }: ProvidersOptions & RenderOptions = {},
+  {
+    insets = { top: 0, right: 0, bottom: 0, left: 0 },
+    queryClient = createTestQueryClient(),
+    inner: Inner,
+    ...options
+  }: ProvidersOptions & RenderOptions = {},
 ) {
   resetAlerts();
   function Providers({ children }: { children: ReactNode }) {
@@ -38,4 +43,32 @@ export function renderWithProviders(
     );
   }
   return { ...render(ui, { wrapper: Providers, ...options }), queryClient };
+}
+
+/**
+ * Keeps what a hook gives inside the rendered tree, as of its last render, for the test to read and call;
+ * it reads null again before every test. Call it once per file, outside the tests.
+ *
+ *   const auth = probe(useAuth);
+ *   renderWithProviders(<><Routes /><auth.Probe /></>, { inner: AuthProvider });
+ *   await act(() => auth.current!.logout());
+ */
+export function probe<T>(useValue: () => T) {
+  let current: T | null = null;
+  beforeEach(() => {
+    current = null;
+  });
+  function Probe() {
+    const value = useValue();
+    useEffect(() => {
+      current = value;
+    }, [value]);
+    return null;
+  }
+  return {
+    Probe,
+    get current() {
+      return current;
+    },
+  };
 }

@@ -4,6 +4,7 @@
 import fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { createBookingState, registerBookingRoutes, type BookingState } from './index';
+import { asPatient, headerPatientId, recordPayments, sendJson } from '../harness-types';
 import type { Answer, Json, RecordedPayment } from '../harness-types';
 export type { Answer, Json, RecordedPayment } from '../harness-types';
 
@@ -21,8 +22,6 @@ export interface BookingHarness {
 
 /** Monday 9 March 2026, 10:00 on the clinic's clock. */
 export const MONDAY_10H = Date.parse('2026-03-09T13:00:00Z');
-
-export const PATIENT_HEADER = 'x-test-paciente';
 
 /** Starts the routes on a free loopback port; `close` stops them. */
 export async function startBookingHarness(scenario = 'demo', now = MONDAY_10H): Promise<BookingHarness> {
@@ -42,19 +41,8 @@ export async function startBookingHarness(scenario = 'demo', now = MONDAY_10H): 
         api,
         {
           now: () => clock.now,
-          patientId(req, reply) {
-            const id = Number(req.headers[PATIENT_HEADER]);
-            if (!id) {
-              reply.code(401).send({ detail: 'Sua sessão expirou. Entre novamente.' });
-              return null;
-            }
-            return id;
-          },
-          createPayment(input) {
-            const url = `https://127.0.0.1:4443/checkout/${payments.length + 1}`;
-            payments.push({ url, ...input });
-            return url;
-          },
+          patientId: headerPatientId,
+          createPayment: recordPayments(payments),
         },
         () => current,
       ),
@@ -62,18 +50,6 @@ export async function startBookingHarness(scenario = 'demo', now = MONDAY_10H): 
   );
 
   const base = `${await app.listen({ port: 0, host: '127.0.0.1' })}/api/v1`;
-
-  async function send<T>(method: 'GET' | 'POST', url: string, body: unknown, patientId?: number): Promise<Answer<T>> {
-    const headers: Record<string, string> = patientId ? { [PATIENT_HEADER]: String(patientId) } : {};
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    const response = await fetch(`${base}${url}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await response.text();
-    return { status: response.status, body: text ? JSON.parse(text) : undefined };
-  }
 
   return {
     app,
@@ -85,7 +61,7 @@ export async function startBookingHarness(scenario = 'demo', now = MONDAY_10H): 
       current = createBookingState(name, clock.now);
       payments.length = 0;
     },
-    get: (url, patientId) => send('GET', url, undefined, patientId),
-    post: (url, body, patientId) => send('POST', url, body, patientId),
+    get: (url, patientId) => sendJson('GET', `${base}${url}`, undefined, asPatient(patientId)),
+    post: (url, body, patientId) => sendJson('POST', `${base}${url}`, body, asPatient(patientId)),
   };
 }

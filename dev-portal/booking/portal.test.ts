@@ -1,38 +1,17 @@
 // The booking routes as the whole portal serves them: signed in with a real token, strict bodies,
 // injected faults and the checkout pages of the portal.
-import { DEMO_LOGIN, EMPTY_LOGIN, startDevPortal, type DevPortal } from '../server';
+import { DEMO_LOGIN, EMPTY_LOGIN } from '../server';
+import { portalPerFile } from '../test-support';
 import { addDays, clinicDate } from './calendar';
 import type { Json } from './harness';
 
-let portal: DevPortal;
+const dev = portalPerFile();
 let token = '';
 
-async function call(
-  method: string,
-  path: string,
-  body?: unknown,
-): Promise<{ status: number; body: Json; date: string | null }> {
-  const response = await fetch(`${portal.apiUrl}${path}`, {
-    method,
-    headers: {
-      'X-Canal': 'app',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? JSON.parse(text) : undefined, date: response.headers.get('date') };
-}
+const call = (method: string, path: string, body?: unknown) => dev.api(method, path, { body, token });
 
-async function control(method: string, path: string, body?: unknown): Promise<Json> {
-  const response = await fetch(`${portal.url}/__control${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-  return response.json();
+async function control(method: string, path: string, body?: unknown) {
+  expect((await dev.control(method, path, body)).status).toBeLessThan(300);
 }
 
 async function firstSlot(especialidade: string) {
@@ -76,17 +55,8 @@ async function stillFree(slot: Awaited<ReturnType<typeof firstSlot>>, especialid
   );
 }
 
-beforeAll(async () => {
-  portal = await startDevPortal({ port: 0, scenario: 'demo' });
-});
-
-afterAll(async () => {
-  await portal.close();
-});
-
+// The portal is reset (faults and all) before every test; each test starts signed in as the demo holder.
 beforeEach(async () => {
-  await control('POST', '/reset', {});
-  await control('DELETE', '/faults');
   token = '';
   const login = await call('POST', '/auth/portal/login', DEMO_LOGIN);
   expect(login.status).toBe(200);
@@ -99,7 +69,7 @@ test('signed out, the portal routes answer 401; the catalogue is open and dated'
   expect((await call('GET', '/portal/app/pacientes')).status).toBe(401);
   const units = await call('GET', '/site/estabelecimentos');
   expect(units.status).toBe(200);
-  expect(units.date).toBeTruthy();
+  expect(units.headers.get('date')).toBeTruthy();
   token = saved;
   expect((await call('GET', '/portal/app/pacientes')).body.pacientes).toHaveLength(3);
 });
@@ -146,7 +116,7 @@ test('paying in the app opens an https checkout page; paying it through the cont
     valor_esperado: quote.body.valor_centavos,
   });
   expect(booked.body).toMatchObject({ sucesso: true, pagamento_pendente: true });
-  expect(booked.body.link_pagamento.startsWith(`${portal.httpsUrl}/checkout/`)).toBe(true);
+  expect(booked.body.link_pagamento.startsWith(`${dev.portal.httpsUrl}/checkout/`)).toBe(true);
 
   const id = booked.body.link_pagamento.split('/').pop();
   await control('POST', `/payments/${id}/pay`);

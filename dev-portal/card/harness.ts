@@ -5,6 +5,7 @@ import fastify, { type FastifyInstance } from 'fastify';
 import { scenarioAccounts } from '../scenarios';
 import { installValidation } from '../validation';
 import { createCardState, registerCardRoutes, type CardState } from './index';
+import { asPatient, headerPatientId, recordPayments, sendJson } from '../harness-types';
 import type { Answer, Json, RecordedPayment } from '../harness-types';
 export type { Answer, Json, RecordedPayment } from '../harness-types';
 
@@ -21,8 +22,6 @@ export interface CardHarness {
 /** Wednesday 10 December 2025, 10:00 on the clinic's clock. */
 export const DECEMBER_10H = Date.parse('2025-12-10T13:00:00Z');
 
-const PATIENT_HEADER = 'x-test-paciente';
-
 export async function startCardHarness(scenario = 'demo', now = DECEMBER_10H): Promise<CardHarness> {
   const clock = { now };
   const payments: RecordedPayment[] = [];
@@ -36,20 +35,9 @@ export async function startCardHarness(scenario = 'demo', now = DECEMBER_10H): P
         api,
         {
           now: () => clock.now,
-          patientId(request, reply) {
-            const id = Number(request.headers[PATIENT_HEADER]);
-            if (!id) {
-              reply.code(401).send({ detail: 'Sua sessão expirou. Entre novamente.' });
-              return null;
-            }
-            return id;
-          },
+          patientId: headerPatientId,
           patient: (id) => accounts.find((account) => account.id === id),
-          createPayment(input) {
-            const url = `https://127.0.0.1:4443/checkout/${payments.length + 1}`;
-            payments.push({ url, ...input });
-            return url;
-          },
+          createPayment: recordPayments(payments),
         },
         () => current,
       ),
@@ -68,16 +56,6 @@ export async function startCardHarness(scenario = 'demo', now = DECEMBER_10H): P
       accounts = scenarioAccounts(name);
       payments.length = 0;
     },
-    async send(method, url, patientId, body) {
-      const headers: Record<string, string> = patientId ? { [PATIENT_HEADER]: String(patientId) } : {};
-      if (body !== undefined) headers['content-type'] = 'application/json';
-      const response = await fetch(`${base}${url}`, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await response.text();
-      return { status: response.status, body: text ? JSON.parse(text) : undefined };
-    },
+    send: (method, url, patientId, body) => sendJson(method, `${base}${url}`, body, asPatient(patientId)),
   };
 }

@@ -3,7 +3,7 @@
 
 import { DEMO_LOGIN } from '../scenarios';
 import { startDevPortal, type DevPortal } from '../server';
-import type { Answer, Json } from '../harness-types';
+import { readAnswer, sendJson, type Answer, type Json } from '../harness-types';
 export type { Answer, Json } from '../harness-types';
 
 export interface CommerceHarness {
@@ -18,49 +18,28 @@ export interface CommerceHarness {
   close(): Promise<void>;
 }
 
-async function answer(response: Response): Promise<Answer> {
-  const text = await response.text();
-  return { status: response.status, body: text ? JSON.parse(text) : null };
-}
-
 export async function startCommerceHarness(): Promise<CommerceHarness> {
   const portal = await startDevPortal({ port: 0 });
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Canal': 'app' };
+  const headers: Record<string, string> = { 'X-Canal': 'app' };
   const signIn = async () => {
-    const login = await fetch(`${portal.apiUrl}/auth/portal/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Canal': 'app' },
-      body: JSON.stringify(DEMO_LOGIN),
+    const login = await sendJson<{ access_token: string }>('POST', `${portal.apiUrl}/auth/portal/login`, DEMO_LOGIN, {
+      'X-Canal': 'app',
     });
-    headers.Authorization = `Bearer ${((await login.json()) as { access_token: string }).access_token}`;
+    headers.Authorization = `Bearer ${login.body.access_token}`;
   };
   await signIn();
   const harness: CommerceHarness = {
     portal,
-    get: async (path) => answer(await fetch(`${portal.apiUrl}${path}`, { headers })),
-    post: async (path, body) =>
-      answer(
-        await fetch(`${portal.apiUrl}${path}`, {
-          method: 'POST',
-          headers,
-          body: body === undefined ? undefined : JSON.stringify(body),
-        }),
-      ),
+    get: (path) => sendJson('GET', `${portal.apiUrl}${path}`, undefined, headers),
+    post: (path, body) => sendJson('POST', `${portal.apiUrl}${path}`, body, headers),
     async upload(bytes, name, type) {
       const copy = new Uint8Array(bytes.length);
       copy.set(bytes);
       const form = new FormData();
       form.append('file', new Blob([copy], { type }), name);
-      return answer(await fetch(`${portal.apiUrl}/site/interpretar-pedido`, { method: 'POST', body: form }));
+      return readAnswer(await fetch(`${portal.apiUrl}/site/interpretar-pedido`, { method: 'POST', body: form }));
     },
-    control: async (method, path, body) =>
-      answer(
-        await fetch(`${portal.url}/__control${path}`, {
-          method,
-          headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-          body: body === undefined ? undefined : JSON.stringify(body),
-        }),
-      ),
+    control: (method, path, body) => sendJson(method, `${portal.url}/__control${path}`, body),
     async reset() {
       await harness.control('POST', '/reset', {});
       await signIn();

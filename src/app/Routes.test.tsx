@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { focusManager } from '@tanstack/react-query';
-import { useEffect } from 'react';
 
 import { memoryStore } from '../../test/fakes/secure-store';
 import { DEMO_LOGIN, setupDevPortal } from '../../test/portal';
-import { renderWithProviders } from '../../test/render';
+import { probe, renderWithProviders } from '../../test/render';
 import { AuthProvider, SESSION_KEY, useAuth, type Auth } from '../api/session';
 import type { AppStateName } from '../platform/app-state/types';
 import { navigation } from './navigation';
@@ -23,14 +22,7 @@ jest.mock('../platform/app-state', () => ({
 
 const dev = setupDevPortal();
 
-let auth: Auth | null = null;
-function AuthProbe() {
-  const current = useAuth();
-  useEffect(() => {
-    auth = current;
-  }, [current]);
-  return null;
-}
+const auth = probe(useAuth);
 
 let rendered: ReturnType<typeof renderWithProviders> | null = null;
 
@@ -38,7 +30,7 @@ function renderRoutes() {
   rendered = renderWithProviders(
     <>
       <Routes />
-      <AuthProbe />
+      <auth.Probe />
     </>,
     { inner: AuthProvider },
   );
@@ -49,7 +41,7 @@ function renderRoutes() {
 async function settled(signOut = false) {
   const client = rendered?.queryClient;
   await act(async () => {
-    if (signOut) await auth?.logout();
+    if (signOut) await auth.current?.logout();
     do await new Promise((resolve) => setTimeout(resolve, 350));
     while (client && client.isFetching() > 0);
   });
@@ -94,7 +86,6 @@ async function storeSession() {
 
 beforeEach(() => {
   memoryStore.reset();
-  auth = null;
 });
 
 describe('cold start', () => {
@@ -123,11 +114,11 @@ test('signing out from deep in the stack lands on "Login"; signing in again land
   act(() => navigation.navigate('Privacidade'));
   expect(await screen.findByText('Privacidade e seus dados')).toBeTruthy();
 
-  await act(() => (auth as Auth).logout());
+  await act(() => (auth.current as Auth).logout());
   await settle(onLogin);
   expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
 
-  await act(() => (auth as Auth).login(DEMO_LOGIN.identificador, DEMO_LOGIN.senha));
+  await act(() => (auth.current as Auth).login(DEMO_LOGIN.identificador, DEMO_LOGIN.senha));
   await settle(onMain);
   expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Main']);
   await settled();

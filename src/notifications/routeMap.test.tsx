@@ -1,12 +1,11 @@
 // The notice and push effects of the route map, with a push service that works (an installed build).
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { create } from 'axios';
-import { useEffect } from 'react';
 
 import type { FakePush } from '../../test/fakes/push';
 import { memoryStore } from '../../test/fakes/secure-store';
 import { DEMO_LOGIN, setupDevPortal } from '../../test/portal';
-import { renderWithProviders } from '../../test/render';
+import { probe, renderWithProviders } from '../../test/render';
 import { AuthProvider, SESSION_KEY, useAuth, type Auth } from '../api/session';
 import { navigation } from '../app/navigation';
 import { Routes } from '../app/Routes';
@@ -33,14 +32,7 @@ const push = pushService as FakePush;
 const dev = setupDevPortal();
 const WAIT = { timeout: 10_000 };
 
-let auth: Auth | null = null;
-function AuthProbe() {
-  const current = useAuth();
-  useEffect(() => {
-    auth = current;
-  }, [current]);
-  return null;
-}
+const auth = probe(useAuth);
 
 let rendered: ReturnType<typeof renderWithProviders> | null = null;
 
@@ -48,7 +40,7 @@ function renderRoutes() {
   rendered = renderWithProviders(
     <>
       <Routes />
-      <AuthProbe />
+      <auth.Probe />
     </>,
     { inner: AuthProvider },
   );
@@ -87,14 +79,13 @@ function foreground() {
 beforeEach(() => {
   memoryStore.reset();
   push.reset();
-  auth = null;
 });
 
 afterEach(async () => {
   if (!rendered) return;
   await settled();
-  if (auth?.session) {
-    await act(() => (auth as Auth).logout());
+  if (auth.current?.session) {
+    await act(() => (auth.current as Auth).logout());
     await settled();
   }
   rendered.unmount();
@@ -165,7 +156,7 @@ describe('push set-up per session', () => {
     expect(memoryStore.data.get(PUSH_TOKEN_KEY)).toBe('fcm-token-2');
 
     await settled();
-    await act(() => (auth as Auth).logout());
+    await act(() => (auth.current as Auth).logout());
     expect(await devices()).toEqual([]);
     expect(memoryStore.data.has(PUSH_TOKEN_KEY)).toBe(false);
     expect(memoryStore.data.get(PUSH_ENABLED_KEY)).toBe('yes');
@@ -236,7 +227,7 @@ describe('opened notices', () => {
     await settled();
     expect(shown()).toBe('Login');
 
-    await act(() => (auth as Auth).login(DEMO_LOGIN.identificador, DEMO_LOGIN.senha));
+    await act(() => (auth.current as Auth).login(DEMO_LOGIN.identificador, DEMO_LOGIN.senha));
     await waitFor(() => expect(shown()).toBe('Agenda'), WAIT);
     // The flush at sign-in and the one after the new mark may both report it.
     await waitFor(

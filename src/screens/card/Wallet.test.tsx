@@ -2,12 +2,11 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { create } from 'axios';
-import { useEffect } from 'react';
 
 import { CARD_ANNUAL_LOGIN, CARD_OVERDUE_LOGIN, DEMO_LOGIN, EMPTY_LOGIN } from '../../../dev-portal/scenarios';
 import { memoryStore } from '../../../test/fakes/secure-store';
 import { recordTransport, setupDevPortal } from '../../../test/portal';
-import { renderWithProviders } from '../../../test/render';
+import { probe, renderWithProviders } from '../../../test/render';
 import { portal } from '../../api/client';
 import { NO_CONNECTION } from '../../api/errors';
 import { AuthProvider, SESSION_KEY, useAuth, type Auth } from '../../api/session';
@@ -33,14 +32,7 @@ function JoinStub() {
   return <Body>Tela de adesão</Body>;
 }
 
-let auth: Auth | null = null;
-function AuthProbe() {
-  const current = useAuth();
-  useEffect(() => {
-    auth = current;
-  }, [current]);
-  return null;
-}
+const auth = probe(useAuth);
 
 let restoreTransport: (() => void) | null = null;
 let rendered: ReturnType<typeof renderWithProviders> | null = null;
@@ -48,7 +40,6 @@ let rendered: ReturnType<typeof renderWithProviders> | null = null;
 beforeEach(() => {
   memoryStore.reset();
   mockBrowser.opened = [];
-  auth = null;
 });
 
 afterEach(() => {
@@ -66,7 +57,7 @@ async function renderWallet(credentials = DEMO_LOGIN) {
         <Stack.Screen name="Main" component={Wallet} options={{ headerShown: false }} />
         <Stack.Screen name="Adesao" component={JoinStub} />
       </Stack.Navigator>
-      <AuthProbe />
+      <auth.Probe />
     </NavigationContainer>,
     { inner: AuthProvider },
   );
@@ -243,7 +234,7 @@ test('the cancellation request: sent once, its texts stay, and a new patient sta
   expect(screen.getByText('Solicitação realizada')).toBeTruthy();
 
   // Another patient signs in on the same screen: the sheet, the mark and the reason are gone.
-  await act(() => (auth as Auth).login(CARD_ANNUAL_LOGIN.identificador, CARD_ANNUAL_LOGIN.senha));
+  await act(() => (auth.current as Auth).login(CARD_ANNUAL_LOGIN.identificador, CARD_ANNUAL_LOGIN.senha));
   expect(await screen.findByText(/Marta Regina Oliveira Castro/)).toBeTruthy();
   await waitFor(() => expect(screen.queryByLabelText('Carregando')).toBeNull());
   expect(screen.queryByText('Solicitação realizada')).toBeNull();
