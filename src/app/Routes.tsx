@@ -28,6 +28,11 @@ interface StackEntry {
 // so that its code loads the first time it is shown (the kit's loading page shows meanwhile) and
 // start-up never grows with the number of screens. Import a screen directly only when it is the
 // first screen of a state ("Login" here, the "Inicio" tab in MainTabs).
+// "Login" is imported directly but named only inside this component, so that a start with a stored
+// session never evaluates the sign-in screen's module.
+function LoginScreen() {
+  return <Login />;
+}
 const Privacy = lazyScreen(() => import('../screens/account/Privacy'), 'Privacy');
 // "Combos" and "Orcamentos" show one screen, which tells them apart by the route's name.
 const Commerce = lazyScreen(() => import('../screens/commerce/Commerce'), 'Commerce');
@@ -111,7 +116,7 @@ export const SIGNED_IN_ROUTES: StackEntry[] = [
 
 /** Signed-out routes, "Login" first. */
 export const SIGNED_OUT_ROUTES: StackEntry[] = [
-  { name: 'Login', component: Login as ComponentType<object>, path: 'login' },
+  { name: 'Login', component: LoginScreen, path: 'login' },
   {
     name: 'Cadastro',
     component: lazyScreen(() => import('../screens/account-entry/Register'), 'Register'),
@@ -131,7 +136,6 @@ const headerLook: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: colors.bg },
   headerShadowVisible: false,
   contentStyle: { backgroundColor: colors.bg },
-  headerBackTitle: 'Voltar',
 };
 
 /** Every stack screen: the header look, and a back control named in Portuguese. */

@@ -98,10 +98,13 @@ export function displayDate(value?: string | null): string {
   return value.slice(0, 10).split('-').reverse().join('/');
 }
 
-const brl = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
+// Made on the first amount shown: the first number format of a locale is costly to build, and the
+// first screen shows none.
+let brl: Intl.NumberFormat | undefined;
 
 /** Centavos shown as Brazilian reais: R$, a no-break space, 1.234,56. */
 export function money(centavos: number): string {
+  brl ??= new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
   // Engines differ in the blank they put after the symbol; the app always shows a no-break space.
   return brl.format(centavos / 100).replace(/\s/g, '\u00A0');
 }

@@ -49,6 +49,12 @@ export function Dashboard() {
   const patient = session?.paciente;
   const appointments = useQuery({ ...holderAppointmentsQuery(portal, patient?.id ?? 0), enabled: session !== null });
   const [unitsOpen, setUnitsOpen] = useState(false);
+  // The units sheet is first drawn when it is first opened, then kept so that it can slide away.
+  const [unitsDrawn, setUnitsDrawn] = useState(false);
+  const openUnits = () => {
+    setUnitsDrawn(true);
+    setUnitsOpen(true);
+  };
 
   const showAgenda = () => navigation.navigate('Main', { screen: 'Agenda' });
   const openSupport = () => {
@@ -142,7 +148,7 @@ export function Dashboard() {
             caption="Encontre a clínica"
             icon="location-outline"
             tint="orange"
-            onPress={() => setUnitsOpen(true)}
+            onPress={openUnits}
           />
         </View>
       </View>
@@ -173,7 +179,7 @@ export function Dashboard() {
           onPress={openSupport}
         />
       </Surface>
-      <UnitsSheet visible={unitsOpen} onClose={() => setUnitsOpen(false)} />
+      {unitsDrawn ? <UnitsSheet visible={unitsOpen} onClose={() => setUnitsOpen(false)} /> : null}
     </Screen>
   );
 }
