@@ -114,12 +114,14 @@ if (bundles) {
     null,
     `the app's ${web.appFiles} files together: the entry and one per lazily loaded screen`,
   );
-  judged(
+  // For reference: what start-up loads is judged by "bundle-web initial"; the whole export also holds
+  // every screen's bundle, loaded only when the screen is first shown.
+  row(
     'bundle-web gzip',
     `${kb(web.app.gzip)} vs ${kb(web.base.gzip)} (${ratio(web.app.gzip, web.base.gzip)}×)`,
-    '≤ 1.30×',
-    web.app.gzip / web.base.gzip <= 1.3,
-    { why: 'See the top packages: the app code and the libraries it adds to the baseline.' },
+    '—',
+    null,
+    'the whole export, for reference; the target is on "bundle-web initial"',
   );
   row(
     'bundle-web brotli',
@@ -132,6 +134,11 @@ if (bundles) {
     `${kb(hbc.app)} vs ${kb(hbc.base)} (${ratio(hbc.app, hbc.base)}×)`,
     '≤ 1.25×',
     hbc.app / hbc.base <= 1.25,
+    {
+      why:
+        'An Android release bundle is one file holding every screen (the bundler splits only the web export), ' +
+        'so its size grows with each screen the app gains; inline requires defer when that code runs, not its size.',
+    },
   );
   row('bundle-web top packages', top.map(([name, bytes]) => `${name} ${kb(bytes)}`).join('; '), '—', null);
 }

@@ -31,9 +31,10 @@ test('every route and tab has its address, and an address gives back its screen'
   for (const route of SIGNED_OUT_ROUTES) expect(names(opened(signedOut, `/${route.path}`)).at(-1)).toBe(route.name);
 });
 
-test('an address of the other state, or of nothing, opens nothing (the state’s first route shows)', () => {
+test('an address of the other state, of nothing, or the bare one opens nothing (the state’s first route shows)', () => {
   expect(opened(signedOut, '/agenda')).toBeUndefined();
   expect(opened(signedIn, '/nada-aqui')).toBeUndefined();
+  expect(opened(signedIn, '/')).toBeUndefined();
 });
 
 test('ids in the address come back as numbers', () => {

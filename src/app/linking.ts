@@ -54,6 +54,8 @@ export function linkingFor(
       initialRouteName: routes[0]?.name as keyof RootStackParamList | undefined,
       screens: screens as PathConfigMap<RootStackParamList>,
     },
-    getStateFromPath: (path, options) => numericParams(getStateFromPath(path, options)),
+    // The bare address opens the state's first route, as no state does, without matching the address
+    // against every route's pattern.
+    getStateFromPath: (path, options) => (path === '/' || path === '' ? undefined : numericParams(getStateFromPath(path, options))),
   };
 }
