@@ -4,9 +4,10 @@
 // For each case the page must not crash, the portal must not hold the change twice, the patient must read
 // the right message (or see the change done) and nothing may reach the console. One summary line at the end.
 //
-// A screen that lands adds a flow to FLOWS and its rows to CASES.
+// A screen that lands adds a flow with its cases to SCREEN_FLOWS (the flows before the screens keep theirs
+// in FLOWS and CASES).
 import assert from 'node:assert/strict';
-import { after, beforeEach, test } from 'node:test';
+import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -21,7 +22,15 @@ import {
   startBooking,
 } from './app-steps';
 import { type Credentials, portalToken } from './portal-session';
-import { appConsoleLine, browserPerFile, checkA11y, control, expectConsoleErrors, stack } from './support';
+import {
+  type AppOutput,
+  browserPerFile,
+  checkA11y,
+  control,
+  expectConsoleErrors,
+  gatherAppOutput,
+  stack,
+} from './support';
 
 const browser = browserPerFile();
 const API = `${stack.portal}/api/v1`;
@@ -59,10 +68,14 @@ const appointments = () => portalGet<Listed[]>('/portal/app/agendamentos');
 type Memo = Record<string, unknown>;
 
 interface Flow {
+  /** Who signs in on a fresh page before the flow is prepared (nobody: the flow starts at the login page). */
+  login?: Credentials;
+  /** The portal's scenario for the flow (the demo by default). */
+  scenario?: string;
   /** The request under attack: method and path glob at the dev portal. */
   method: string;
   path: string;
-  /** Brings a fresh page to the moment just before the action. */
+  /** Brings the page (fresh, or signed in and on the dashboard) to the moment just before the action. */
   prepare(page: Page, memo: Memo): Promise<void>;
   /** Presses what runs the action. */
   act(page: Page): Promise<void>;
@@ -111,10 +124,10 @@ const FLOWS = {
     done: async (page) => (await page.getByText('Confirme que é você').count()) > 0,
   },
   booking: {
+    login: DEMO_LOGIN,
     method: 'POST',
     path: '/api/v1/portal/app/agendar',
     async prepare(page, memo) {
-      await signIn(page, DEMO_LOGIN);
       await startBooking(page);
       memo.slot = await consultationTime(page, 'Clínica médica');
       await reviewFor(page, 'Ana Beatriz Carvalho Menezes');
@@ -132,23 +145,19 @@ const FLOWS = {
     },
   },
   'agenda confirm': {
+    login: DEMO_LOGIN,
     method: 'POST',
     path: '/api/v1/portal/app/agendamentos/*/confirmar',
-    async prepare(page, memo) {
-      const pending = await pendingAppointment(memo);
-      await signIn(page, DEMO_LOGIN);
-      await openAppointmentSheet(page, pending);
-    },
+    prepare: async (page, memo) => openAppointmentSheet(page, await pendingAppointment(memo)),
     act: (page) => page.getByRole('button', { name: 'Confirmar minha presença' }).click(),
     done: async (page) => (await page.getByText('Status: pendente').count()) === 0,
   },
   'agenda cancel': {
+    login: DEMO_LOGIN,
     method: 'POST',
     path: '/api/v1/portal/app/agendamentos/*/cancelar',
     async prepare(page, memo) {
-      const pending = await pendingAppointment(memo);
-      await signIn(page, DEMO_LOGIN);
-      await openAppointmentSheet(page, pending);
+      await openAppointmentSheet(page, await pendingAppointment(memo));
       await page.getByRole('button', { name: 'Cancelar agendamento' }).click();
       await page.getByRole('alert').filter({ hasText: 'Cancelar este atendimento?' }).waitFor({ state: 'visible' });
     },
@@ -216,6 +225,30 @@ const SIGNED_IN: Case[] = [
   },
 ];
 
+const LATE = (...others: string[]): Case => ({
+  fault: 'an answer later than the 30 s time-out',
+  inject: { kind: 'delay', delayMs: 31_000, times: 1 },
+  expect: [DONE, NO_CONNECTION, ...others],
+});
+
+/** Refusals too long to show whole: the alert shortens them and stays within the window. */
+const LONG_REFUSALS: Case[] = [
+  {
+    fault: 'a refusal of 900 KB',
+    inject: { kind: 'status', status: 422, detail: 'Recusado. '.repeat(92_000) },
+    expect: [fits],
+  },
+  {
+    fault: 'a refusal listing 40 fields',
+    inject: {
+      kind: 'status',
+      status: 422,
+      detail: Array.from({ length: 40 }, (_, i) => ({ msg: `Campo ${i + 1} inválido.` })),
+    },
+    expect: [(message) => message.split('\n').length === 11 && message.endsWith('\n…')],
+  },
+];
+
 const CASES: [FlowName, Case][] = [
   ...COMMON.map((c): [FlowName, Case] => [
     'sign-in',
@@ -237,34 +270,7 @@ const CASES: [FlowName, Case][] = [
   ...(['booking', 'agenda confirm', 'agenda cancel'] as const).flatMap((flow) =>
     [...COMMON, ...SIGNED_IN].map((c): [FlowName, Case] => [flow, c]),
   ),
-  [
-    'booking',
-    {
-      fault: 'an answer later than the 30 s time-out',
-      inject: { kind: 'delay', delayMs: 31_000, times: 1 },
-      expect: [NO_CONNECTION, DONE],
-    },
-  ],
-  [
-    'booking',
-    {
-      fault: 'a refusal of 900 KB',
-      inject: { kind: 'status', status: 422, detail: 'Recusado. '.repeat(92_000) },
-      expect: [fits],
-    },
-  ],
-  [
-    'booking',
-    {
-      fault: 'a refusal listing 40 fields',
-      inject: {
-        kind: 'status',
-        status: 422,
-        detail: Array.from({ length: 40 }, (_, i) => ({ msg: `Campo ${i + 1} inválido.` })),
-      },
-      expect: [(message) => message.split('\n').length === 11 && message.endsWith('\n…')],
-    },
-  ],
+  ...[LATE(), ...LONG_REFUSALS].map((c): [FlowName, Case] => ['booking', c]),
 ];
 
 // ---- The screens after the agenda ----
@@ -272,8 +278,6 @@ const CASES: [FlowName, Case][] = [
 /** A flow on a screen reached after signing in as `login`. */
 interface ScreenFlow extends Flow {
   login: Credentials;
-  /** The portal's scenario for the flow (the demo by default). */
-  scenario?: string;
   /** The cases may follow one another on one signed-in page (the change can be asked for again). */
   reuse?: boolean;
   cases: Case[];
@@ -286,12 +290,6 @@ const GENERATION_FAILED = 'Não foi possível gerar o orçamento. Tente novament
 const COMBO_UNCONFIRMED = 'Não foi possível confirmar. Confira Minha agenda antes de tentar novamente.';
 const CARD_UNCONFIRMED =
   'Não foi possível confirmar se o pedido foi registrado. Atualize as informações do cartão antes de tentar novamente.';
-const LATE = (...others: string[]): Case => ({
-  fault: 'an answer later than the 30 s time-out',
-  inject: { kind: 'delay', delayMs: 31_000, times: 1 },
-  expect: [DONE, NO_CONNECTION, ...others],
-});
-
 /** Every case of COMMON and SIGNED_IN, with the outcomes a screen adds to some of them. */
 function screenCases(extra: Partial<Record<Fault['kind'] | '401', string[]>> = {}, more: Case[] = []): Case[] {
   return [...COMMON, ...SIGNED_IN.slice(0, 2), ...more, SIGNED_IN[2]].map((c) => {
@@ -320,24 +318,41 @@ const ureiaBudgets = async () =>
 /** Pages just signed in, still on the dashboard. */
 const onDashboard = new WeakSet<Page>();
 
+/** How the patient reaches each screen's address from the dashboard. */
+const FROM_DASHBOARD = {
+  '/orcamentos': (p) => p.getByRole('button', { name: /Orçamento\s*Monte e consulte/ }).click(),
+  '/combos': (p) => p.getByRole('button', { name: /Combos\s*Pacotes de cuidado/ }).click(),
+  '/cartao': (p) => p.getByRole('tab', { name: /Cartão sanelo!/ }).click(),
+  '/notificacoes': (p) => p.getByRole('button', { name: 'Notificações' }).click(),
+  '/resultados': (p) => p.getByRole('tab', { name: /Resultados/ }).click(),
+  async '/retornos'(p) {
+    await p
+      .getByRole('tab', { name: /Agenda/ })
+      .first()
+      .click();
+    await p.getByRole('button', { name: /Meus retornos/ }).click();
+  },
+} satisfies Record<string, (page: Page) => Promise<void>>;
+
 /**
- * Brings the page to the screen at `address`: from the dashboard of a page just signed in by `fromDashboard`,
- * otherwise by loading the app again there (once the checks of the screens before have ended). A page
- * signed in with short tokens is never loaded again, as a load cut into a renewal would lose its answer.
+ * Brings the page to the screen at `address`: from the dashboard of a page just signed in, the way the
+ * patient goes there, otherwise by loading the app again there (once the checks of the screens before have
+ * ended). A page signed in with short tokens is never loaded again, as a load cut into a renewal would
+ * lose its answer.
  */
-async function reload(page: Page, address: string, fromDashboard: (page: Page) => Promise<void>) {
-  if (onDashboard.delete(page)) return fromDashboard(page);
+async function openScreen(page: Page, address: keyof typeof FROM_DASHBOARD) {
+  if (onDashboard.delete(page)) return FROM_DASHBOARD[address](page);
   await checkA11y(page);
   await page.goto(`${stack.app}${address}`);
 }
 
 async function openBudgets(page: Page) {
-  await reload(page, '/orcamentos', (p) => p.getByRole('button', { name: /Orçamento\s*Monte e consulte/ }).click());
+  await openScreen(page, '/orcamentos');
   await page.getByText('Meus orçamentos').waitFor({ state: 'visible' });
 }
 
 async function comboTimes(page: Page) {
-  await reload(page, '/combos', (p) => p.getByRole('button', { name: /Combos\s*Pacotes de cuidado/ }).click());
+  await openScreen(page, '/combos');
   await page
     .getByRole('button', { name: /Cuidado do coração.*Pago · Agende seus itens/ })
     .first()
@@ -351,6 +366,12 @@ async function comboTimes(page: Page) {
   await time.click();
   await page.getByText('Pagamento já incluído no combo. Nenhuma nova cobrança.').waitFor({ state: 'visible' });
 }
+
+/** The returns the portal holds (booked, not cancelled). */
+const heldReturns = async () =>
+  (await portalGet<{ tipo_consulta: string; status: string }[]>('/portal/app/agendamentos')).filter(
+    (a) => a.tipo_consulta === 'retorno' && a.status !== 'cancelado',
+  ).length;
 
 let notices = 0;
 
@@ -402,7 +423,7 @@ const SCREEN_FLOWS: Record<string, ScreenFlow> = {
     method: 'POST',
     path: '/api/v1/portal/cartao/pagamentos/*/link',
     async prepare(page) {
-      await reload(page, '/cartao', (p) => p.getByRole('tab', { name: /Cartão sanelo!/ }).click());
+      await openScreen(page, '/cartao');
       await page.getByRole('button', { name: /Faturas e pagamentos/ }).click();
       await page.getByRole('button', { name: /Plano anual · / }).click();
       await page.getByRole('button', { name: 'Abrir pagamento' }).waitFor({ state: 'visible' });
@@ -418,7 +439,7 @@ const SCREEN_FLOWS: Record<string, ScreenFlow> = {
     method: 'POST',
     path: '/api/v1/site/adesao-cartao',
     async prepare(page) {
-      await page.getByRole('tab', { name: /Cartão sanelo!/ }).click();
+      await openScreen(page, '/cartao');
       await page.getByRole('button', { name: 'Opções do cartão' }).click();
       await page.getByRole('button', { name: /Sanelo Família Mensal/ }).click();
       await page.getByRole('button', { name: 'Contratar e pagar pelo app' }).last().click();
@@ -449,6 +470,28 @@ const SCREEN_FLOWS: Record<string, ScreenFlow> = {
     },
     cases: screenCases({ 'malformed-json': [COMBO_UNCONFIRMED] }, [LATE()]),
   },
+  'return booking': {
+    login: DEMO_LOGIN,
+    method: 'POST',
+    path: '/api/v1/portal/app/retornos/*/agendar',
+    async prepare(page, memo) {
+      memo.before = await heldReturns();
+      await openScreen(page, '/retornos');
+      await page.getByRole('button', { name: 'Agendar retorno' }).click();
+      const time = page
+        .getByRole('dialog', { name: 'Escolha o horário' })
+        .getByRole('button', { name: / às \d\d:\d\d/ })
+        .first();
+      await time.waitFor({ state: 'visible' });
+      await time.click();
+      await page.getByRole('button', { name: 'Confirmar agendamento do retorno' }).waitFor({ state: 'visible' });
+    },
+    act: (page) => page.getByRole('button', { name: 'Confirmar agendamento do retorno' }).click(),
+    done: async (page) => (await page.getByText('Retorno agendado com sucesso!').count()) > 0,
+    changes: async (memo) => (await heldReturns()) - Number(memo.before),
+    // A lost or unreadable answer is looked up in the appointments: the return is never booked twice.
+    cases: screenCases({}, [LATE(), ...LONG_REFUSALS]),
+  },
   'read marks': {
     login: DEMO_LOGIN,
     reuse: true,
@@ -462,7 +505,7 @@ const SCREEN_FLOWS: Record<string, ScreenFlow> = {
         titulo: memo.title,
         corpo: 'Um aviso para marcar como lido.',
       });
-      await reload(page, '/notificacoes', (p) => p.getByRole('button', { name: 'Notificações' }).click());
+      await openScreen(page, '/notificacoes');
       await page.getByText(`● ${String(memo.title)}`, { exact: true }).click();
       await page.getByRole('button', { name: 'Marcar como lida' }).waitFor({ state: 'visible' });
     },
@@ -477,7 +520,7 @@ const SCREEN_FLOWS: Record<string, ScreenFlow> = {
     method: 'GET',
     path: '/api/v1/portal/resultados/*/pdf',
     async prepare(page) {
-      await reload(page, '/resultados', (p) => p.getByRole('tab', { name: /Resultados/ }).click());
+      await openScreen(page, '/resultados');
       await page.getByRole('button', { name: /Pedido nº 261125-0147/ }).click();
       await page
         .getByRole('dialog')
@@ -533,10 +576,6 @@ async function answerAlert(page: Page): Promise<boolean> {
   return reachable;
 }
 
-beforeEach(async () => {
-  await control('POST', '/reset', {});
-});
-
 after(() => {
   process.stdout.write(
     `\nfault suite: ${tally.tried} faults tried, ${tally.crashes} crashes, ${tally.doubled} changes doubled at the portal, ` +
@@ -545,7 +584,7 @@ after(() => {
 });
 
 /** What one case shows; `problems` is empty when the case passed. */
-async function runCase(page: Page, flow: Flow, c: Case, watch: PageWatch): Promise<string[]> {
+async function runCase(page: Page, flow: Flow, c: Case, watch: AppOutput): Promise<string[]> {
   const memo: Memo = {};
   await flow.prepare(page, memo);
 
@@ -586,29 +625,28 @@ async function runCase(page: Page, flow: Flow, c: Case, watch: PageWatch): Promi
   return problems;
 }
 
-interface PageWatch {
-  errors: string[];
-  consoleLines: string[];
-}
-
-function watched(page: Page): PageWatch {
+/**
+ * A new page on a portal reset to the flow's scenario (with the case's token lifetime), signed in and on
+ * the dashboard when the flow has a login.
+ */
+async function freshPage(flow: Flow, c: Case): Promise<{ page: Page; watch: AppOutput }> {
+  await control('POST', '/reset', { scenario: flow.scenario, tokenLifetimeSeconds: c.tokenLifetimeSeconds });
+  const page = await browser.newPage();
   // The browser reports each failed request on the console; the faults cause them on purpose.
   expectConsoleErrors(page, /^Failed to load resource/);
-  const watch: PageWatch = { errors: [], consoleLines: [] };
-  page.on('pageerror', (error) => watch.errors.push(error.message));
-  page.on('console', (line) => {
-    if (appConsoleLine(line)) watch.consoleLines.push(`${line.type()}: ${line.text()}`);
-  });
-  return watch;
+  const watch = gatherAppOutput(page);
+  if (flow.login) {
+    await signIn(page, flow.login);
+    onDashboard.add(page);
+  }
+  return { page, watch };
 }
 
 for (const [name, c] of CASES) {
   test(`${name}: ${c.fault}`, async () => {
     const flow: Flow = FLOWS[name];
-    if (c.tokenLifetimeSeconds) await control('POST', '/reset', { tokenLifetimeSeconds: c.tokenLifetimeSeconds });
-    const page = await browser.newPage();
-    const problems = await runCase(page, flow, c, watched(page));
-    assert.deepEqual(problems, []);
+    const { page, watch } = await freshPage(flow, c);
+    assert.deepEqual(await runCase(page, flow, c, watch), []);
   });
 }
 
@@ -619,16 +657,11 @@ for (const [name, flow] of Object.entries(SCREEN_FLOWS)) {
   const { cases } = flow;
   test(`${name}: ${cases.length} faults`, async () => {
     const failed: string[] = [];
-    let current: { page: Page; watch: PageWatch } | null = null;
+    let current: { page: Page; watch: AppOutput } | null = null;
     for (const c of cases) {
       if (!current || !flow.reuse || c.tokenLifetimeSeconds) {
         await current?.page.context().close();
-        await control('POST', '/reset', { scenario: flow.scenario, tokenLifetimeSeconds: c.tokenLifetimeSeconds });
-        const page = await browser.newPage();
-        const watch = watched(page);
-        await signIn(page, flow.login);
-        onDashboard.add(page);
-        current = { page, watch };
+        current = await freshPage(flow, c);
       }
       let problems: string[];
       try {

@@ -3,16 +3,26 @@
 // the list's own message, or its empty state, and keep working: no crash, nothing on the console. One
 // summary line at the end.
 //
-// A screen that lands adds its list to LISTS; the bodies of BODIES are tried against each.
+// A screen that lands adds its lists to SCREEN_LISTS (the lists before the screens are in LISTS); the
+// bodies of BODIES are tried against each.
 import assert from 'node:assert/strict';
 import { after, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { DEMO_RETURN_CODE } from '../dev-portal/returns';
 import { DEMO_LOGIN, EMPTY_LOGIN } from '../dev-portal/scenarios';
 import { consultationTime, reviewFor, signIn, startBooking } from './app-steps';
 import type { Credentials } from './portal-session';
-import { appConsoleLine, browserPerFile, checkA11y, control, expectConsoleErrors, stack } from './support';
+import {
+  type AppOutput,
+  browserPerFile,
+  checkA11y,
+  control,
+  expectConsoleErrors,
+  gatherAppOutput,
+  stack,
+} from './support';
 
 const browser = browserPerFile();
 
@@ -21,23 +31,32 @@ const TRY_AGAIN_SOON = 'Não foi possível concluir. Tente novamente em instante
 interface List {
   method: string;
   path: string;
-  /** Opens the screen that reads the list, from a fresh page. */
-  open(page: Page): Promise<void>;
+  /** Leads from the dashboard of a page just signed in as the demo's holder to the list, when it is not read there. */
+  reach?(page: Page): Promise<void>;
   /** What may show in its place: the list's own message (in the failure card) or its empty state. */
   shows: string[];
+}
+
+/** From the booking flow's first step to the free times of a consultation. */
+async function toFreeTimes(page: Page) {
+  await startBooking(page);
+  await page.getByLabel('Buscar especialidade').fill('Clínica médica');
+  await page
+    .getByRole('button', { name: /Clínica médica/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Continuar' }).click();
 }
 
 const LISTS: Record<string, List> = {
   'the agenda': {
     method: 'GET',
     path: '/api/v1/portal/app/agendamentos',
-    async open(page) {
-      await signIn(page, DEMO_LOGIN);
-      await page
+    reach: (page) =>
+      page
         .getByRole('tab', { name: /Agenda/ })
         .first()
-        .click();
-    },
+        .click(),
     shows: [
       'Não foi possível ler seus agendamentos. Tente novamente em instantes.',
       'Sem compromissos por enquanto',
@@ -47,7 +66,6 @@ const LISTS: Record<string, List> = {
   "the dashboard's next appointment": {
     method: 'GET',
     path: '/api/v1/portal/agendamentos',
-    open: (page) => signIn(page, DEMO_LOGIN),
     shows: [
       'Não foi possível ler seus agendamentos. Tente novamente em instantes.',
       'Sua agenda está livre',
@@ -57,19 +75,13 @@ const LISTS: Record<string, List> = {
   'the persons one may book for': {
     method: 'GET',
     path: '/api/v1/portal/app/pacientes',
-    async open(page) {
-      await signIn(page, DEMO_LOGIN);
-      await startBooking(page);
-    },
+    reach: startBooking,
     shows: ['Não foi possível carregar os pacientes para agendamento. Tente novamente em instantes.', TRY_AGAIN_SOON],
   },
   'the specialties': {
     method: 'GET',
     path: '/api/v1/site/especialidades',
-    async open(page) {
-      await signIn(page, DEMO_LOGIN);
-      await startBooking(page);
-    },
+    reach: startBooking,
     // The texts among the entries are listed ("dois" of the entries of the wrong type); the rest are left out.
     shows: [
       'Não foi possível carregar as especialidades. Tente novamente em instantes.',
@@ -81,23 +93,13 @@ const LISTS: Record<string, List> = {
   'the free times': {
     method: 'GET',
     path: '/api/v1/site/buscar-slots',
-    async open(page) {
-      await signIn(page, DEMO_LOGIN);
-      await startBooking(page);
-      await page.getByLabel('Buscar especialidade').fill('Clínica médica');
-      await page
-        .getByRole('button', { name: /Clínica médica/ })
-        .first()
-        .click();
-      await page.getByRole('button', { name: 'Continuar' }).click();
-    },
+    reach: toFreeTimes,
     shows: ['Sem horários livres neste período', TRY_AGAIN_SOON],
   },
   'the quote': {
     method: 'POST',
     path: '/api/v1/portal/app/orcamento',
-    async open(page) {
-      await signIn(page, DEMO_LOGIN);
+    async reach(page) {
       await startBooking(page);
       await consultationTime(page, 'Clínica médica');
       await reviewFor(page, 'Ana Beatriz Carvalho Menezes');
@@ -131,6 +133,23 @@ beforeEach(async () => {
   await control('POST', '/reset', {});
 });
 
+/** Counts what one body did to the page (`seen`: the text of `shows` that showed, or null); gives its problems. */
+async function verdict(page: Page, output: AppOutput, seen: string | null, shows: string[]): Promise<string[]> {
+  const crashed = output.errors.length > 0 || (await page.locator('body').innerText()).trim() === '';
+  tally.crashes += crashed ? 1 : 0;
+  tally.wrong += seen === null ? 1 : 0;
+  tally.consoleLines += output.consoleLines.length;
+  const problems = [
+    ...output.errors.map((error) => `page error ${error}`),
+    ...(crashed ? ['the page no longer shows the app'] : []),
+    ...(seen === null ? [`none of ${JSON.stringify(shows)} shows`] : []),
+    ...output.consoleLines.map((line) => `console ${line}`),
+  ];
+  output.errors.length = 0;
+  output.consoleLines.length = 0;
+  return problems;
+}
+
 after(() => {
   process.stdout.write(
     `\nbad-payload suite: ${tally.tried} payloads tried, ${tally.crashes} crashes, 0 changes doubled at the portal, ` +
@@ -154,24 +173,13 @@ for (const [listName, list] of Object.entries(LISTS)) {
   for (const [bodyName, body] of Object.entries(BODIES)) {
     test(`${listName}: ${bodyName}`, async () => {
       const page = await browser.newPage();
-      const errors: string[] = [];
-      const consoleLines: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      page.on('console', (line) => {
-        if (appConsoleLine(line)) consoleLines.push(`${line.type()}: ${line.text()}`);
-      });
+      const output = gatherAppOutput(page);
       await control('POST', '/faults', { method: list.method, path: list.path, ...body });
       tally.tried += 1;
-      await list.open(page);
+      await signIn(page, DEMO_LOGIN);
+      await list.reach?.(page);
       const seen = await shown(page, list.shows);
-      const crashed = errors.length > 0 || (await page.locator('body').innerText()).trim() === '';
-      tally.crashes += crashed ? 1 : 0;
-      tally.wrong += seen === null ? 1 : 0;
-      tally.consoleLines += consoleLines.length;
-      assert.deepEqual(errors, [], 'no page error');
-      assert.ok(!crashed, 'the page still shows the app');
-      assert.ok(seen !== null, `none of ${JSON.stringify(list.shows)} shows`);
-      assert.deepEqual(consoleLines, []);
+      assert.deepEqual(await verdict(page, output, seen, list.shows), []);
     });
   }
 }
@@ -194,6 +202,7 @@ interface ScreenList {
 }
 
 const COMMERCE_UNREADABLE = 'Não foi possível carregar esta área. Tente novamente em instantes.';
+const RETURNS_UNREADABLE = 'Não foi possível ler seus retornos. Tente novamente em instantes.';
 
 async function openBuilder(page: Page) {
   await page.getByRole('button', { name: 'Montar orçamento de exames' }).click();
@@ -254,6 +263,36 @@ const SCREEN_LISTS: Record<string, ScreenList> = {
       'Nenhum horário neste período para os itens selecionados. Tente a próxima semana ou selecione um item por vez.',
       TRY_AGAIN_SOON,
     ],
+  },
+  'the consultations that allow a return': {
+    method: 'GET',
+    path: '/api/v1/portal/app/retornos',
+    login: DEMO_LOGIN,
+    address: '/retornos',
+    shows: [RETURNS_UNREADABLE, 'Nenhum retorno disponível', TRY_AGAIN_SOON],
+  },
+  "a return's free times": {
+    method: 'GET',
+    path: '/api/v1/portal/app/retornos/*/horarios',
+    login: DEMO_LOGIN,
+    address: '/retornos',
+    reach: (page) => page.getByRole('button', { name: 'Agendar retorno' }).click(),
+    shows: [
+      RETURNS_UNREADABLE,
+      'Nenhum horário de retorno disponível neste período. Confira os próximos dias dentro do prazo ou fale com a unidade.',
+      TRY_AGAIN_SOON,
+    ],
+  },
+  "a return's authorization": {
+    method: 'POST',
+    path: '/api/v1/portal/app/retornos/autorizacao',
+    login: DEMO_LOGIN,
+    address: '/retornos',
+    async reach(page) {
+      await page.getByLabel('Código de autorização de retorno').fill(DEMO_RETURN_CODE);
+      await page.getByRole('button', { name: 'Consultar retorno autorizado' }).click();
+    },
+    shows: [RETURNS_UNREADABLE, TRY_AGAIN_SOON],
   },
   'the card': {
     method: 'GET',
@@ -338,12 +377,7 @@ for (const [listName, list] of Object.entries(SCREEN_LISTS)) {
     if (list.scenario) await control('POST', '/reset', { scenario: list.scenario });
     const page = await browser.newPage();
     expectConsoleErrors(page, /^Failed to load resource/);
-    const errors: string[] = [];
-    const consoleLines: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    page.on('console', (line) => {
-      if (appConsoleLine(line)) consoleLines.push(`${line.type()}: ${line.text()}`);
-    });
+    const output = gatherAppOutput(page);
     await signIn(page, list.login);
     const failed: string[] = [];
     for (const [bodyName, body] of Object.entries(BODIES)) {
@@ -365,18 +399,7 @@ for (const [listName, list] of Object.entries(SCREEN_LISTS)) {
         await page.getByRole('button', { name: 'OK' }).click();
         await page.getByRole('alert').waitFor({ state: 'detached' });
       }
-      const crashed = errors.length > 0 || (await page.locator('body').innerText()).trim() === '';
-      tally.crashes += crashed ? 1 : 0;
-      tally.wrong += seen === null ? 1 : 0;
-      tally.consoleLines += consoleLines.length;
-      failed.push(
-        ...errors.map((error) => `${bodyName}: page error ${error}`),
-        ...(crashed ? [`${bodyName}: the page no longer shows the app`] : []),
-        ...(seen === null ? [`${bodyName}: none of ${JSON.stringify(list.shows)} shows`] : []),
-        ...consoleLines.map((line) => `${bodyName}: console ${line}`),
-      );
-      errors.length = 0;
-      consoleLines.length = 0;
+      failed.push(...(await verdict(page, output, seen, list.shows)).map((problem) => `${bodyName}: ${problem}`));
     }
     assert.deepEqual(failed, []);
   });

@@ -252,3 +252,19 @@ export function browserPerFile() {
 export function appConsoleLine(line: { type(): string; text(): string }): boolean {
   return line.type() !== 'verbose' && !/^Failed to load resource/.test(line.text());
 }
+
+/** What a page reported on its own while a suite attacked it: page errors and the app's console lines. */
+export interface AppOutput {
+  errors: string[];
+  consoleLines: string[];
+}
+
+/** Gathers the page's errors and the app's console lines, for a suite that counts them case by case. */
+export function gatherAppOutput(page: Page): AppOutput {
+  const output: AppOutput = { errors: [], consoleLines: [] };
+  page.on('pageerror', (error) => output.errors.push(error.message));
+  page.on('console', (line) => {
+    if (appConsoleLine(line)) output.consoleLines.push(`${line.type()}: ${line.text()}`);
+  });
+  return output;
+}
