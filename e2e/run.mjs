@@ -75,7 +75,16 @@ const files =
 
 const tests = spawn(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+  [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-concurrency=1',
+    '--test-reporter=spec',
+    // E2E_TEST_PATTERN runs only the tests whose names match it (one case of a suite, say).
+    ...(process.env.E2E_TEST_PATTERN ? [`--test-name-pattern=${process.env.E2E_TEST_PATTERN}`] : []),
+    ...files,
+  ],
   {
     cwd: root,
     stdio: 'inherit',

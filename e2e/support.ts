@@ -109,10 +109,13 @@ export function checkA11y(page: Page, where = page.url()): Promise<void> {
 async function runA11y(page: Page, watch: Watch, where: string): Promise<void> {
   if (page.isClosed()) return;
   let violations: AxeViolation[] = [];
-  // The modal layers on the page: a layer still sliding in or out has no role yet.
+  // The modal layers on the page, each by its name and role: a layer still sliding in or out has no role
+  // yet, and one alert may take another's place while the check runs.
   const layers = () =>
     page.evaluate(() =>
-      [...document.querySelectorAll('[aria-modal]')].map((node) => node.getAttribute('role') ?? '-').join(),
+      [...document.querySelectorAll('[aria-modal]')]
+        .map((node) => `${node.getAttribute('aria-label') ?? ''}:${node.getAttribute('role') ?? '-'}`)
+        .join(),
     );
   try {
     if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
@@ -136,7 +139,7 @@ async function runA11y(page: Page, watch: Watch, where: string): Promise<void> {
       if (found === null) return;
       violations = found;
       const after = await layers();
-      if (before === after && !after.split(',').includes('-')) break;
+      if (before === after && !after.split(',').some((layer) => layer.endsWith(':-'))) break;
     }
   } catch (error) {
     // The page went away under the check (a reload or the end of the test): nothing to judge.
