@@ -151,7 +151,13 @@ async function startWeb(browser: Browser, base: Side, app: Side, growth: Side) {
   await coldStart(browser, base);
   await coldStart(browser, growth);
   const sides = [base, app, growth];
-  const ratios = { app: [] as number[], first: [] as number[], growth: [] as number[], growthFirst: [] as number[] };
+  const ratios = {
+    app: [] as number[],
+    first: [] as number[],
+    growth: [] as number[],
+    growthFirst: [] as number[],
+    growthVsApp: [] as number[],
+  };
   for (let round = 0; round < PAIRS; round += 1) {
     const times = new Map<Side, { first: number; ready: number }>();
     for (let turn = 0; turn < sides.length; turn += 1) {
@@ -163,12 +169,17 @@ async function startWeb(browser: Browser, base: Side, app: Side, growth: Side) {
     ratios.first.push(a.first / b.first);
     ratios.growth.push(g.ready / b.ready);
     ratios.growthFirst.push(g.first / b.first);
+    ratios.growthVsApp.push(g.ready / a.ready);
   }
   return {
     pairs: PAIRS,
     ...spread(ratios.app),
     firstOutput: spread(ratios.first),
-    growth: { ...spread(ratios.growth), firstOutput: spread(ratios.growthFirst).median },
+    growth: {
+      ...spread(ratios.growth),
+      firstOutput: spread(ratios.growthFirst).median,
+      vsApp: spread(ratios.growthVsApp).median,
+    },
     throttle,
     initial,
   };

@@ -159,8 +159,11 @@ if (browser) {
     why: 'The script evaluated before the loading page: see "bundle-web initial" and the top packages.',
   });
   judged('start-web after growth', spread(growth), '≤ 1.20×', growth.median <= 1.2, {
-    note: `the app with 20 synthetic screens registered lazily; first React output ${growth.firstOutput.toFixed(2)}×`,
-    why: 'Start-up grows with the number of screens: something evaluates every registered screen at start.',
+    note: `the app with 20 synthetic screens registered lazily; first React output ${growth.firstOutput.toFixed(2)}×; ${growth.vsApp.toFixed(3)}× the app's own start (paired)`,
+    why:
+      growth.vsApp > 1.05
+        ? 'Start-up grows with the number of screens: something evaluates every registered screen at start.'
+        : "The screens added cost little (see the note: the grown app against the app's own start); the app's own start is what is over.",
   });
   if (bundles) {
     const base = bundles.web.base.gzip;
