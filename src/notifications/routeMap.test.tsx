@@ -51,8 +51,12 @@ function renderRoutes() {
 async function settled() {
   const client = rendered?.queryClient;
   await act(async () => {
-    do await new Promise((resolve) => setTimeout(resolve, 300));
-    while (client && client.isFetching() > 0);
+    // Quiet twice in a row: a screen whose code arrived late may start its request after the first look.
+    let quiet = 0;
+    while (quiet < 2) {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      quiet = client && client.isFetching() > 0 ? 0 : quiet + 1;
+    }
   });
 }
 
