@@ -1,5 +1,6 @@
 // Request checking shared by every route: JSON bodies, schema validation without type coercion of
-// bodies, and the one error handler that turns every refusal into a Portuguese `detail`.
+// bodies, the check of a searched period of dates, and the one error handler that turns every refusal
+// into a Portuguese `detail`.
 import AjvCompiler from '@fastify/ajv-compiler';
 import type {
   FastifyError,
@@ -8,6 +9,8 @@ import type {
   FastifyRequest,
   FastifySchemaValidationError,
 } from 'fastify';
+
+import { daysBetween, isIsoDate } from './booking/calendar';
 
 export interface DetailItem {
   loc: (string | number)[];
@@ -28,6 +31,36 @@ export class Refusal extends Error {
 /** A 422 refusal of one field, in the same form as a schema error. */
 export function invalidField(field: string, msg: string): Refusal {
   return new Refusal(422, [{ loc: ['body', field], msg, type: 'value_error' }]);
+}
+
+/** What an area answers when a searched period is refused. */
+export interface PeriodMessages {
+  invalidDate: string;
+  endBeforeStart: string;
+  tooLong: string;
+}
+
+export interface PeriodRefusal {
+  /** Which check failed: a date that is not a real ISO date, an end before the start, or a span too long. */
+  reason: keyof PeriodMessages;
+  message: string;
+}
+
+/**
+ * Checks a searched period from `from` to `to`: both real ISO dates, the end not before the start, and
+ * fewer than `maxSpan` days between them. Gives back the first check that fails, or null.
+ */
+export function periodRefusal(
+  from: string,
+  to: string,
+  maxSpan: number,
+  messages: PeriodMessages,
+): PeriodRefusal | null {
+  if (!isIsoDate(from) || !isIsoDate(to)) return { reason: 'invalidDate', message: messages.invalidDate };
+  const span = daysBetween(from, to);
+  if (span < 0) return { reason: 'endBeforeStart', message: messages.endBeforeStart };
+  if (span >= maxSpan) return { reason: 'tooLong', message: messages.tooLong };
+  return null;
 }
 
 const TYPE_NAMES: Record<string, string> = {

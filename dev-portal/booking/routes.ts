@@ -3,6 +3,7 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { periodRefusal } from '../validation';
 import { agendasOfExams, agendasOfSpecialty, freeTimes, searchSlots } from './availability';
 import {
   AGENDA_BY_ID,
@@ -14,7 +15,7 @@ import {
   type Agenda,
   type ConsultationKind,
 } from './catalogue';
-import { daysBetween, displayDate, isIsoDate, slotInstant } from './calendar';
+import { displayDate, isIsoDate, slotInstant } from './calendar';
 import { EXAMS, EXAM_BY_ID, normalise, type Exam } from './exams';
 import { consultationPrices, examPrices, specialtyPrices, totalFor, type PriceSet } from './pricing';
 import {
@@ -41,6 +42,11 @@ export interface BookingDeps {
 }
 
 const MAX_RANGE_DAYS = 30;
+const PERIOD_MESSAGES = {
+  invalidDate: 'Informe datas válidas no formato AAAA-MM-DD.',
+  endBeforeStart: 'A data final deve ser igual ou posterior à data inicial.',
+  tooLong: `O período de busca é de no máximo ${MAX_RANGE_DAYS + 1} dias.`,
+};
 const ISO_DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
 const TIME_PATTERN = '^([01]\\d|2[0-3]):[0-5]\\d(:[0-5]\\d)?$';
 
@@ -357,12 +363,8 @@ export function registerBookingRoutes(app: FastifyInstance, deps: BookingDeps, s
     },
     (req, reply) => {
       const q = req.query;
-      if (!isIsoDate(q.data_inicio) || !isIsoDate(q.data_fim))
-        return invalid(reply, 'data_inicio', 'Informe datas válidas no formato AAAA-MM-DD.');
-      const span = daysBetween(q.data_inicio, q.data_fim);
-      if (span < 0) return invalid(reply, 'data_fim', 'A data final deve ser igual ou posterior à data inicial.');
-      if (span >= MAX_RANGE_DAYS + 1)
-        return invalid(reply, 'data_fim', `O período de busca é de no máximo ${MAX_RANGE_DAYS + 1} dias.`);
+      const period = periodRefusal(q.data_inicio, q.data_fim, MAX_RANGE_DAYS + 1, PERIOD_MESSAGES);
+      if (period) return invalid(reply, period.reason === 'invalidDate' ? 'data_inicio' : 'data_fim', period.message);
       const especialidade = (q.especialidade ?? '').trim();
       const ids = q.procedimento_ids ? q.procedimento_ids.split(',').map(Number) : [];
       if (!especialidade && ids.length === 0)

@@ -7,6 +7,7 @@ import { freeTimes } from '../booking/availability';
 import { addDays, clinicDate, daysBetween, displayDate, isIsoDate, slotInstant } from '../booking/calendar';
 import { AGENDA_BY_ID, PROFESSIONAL_BY_ID, UNIT_BY_ID, unitName } from '../booking/catalogue';
 import { ACTIVE_STATUSES, heldTimes, slotKey, type Appointment, type BookingState } from '../booking/state';
+import { periodRefusal } from '../validation';
 import type { AuthorizationCode, ReturnConsultation, ReturnsState } from './state';
 
 export interface ReturnsDeps {
@@ -17,6 +18,11 @@ export interface ReturnsDeps {
 
 /** The longest range of days one request for free return times may span. */
 const MAX_RANGE_DAYS = 31;
+const PERIOD_MESSAGES = {
+  invalidDate: 'Informe datas válidas.',
+  endBeforeStart: 'A data final deve ser igual ou posterior à inicial.',
+  tooLong: `Consulte no máximo ${MAX_RANGE_DAYS} dias por vez.`,
+};
 const ISO_DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
 const TIME_PATTERN = '^([01]\\d|2[0-3]):[0-5]\\d(:[0-5]\\d)?$';
 
@@ -171,10 +177,8 @@ export function registerReturnsRoutes(
       const consultation = ownConsultation(req, reply);
       if (!consultation) return reply;
       const { data_inicio: from, data_fim: to } = req.query;
-      if (!isIsoDate(from) || !isIsoDate(to)) return refuse(reply, 422, 'Informe datas válidas.');
-      const span = daysBetween(from, to);
-      if (span < 0) return refuse(reply, 422, 'A data final deve ser igual ou posterior à inicial.');
-      if (span >= MAX_RANGE_DAYS) return refuse(reply, 422, `Consulte no máximo ${MAX_RANGE_DAYS} dias por vez.`);
+      const period = periodRefusal(from, to, MAX_RANGE_DAYS, PERIOD_MESSAGES);
+      if (period) return refuse(reply, 422, period.message);
       // Only days from today to the deadline hold return times.
       const today = clinicDate(deps.now());
       const first = from < today ? today : from;
