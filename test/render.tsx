@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
 import { useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -43,6 +43,38 @@ export function renderWithProviders(
     );
   }
   return { ...render(ui, { wrapper: Providers, ...options }), queryClient };
+}
+
+/**
+ * Lets what the rendered screens started finish, inside act: waits until two looks in a row, 300 ms
+ * apart, see no request of `client` in flight and no answer taken in since the look before. A screen
+ * whose code arrives late may start its request after the first look; an answer taken in just before a
+ * look redraws its screen only after it; and each look comes after act has run what was left to draw, so
+ * it sees the requests that this starts. `first` runs in the first act, before the waiting (a sign-out,
+ * say), so the redraws and requests it brings about are waited for too.
+ *
+ *   await settled(rendered.queryClient, () => auth.current?.logout());
+ */
+export async function settled(client: QueryClient | undefined, first?: () => unknown) {
+  let answered = false;
+  const stop = client?.getQueryCache().subscribe((event) => {
+    if (event.type === 'updated') answered = true;
+  });
+  try {
+    let step = first;
+    let quiet = 0;
+    while (quiet < 2) {
+      answered = false;
+      await act(async () => {
+        await step?.();
+        await new Promise((resolve) => setTimeout(resolve, 300));
+      });
+      step = undefined;
+      quiet = answered || (client && client.isFetching() > 0) ? 0 : quiet + 1;
+    }
+  } finally {
+    stop?.();
+  }
 }
 
 /**

@@ -3,7 +3,7 @@ import { focusManager } from '@tanstack/react-query';
 
 import { memoryStore } from '../../test/fakes/secure-store';
 import { DEMO_LOGIN, setupDevPortal } from '../../test/portal';
-import { probe, renderWithProviders } from '../../test/render';
+import { probe, renderWithProviders, settled } from '../../test/render';
 import { AuthProvider, SESSION_KEY, useAuth, type Auth } from '../api/session';
 import type { AppStateName } from '../platform/app-state/types';
 import { navigation } from './navigation';
@@ -37,23 +37,13 @@ function renderRoutes() {
   return rendered;
 }
 
-/** Lets the screens on show finish loading, inside act. */
-async function settled(signOut = false) {
-  const client = rendered?.queryClient;
-  await act(async () => {
-    if (signOut) await auth.current?.logout();
-    do await new Promise((resolve) => setTimeout(resolve, 350));
-    while (client && client.isFetching() > 0);
-  });
-}
-
 // Screens opened on the way keep loading (and settling their search fields). A test that leaves
 // them loading settles them itself before it ends: the console check runs before this hook, so an
 // answer landing in between would be reported against the next test. Each test then signs out and
 // unmounts.
 afterEach(async () => {
   if (!rendered) return;
-  await settled(true);
+  await settled(rendered.queryClient, () => auth.current?.logout());
   rendered.unmount();
   rendered = null;
 });
@@ -103,7 +93,7 @@ describe('cold start', () => {
     const seen = await settle(onMain);
     expect(seen).toMatchObject({ login: false, both: false });
     expect(navigation.getCurrentRoute()?.name).toBe('Inicio');
-    await settled();
+    await settled(rendered?.queryClient);
   });
 });
 
@@ -121,7 +111,7 @@ test('signing out from deep in the stack lands on "Login"; signing in again land
   await act(() => (auth.current as Auth).login(DEMO_LOGIN.identificador, DEMO_LOGIN.senha));
   await settle(onMain);
   expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Main']);
-  await settled();
+  await settled(rendered?.queryClient);
 });
 
 test('navigate to "Main" with a tab opens that tab from anywhere in the signed-in stack', async () => {
@@ -133,7 +123,7 @@ test('navigate to "Main" with a tab opens that tab from anywhere in the signed-i
   act(() => navigation.navigate('Main', { screen: 'Cartao' }));
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Cartao'));
   expect(await screen.findByText('Cartão de benefícios. Não é plano de saúde.')).toBeTruthy();
-  await settled();
+  await settled(rendered?.queryClient);
 });
 
 test.each([
@@ -146,7 +136,7 @@ test.each([
   act(() => navigation.navigate('Privacidade'));
   expect(await screen.findByText('Privacidade e seus dados')).toBeTruthy();
   expect(navigation.getCurrentRoute()?.name).toBe('Privacidade');
-  await settled();
+  await settled(rendered?.queryClient);
 });
 
 test('the cache counts as focused exactly while the app is active', async () => {
@@ -181,7 +171,7 @@ test('the tab "Perfil" shows the account hub titled "Conta"; "Sair da conta" the
   expect(screen.getAllByText('Conta').length).toBeGreaterThan(0);
   act(() => navigation.navigate('Main', { screen: 'Perfil' }));
   expect(await screen.findByText('Do seu jeito')).toBeTruthy();
-  await settled();
+  await settled(rendered?.queryClient);
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Sair da conta' }));
   });

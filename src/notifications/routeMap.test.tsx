@@ -5,7 +5,7 @@ import { create } from 'axios';
 import type { FakePush } from '../../test/fakes/push';
 import { memoryStore } from '../../test/fakes/secure-store';
 import { DEMO_LOGIN, setupDevPortal } from '../../test/portal';
-import { probe, renderWithProviders } from '../../test/render';
+import { probe, renderWithProviders, settled } from '../../test/render';
 import { AuthProvider, SESSION_KEY, useAuth, type Auth } from '../api/session';
 import { navigation } from '../app/navigation';
 import { Routes } from '../app/Routes';
@@ -47,19 +47,6 @@ function renderRoutes() {
   return rendered;
 }
 
-/** Lets what the screens and effects started finish, inside act. */
-async function settled() {
-  const client = rendered?.queryClient;
-  await act(async () => {
-    // Quiet twice in a row: a screen whose code arrived late may start its request after the first look.
-    let quiet = 0;
-    while (quiet < 2) {
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      quiet = client && client.isFetching() > 0 ? 0 : quiet + 1;
-    }
-  });
-}
-
 async function storeSession() {
   const answer = await dev.signIn();
   memoryStore.data.set(SESSION_KEY, JSON.stringify({ ...answer, expiresAt: Date.now() + 3600_000 }));
@@ -85,12 +72,14 @@ beforeEach(() => {
   push.reset();
 });
 
+// A test that ends on a change of tab settles it itself before it ends: the console check runs before
+// this hook, so the tab bar's update landing in between would be reported against the next test.
 afterEach(async () => {
   if (!rendered) return;
-  await settled();
+  await settled(rendered.queryClient);
   if (auth.current?.session) {
     await act(() => (auth.current as Auth).logout());
-    await settled();
+    await settled(rendered.queryClient);
   }
   rendered.unmount();
   rendered = null;
@@ -109,7 +98,7 @@ describe('push set-up per session', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Ativar notificações' }));
     });
     await waitFor(() => expect(push.state.dialogs).toBe(1));
-    await settled();
+    await settled(rendered?.queryClient);
     expect(memoryStore.data.get(PUSH_ENABLED_KEY)).toBe('no');
     // The patient has just said no to the system: no settings alert.
     expect(screen.queryByRole('alert')).toBeNull();
@@ -138,7 +127,7 @@ describe('push set-up per session', () => {
     memoryStore.data.set(PUSH_ALERT_LAST_KEY, String(Date.now() - 86_400_000));
     renderRoutes();
     await screen.findByText('Seu cuidado começa aqui', {}, WAIT);
-    await settled();
+    await settled(rendered?.queryClient);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -159,7 +148,7 @@ describe('push set-up per session', () => {
     await waitFor(async () => expect((await devices()).map((d) => d.token)).toEqual(['fcm-token-2']), WAIT);
     expect(memoryStore.data.get(PUSH_TOKEN_KEY)).toBe('fcm-token-2');
 
-    await settled();
+    await settled(rendered?.queryClient);
     await act(() => (auth.current as Auth).logout());
     expect(await devices()).toEqual([]);
     expect(memoryStore.data.has(PUSH_TOKEN_KEY)).toBe(false);
@@ -187,7 +176,7 @@ describe('push set-up per session', () => {
     memoryStore.data.set(PUSH_ALERT_LAST_KEY, String(Date.now()));
     renderRoutes();
     await screen.findByText('Seu cuidado começa aqui', {}, WAIT);
-    await settled();
+    await settled(rendered?.queryClient);
     memoryStore.data.set(
       `${READ_MARKS_PREFIX}${session.paciente.id}`,
       JSON.stringify({ seen: ['7012'], pending: ['7012'] }),
@@ -219,6 +208,7 @@ describe('opened notices', () => {
       const marks = JSON.parse(memoryStore.data.get(`${READ_MARKS_PREFIX}${session.paciente.id}`) ?? '{}');
       expect(marks).toEqual({ seen: ['7011'], pending: [] });
     }, WAIT);
+    await settled(rendered?.queryClient);
   });
 
   test('a notice opened while signed out is followed right after signing in as its patient', async () => {
@@ -228,7 +218,7 @@ describe('opened notices', () => {
     act(() =>
       push.open(push.deliver({ paciente_id: session.paciente.id, notification_id: 7012, url: '/portal/agendamentos' })),
     );
-    await settled();
+    await settled(rendered?.queryClient);
     expect(shown()).toBe('Login');
 
     await act(() => (auth.current as Auth).login(DEMO_LOGIN.identificador, DEMO_LOGIN.senha));
@@ -252,6 +242,7 @@ describe('opened notices', () => {
     );
     await waitFor(() => expect(shown()).toBe('Agenda'), WAIT);
     expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Main']);
+    await settled(rendered?.queryClient);
   });
 
   test('a notice for another patient opened while signed in leaves the tray and changes nothing', async () => {
@@ -260,10 +251,10 @@ describe('opened notices', () => {
     renderRoutes();
     await screen.findByText('Seu cuidado começa aqui', {}, WAIT);
     // The tab bar finishes laying out before the notice comes.
-    await settled();
+    await settled(rendered?.queryClient);
     const notice = push.deliver({ paciente_id: 2001, notification_id: 7012, url: '/portal/agendamentos' });
     act(() => push.open(notice));
-    await settled();
+    await settled(rendered?.queryClient);
     expect(push.state.tray.size).toBe(0);
     expect(shown()).toBe('Inicio');
   });

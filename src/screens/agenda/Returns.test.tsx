@@ -6,6 +6,7 @@ import { DEMO_RETURN_CODE } from '../../../dev-portal/returns';
 import { memoryStore } from '../../../test/fakes/secure-store';
 import { recordTransport, setupDevPortal, type Exchange } from '../../../test/portal';
 import { renderWithProviders } from '../../../test/render';
+import { failOnceThenRetry } from '../../../test/retry';
 import { portal } from '../../api/client';
 import { rememberServerTime, serverNow } from '../../api/clock';
 import { AuthProvider, SESSION_KEY } from '../../api/session';
@@ -167,17 +168,7 @@ test('a booking whose answer is lost after the portal made it shows the success,
 });
 
 test('candidates that fail show the failure, and the retry fetches them', async () => {
-  await dev.fault({ method: 'GET', path: LIST, kind: 'status', status: 500, times: 1 });
-  renderWithProviders(
-    <NavigationContainer>
-      <Stack.Navigator>
-        <Stack.Screen name="Retornos" component={Returns} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-    { inner: AuthProvider },
-  );
-  await press(await screen.findByRole('button', { name: 'Tentar novamente' }, { timeout: 5000 }));
-  expect(await screen.findByRole('button', { name: 'Agendar retorno' }, { timeout: 5000 })).toBeOnTheScreen();
+  await failOnceThenRetry(dev, { path: LIST, name: 'Retornos', component: Returns, loaded: 'Agendar retorno' });
 });
 
 test('a time passes by the server-corrected clock, whatever the phone says: it leaves the confirmation and the list', async () => {

@@ -1,10 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { memoryStore } from '../../../test/fakes/secure-store';
 import { recordTransport, setupDevPortal, type Exchange } from '../../../test/portal';
 import { renderWithProviders } from '../../../test/render';
+import { failOnceThenRetry } from '../../../test/retry';
 import { portal } from '../../api/client';
 import { AuthProvider, SESSION_KEY } from '../../api/session';
 import type { RootStackParamList } from '../../app/navigation';
@@ -189,15 +190,5 @@ test('a failed submission keeps every answer on the review', async () => {
 });
 
 test('a status that fails shows only the failure, and the retry loads it', async () => {
-  await dev.fault({ method: 'GET', path: STATUS, kind: 'status', status: 500, times: 1 });
-  renderWithProviders(
-    <NavigationContainer>
-      <Stack.Navigator>
-        <Stack.Screen name="Saude" component={Health} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-    { inner: AuthProvider },
-  );
-  await press(await screen.findByRole('button', { name: 'Tentar novamente' }));
-  await waitFor(() => expect(screen.getByRole('button', { name: 'Responder questionário' })).toBeOnTheScreen());
+  await failOnceThenRetry(dev, { path: STATUS, name: 'Saude', component: Health, loaded: 'Responder questionário' });
 });
