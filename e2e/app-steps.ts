@@ -46,6 +46,26 @@ export async function reviewFor(page: Page, person: string) {
   await page.getByText('Confira seu agendamento').waitFor({ state: 'visible' });
 }
 
+/**
+ * On the combos screen: opens the paid combo named, goes on to schedule its items, chooses the items named
+ * and the first free time for them, and waits for the note that the combo's payment already covers it.
+ */
+export async function comboTime(page: Page, combo: string, items: string[]) {
+  await page
+    .getByRole('button', { name: new RegExp(`${combo}.*Pago · Agende seus itens`) })
+    .first()
+    .click();
+  await page.getByText('Meu combo', { exact: true }).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: 'Agendar itens do combo' }).click();
+  await page.getByText('Agendar meu combo').waitFor({ state: 'visible' });
+  for (const item of items) await page.getByRole('button', { name: new RegExp(item) }).click();
+  await page.getByRole('button', { name: 'Escolher data e horário' }).click();
+  const time = page.getByRole('button', { name: /\d\d\/\d\d\/\d{4} · \d\d:\d\d/ }).first();
+  await time.waitFor({ state: 'visible' });
+  await time.click();
+  await page.getByText('Pagamento já incluído no combo. Nenhuma nova cobrança.').waitFor({ state: 'visible' });
+}
+
 /** A new patient for the registration steps. */
 export interface NewPatient {
   nome: string;

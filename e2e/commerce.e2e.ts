@@ -7,7 +7,7 @@ import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
-import { signIn } from './app-steps';
+import { comboTime, signIn } from './app-steps';
 import { portalToken } from './portal-session';
 import { browserPerFile, control, expectConsoleErrors, stack } from './support';
 
@@ -122,22 +122,8 @@ test('(2) a paid combo: two laboratory items booked together for one collection,
   await signIn(page, DEMO_LOGIN);
   await page.getByRole('button', { name: /Combos\s*Pacotes de cuidado/ }).click();
   await page.getByText('Escolha seu combo').waitFor({ state: 'visible' });
-  await page
-    .getByRole('button', { name: /Cuidado do coração.*Pago · Agende seus itens/ })
-    .first()
-    .click();
-  await page.getByText('Meu combo', { exact: true }).waitFor({ state: 'visible' });
-  await page.getByRole('button', { name: 'Agendar itens do combo' }).click();
-
-  await page.getByText('Agendar meu combo').waitFor({ state: 'visible' });
-  await page.getByRole('button', { name: /Hemograma completo/ }).click();
-  await page.getByRole('button', { name: /Perfil lipídico completo/ }).click();
   // Both laboratory items stay chosen: the one booking below holds them both.
-  await page.getByRole('button', { name: 'Escolher data e horário' }).click();
-  const time = page.getByRole('button', { name: /\d\d\/\d\d\/\d{4} · \d\d:\d\d/ }).first();
-  await time.waitFor({ state: 'visible' });
-  await time.click();
-  await page.getByText('Pagamento já incluído no combo. Nenhuma nova cobrança.').waitFor({ state: 'visible' });
+  await comboTime(page, 'Cuidado do coração', ['Hemograma completo', 'Perfil lipídico completo']);
   await page.getByRole('button', { name: 'Confirmar agendamento' }).click();
   await page.getByText('Agendamento confirmado!').waitFor({ state: 'visible' });
   await page.getByText('PRÓXIMOS PASSOS').waitFor({ state: 'visible' });

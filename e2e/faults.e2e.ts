@@ -14,6 +14,7 @@ import type { Page } from 'playwright-core';
 import { cpfWithCheckDigits } from '../dev-portal/cpf';
 import { CARD_ANNUAL_LOGIN, DEMO_HOLDER_ID, DEMO_LOGIN, EMPTY_LOGIN } from '../dev-portal/scenarios';
 import {
+  comboTime,
   consultationTime,
   openAppointmentSheet,
   registrationUpToPassword,
@@ -351,22 +352,6 @@ async function openBudgets(page: Page) {
   await page.getByText('Meus orçamentos').waitFor({ state: 'visible' });
 }
 
-async function comboTimes(page: Page) {
-  await openScreen(page, '/combos');
-  await page
-    .getByRole('button', { name: /Cuidado do coração.*Pago · Agende seus itens/ })
-    .first()
-    .click();
-  await page.getByRole('button', { name: 'Agendar itens do combo' }).click();
-  await page.getByRole('button', { name: /Hemograma completo/ }).click();
-  await page.getByRole('button', { name: /Perfil lipídico completo/ }).click();
-  await page.getByRole('button', { name: 'Escolher data e horário' }).click();
-  const time = page.getByRole('button', { name: /\d\d\/\d\d\/\d{4} · \d\d:\d\d/ }).first();
-  await time.waitFor({ state: 'visible' });
-  await time.click();
-  await page.getByText('Pagamento já incluído no combo. Nenhuma nova cobrança.').waitFor({ state: 'visible' });
-}
-
 /** The returns the portal holds (booked, not cancelled). */
 const heldReturns = async () =>
   (await portalGet<{ tipo_consulta: string; status: string }[]>('/portal/app/agendamentos')).filter(
@@ -459,7 +444,10 @@ const SCREEN_FLOWS: Record<string, ScreenFlow> = {
     login: DEMO_LOGIN,
     method: 'POST',
     path: '/api/v1/portal/app/combos/compras/*/agendar',
-    prepare: comboTimes,
+    async prepare(page) {
+      await openScreen(page, '/combos');
+      await comboTime(page, 'Cuidado do coração', ['Hemograma completo', 'Perfil lipídico completo']);
+    },
     act: (page) => page.getByRole('button', { name: 'Confirmar agendamento' }).click(),
     done: async (page) => (await page.getByText('Agendamento confirmado!').count()) > 0,
     async changes() {
