@@ -128,7 +128,8 @@ test('(2) the annual plan: three open charges in one entry, paid through the ear
   assert.deepEqual(links, [`/api/v1/portal/cartao/pagamentos/${open[0].id}/link`]);
 
   // Back on the invoices; once the card is read again nothing is open and the paid months are one entry.
-  await page.getByRole('button', { name: new RegExp(label) }).waitFor({ state: 'visible' });
+  // The entry may already show as paid (no longer a button): the return to the tab can read the card again.
+  await page.getByText(label).waitFor({ state: 'visible' });
   await page.getByRole('button', { name: 'Fechar' }).last().click();
   await page.getByRole('button', { name: /Atualizar informações/ }).click();
   await page.getByRole('button', { name: 'Faturas e pagamentos Consulte suas mensalidades e pagamentos' }).click();

@@ -5,7 +5,7 @@ import { create } from 'axios';
 
 import { memoryStore } from '../../../test/fakes/secure-store';
 import { EMPTY_LOGIN, recordTransport, setupDevPortal } from '../../../test/portal';
-import { createTestQueryClient, renderWithProviders } from '../../../test/render';
+import { createTestQueryClient, renderWithProviders, settled } from '../../../test/render';
 import { portal } from '../../api/client';
 import { AuthProvider, SESSION_KEY, useAuth } from '../../api/session';
 import type { RootStackParamList } from '../../app/navigation';
@@ -68,7 +68,7 @@ async function renderFinance(section: FinanceSection, { empty = false, queryClie
     { inner: AuthProvider, queryClient },
   );
   await screen.findByText('Conectado');
-  await waitFor(() => expect(view.queryClient.isFetching()).toBe(0));
+  await settled(view.queryClient);
   await act(async () => undefined);
   return { ...view, patientId: answer.paciente.id };
 }

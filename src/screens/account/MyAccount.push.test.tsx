@@ -6,7 +6,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { FakePush } from '../../../test/fakes/push';
 import { memoryStore } from '../../../test/fakes/secure-store';
 import { setupDevPortal } from '../../../test/portal';
-import { renderWithProviders } from '../../../test/render';
+import { renderWithProviders, settled } from '../../../test/render';
 import { AuthProvider, SESSION_KEY, useAuth } from '../../api/session';
 import type { RootStackParamList } from '../../app/navigation';
 import { PUSH_ENABLED_KEY, PUSH_TOKEN_KEY } from '../../notifications/push';
@@ -49,7 +49,7 @@ async function openSheet() {
   );
   await screen.findByText('Conectado');
   await waitFor(async () => expect(await dev.count('GET', '/portal/perfil')).toBe(1));
-  await waitFor(() => expect(view.queryClient.isFetching()).toBe(0));
+  await settled(view.queryClient);
   await press(screen.getByRole('button', { name: /^Notificações/ }));
   expect(screen.getByRole('header', { name: SHEET })).toBeOnTheScreen();
   await dev.clearRequests();

@@ -5,7 +5,7 @@ import { create } from 'axios';
 
 import { memoryStore } from '../../../test/fakes/secure-store';
 import { EMPTY_LOGIN, recordTransport, setupDevPortal } from '../../../test/portal';
-import { renderWithProviders } from '../../../test/render';
+import { renderWithProviders, settled } from '../../../test/render';
 import { portal } from '../../api/client';
 import { AuthProvider, SESSION_KEY, useAuth } from '../../api/session';
 import type { MainTabsParamList, RootStackParamList } from '../../app/navigation';
@@ -113,7 +113,7 @@ async function renderHub() {
   await screen.findByText('Conectado');
   // Settled once the restore's profile reload and the screen's own queries have answered.
   await waitFor(async () => expect(await dev.count('GET', PROFILE)).toBe(1));
-  await waitFor(() => expect(view.queryClient.isFetching()).toBe(0));
+  await settled(view.queryClient);
   await act(async () => undefined);
   await dev.clearRequests();
   return view;

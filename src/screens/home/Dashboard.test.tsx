@@ -5,7 +5,7 @@ import { create } from 'axios';
 
 import { memoryStore } from '../../../test/fakes/secure-store';
 import { EMPTY_LOGIN, recordTransport, setupDevPortal } from '../../../test/portal';
-import { renderWithProviders } from '../../../test/render';
+import { renderWithProviders, settled } from '../../../test/render';
 import { portal } from '../../api/client';
 import { AuthProvider, SESSION_KEY } from '../../api/session';
 import type { MainTabsParamList, RootStackParamList } from '../../app/navigation';
@@ -106,7 +106,7 @@ async function renderDashboard() {
   );
   await screen.findByText('Seu cuidado começa aqui');
   await waitFor(() => expect(screen.queryByLabelText('Carregando')).toBeNull());
-  await waitFor(() => expect(view.queryClient.isFetching()).toBe(0));
+  await settled(view.queryClient);
   await dev.clearRequests();
   return view;
 }

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { memoryStore } from '../../../test/fakes/secure-store';
 import { recordTransport, setupDevPortal, type Exchange } from '../../../test/portal';
-import { renderWithProviders } from '../../../test/render';
+import { renderWithProviders, settled } from '../../../test/render';
 import { portal } from '../../api/client';
 import { AuthProvider, SESSION_KEY, useAuth } from '../../api/session';
 import { Body, PostcodeService } from '../../ui';
@@ -74,7 +74,7 @@ async function renderProfile(profile?: (body: Record<string, unknown>) => object
   await screen.findByText(/^Nome na sessão/);
   // The stored CEP's lookup has ended.
   await waitFor(() => expect(screen.queryByText('Buscando endereço…')).toBeNull(), { timeout: 10000 });
-  await waitFor(() => expect(view.queryClient.isFetching()).toBe(0));
+  await settled(view.queryClient);
   await act(async () => undefined);
   return view;
 }

@@ -7,7 +7,7 @@ import type { ComponentType, ReactNode } from 'react';
 
 import { memoryStore } from '../../../test/fakes/secure-store';
 import { EMPTY_LOGIN, setupDevPortal } from '../../../test/portal';
-import { renderWithProviders } from '../../../test/render';
+import { renderWithProviders, settled as quiet } from '../../../test/render';
 import { AuthProvider, SESSION_KEY, useAuth } from '../../api/session';
 import type { RootStackParamList } from '../../app/navigation';
 import { Documents } from './Documents';
@@ -69,7 +69,7 @@ async function show(name: keyof RootStackParamList, component: ComponentType<obj
     </NavigationContainer>,
     { inner: Providers },
   );
-  settled = () => waitFor(() => expect(queryClient.isFetching()).toBe(0));
+  settled = () => quiet(queryClient);
   await screen.findByRole('header', { name: title });
   await settled();
 }
