@@ -20,7 +20,7 @@ import { writeGrowthApp } from './growth.mjs';
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
 import { loggedPath } from '../dev-portal/control';
 import { startDevPortal, type DevPortal } from '../dev-portal/server';
-import { consultationTime, reviewFor, signIn, startBooking } from '../e2e/app-steps';
+import { consultationTime, payAtUnit, reviewFor, signIn, startBooking } from '../e2e/app-steps';
 import { portalSession } from '../e2e/portal-session';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { exportWeb, portalSettings } from '../scripts/export-web.mjs';
@@ -198,8 +198,7 @@ async function bookingJourney(page: Page, appUrl: string): Promise<void> {
   await startBooking(page);
   await consultationTime(page, 'Clínica médica');
   await reviewFor(page, 'Ana Beatriz Carvalho Menezes');
-  await page.getByRole('button', { name: /Pagar na unidade/ }).click();
-  await page.getByText('Total a pagar').waitFor({ state: 'visible' });
+  await payAtUnit(page);
   await page.getByRole('button', { name: 'Confirmar agendamento' }).click();
   await page.getByText('Tudo certo!').waitFor({ state: 'visible' });
   await page.getByRole('button', { name: 'Ver minha agenda' }).click();

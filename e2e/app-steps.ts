@@ -66,6 +66,12 @@ export async function comboTime(page: Page, combo: string, items: string[]) {
   await page.getByText('Pagamento já incluído no combo. Nenhuma nova cobrança.').waitFor({ state: 'visible' });
 }
 
+/** On the review: chooses payment at the unit and waits for the quote's total. */
+export async function payAtUnit(page: Page) {
+  await page.getByRole('button', { name: /Pagar na unidade/ }).click();
+  await page.getByText('Total a pagar').waitFor({ state: 'visible' });
+}
+
 /** A new patient for the registration steps. */
 export interface NewPatient {
   nome: string;

@@ -6,7 +6,7 @@ import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
-import { consultationTime, reviewFor, signIn, startBooking, TIME } from './app-steps';
+import { consultationTime, payAtUnit, reviewFor, signIn, startBooking, TIME } from './app-steps';
 import { portalToken } from './portal-session';
 import { browserPerFile, control, expectConsoleErrors, stack } from './support';
 
@@ -27,8 +27,7 @@ test('(1) the holder books a consultation paid at the unit: "Tudo certo!" with t
   await openBooking(page);
   const slot = await consultationTime(page, 'Clínica médica');
   await reviewFor(page, 'Ana Beatriz Carvalho Menezes');
-  await page.getByRole('button', { name: /Pagar na unidade/ }).click();
-  await page.getByText('Total a pagar').waitFor({ state: 'visible' });
+  await payAtUnit(page);
   await page.getByRole('button', { name: 'Confirmar agendamento' }).click();
 
   await page.getByText('Tudo certo!').waitFor({ state: 'visible' });
@@ -91,8 +90,7 @@ test('(3) the time passes while on the review: back at the time step, without a 
   await openBooking(page);
   const slot = await consultationTime(page, 'Clínica médica');
   await reviewFor(page, 'Ana Beatriz Carvalho Menezes');
-  await page.getByRole('button', { name: /Pagar na unidade/ }).click();
-  await page.getByText('Total a pagar').waitFor({ state: 'visible' });
+  await payAtUnit(page);
 
   const [date, time] = slot.split(' · ');
   const at = Date.parse(`${date.split('/').reverse().join('-')}T${time}:00-03:00`);

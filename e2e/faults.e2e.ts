@@ -17,6 +17,7 @@ import {
   comboTime,
   consultationTime,
   openAppointmentSheet,
+  payAtUnit,
   registrationUpToPassword,
   reviewFor,
   signIn,
@@ -132,8 +133,7 @@ const FLOWS = {
       await startBooking(page);
       memo.slot = await consultationTime(page, 'Clínica médica');
       await reviewFor(page, 'Ana Beatriz Carvalho Menezes');
-      await page.getByRole('button', { name: /Pagar na unidade/ }).click();
-      await page.getByText('Total a pagar').waitFor({ state: 'visible' });
+      await payAtUnit(page);
     },
     act: (page) => page.getByRole('button', { name: 'Confirmar agendamento' }).click(),
     done: async (page) => (await page.getByText('Tudo certo!').count()) > 0,
