@@ -14,6 +14,14 @@ import { normalise, type Exam } from './exams';
 import { HORIZON_DAYS, openTimes } from './slots';
 import { heldTimes, slotKey, type BookingState } from './state';
 
+/** The longest searched period of free times, and what a refused one is answered with (slots and combo times). */
+export const SEARCH_PERIOD_DAYS = 31;
+export const SEARCH_PERIOD_MESSAGES = {
+  invalidDate: 'Informe datas válidas no formato AAAA-MM-DD.',
+  endBeforeStart: 'A data final deve ser igual ou posterior à data inicial.',
+  tooLong: `O período de busca é de no máximo ${SEARCH_PERIOD_DAYS} dias.`,
+};
+
 export interface ProfessionalEntry {
   agenda_id: number;
   medico_id: number;

@@ -4,8 +4,15 @@
 import fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { createBookingState, registerBookingRoutes, type BookingState } from './index';
-import { asPatient, headerPatientId, recordPayments, sendJson } from '../harness-types';
-import type { Answer, Json, RecordedPayment } from '../harness-types';
+import {
+  asPatient,
+  headerPatientId,
+  recordPayments,
+  sendJson,
+  type Answer,
+  type Json,
+  type RecordedPayment,
+} from '../harness-types';
 export type { Answer, Json, RecordedPayment } from '../harness-types';
 
 export interface BookingHarness {

@@ -4,7 +4,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { periodRefusal } from '../validation';
-import { agendasOfExams, agendasOfSpecialty, freeTimes, searchSlots } from './availability';
+import {
+  agendasOfExams,
+  agendasOfSpecialty,
+  freeTimes,
+  searchSlots,
+  SEARCH_PERIOD_DAYS,
+  SEARCH_PERIOD_MESSAGES,
+} from './availability';
 import {
   AGENDA_BY_ID,
   PROFESSIONAL_BY_ID,
@@ -41,12 +48,6 @@ export interface BookingDeps {
   patientName?(id: number): string | null | undefined;
 }
 
-const MAX_RANGE_DAYS = 30;
-const PERIOD_MESSAGES = {
-  invalidDate: 'Informe datas válidas no formato AAAA-MM-DD.',
-  endBeforeStart: 'A data final deve ser igual ou posterior à data inicial.',
-  tooLong: `O período de busca é de no máximo ${MAX_RANGE_DAYS + 1} dias.`,
-};
 const ISO_DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
 const TIME_PATTERN = '^([01]\\d|2[0-3]):[0-5]\\d(:[0-5]\\d)?$';
 
@@ -363,7 +364,7 @@ export function registerBookingRoutes(app: FastifyInstance, deps: BookingDeps, s
     },
     (req, reply) => {
       const q = req.query;
-      const period = periodRefusal(q.data_inicio, q.data_fim, MAX_RANGE_DAYS + 1, PERIOD_MESSAGES);
+      const period = periodRefusal(q.data_inicio, q.data_fim, SEARCH_PERIOD_DAYS, SEARCH_PERIOD_MESSAGES);
       if (period) return invalid(reply, period.reason === 'invalidDate' ? 'data_inicio' : 'data_fim', period.message);
       const especialidade = (q.especialidade ?? '').trim();
       const ids = q.procedimento_ids ? q.procedimento_ids.split(',').map(Number) : [];

@@ -5,8 +5,15 @@ import fastify, { type FastifyInstance } from 'fastify';
 import { scenarioAccounts } from '../scenarios';
 import { installValidation } from '../validation';
 import { createCardState, registerCardRoutes, type CardState } from './index';
-import { asPatient, headerPatientId, recordPayments, sendJson } from '../harness-types';
-import type { Answer, Json, RecordedPayment } from '../harness-types';
+import {
+  asPatient,
+  headerPatientId,
+  recordPayments,
+  sendJson,
+  type Answer,
+  type Json,
+  type RecordedPayment,
+} from '../harness-types';
 export type { Answer, Json, RecordedPayment } from '../harness-types';
 
 export interface CardHarness {

@@ -4,7 +4,13 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { agendasOfExams, freeTimes, professionalEntry } from '../booking/availability';
+import {
+  agendasOfExams,
+  freeTimes,
+  professionalEntry,
+  SEARCH_PERIOD_DAYS,
+  SEARCH_PERIOD_MESSAGES,
+} from '../booking/availability';
 import { AGENDAS, AGENDA_BY_ID, PROFESSIONAL_BY_ID, UNIT_BY_ID, unitName, type Agenda } from '../booking/catalogue';
 import { addDays, clinicDate, daysBetween, displayDate, isIsoDate } from '../booking/calendar';
 import { EXAM_BY_ID } from '../booking/exams';
@@ -31,12 +37,6 @@ export interface CommerceDeps {
 
 const money = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
 const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-const MAX_RANGE_DAYS = 31;
-const PERIOD_MESSAGES = {
-  invalidDate: 'Informe datas válidas no formato AAAA-MM-DD.',
-  endBeforeStart: 'A data final deve ser igual ou posterior à data inicial.',
-  tooLong: `O período de busca é de no máximo ${MAX_RANGE_DAYS} dias.`,
-};
 const TIMES_PER_AGENDA_DAY = 2;
 const MAX_SLOTS = 40;
 const PAYABLE = new Set(['pendente', 'aprovado']);
@@ -433,7 +433,7 @@ export function registerCommerceRoutes(
       const b = ownBudget(req, reply);
       if (!b) return reply;
       const { data_inicio: from, data_fim: to } = req.query;
-      const period = periodRefusal(from, to, MAX_RANGE_DAYS, PERIOD_MESSAGES);
+      const period = periodRefusal(from, to, SEARCH_PERIOD_DAYS, SEARCH_PERIOD_MESSAGES);
       if (period) return refuse(reply, 422, period.message);
       const choice = chooseItems(b, req.query.itens.split(',').map(Number));
       if (!choice.ok) return refuse(reply, choice.status, choice.detail);
