@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DEMO_RETURN_CODE } from '../../../dev-portal/returns';
 import { memoryStore } from '../../../test/fakes/secure-store';
 import { recordTransport, setupDevPortal, type Exchange } from '../../../test/portal';
-import { renderWithProviders } from '../../../test/render';
+import { renderWithProviders, settled } from '../../../test/render';
 import { failOnceThenRetry } from '../../../test/retry';
 import { portal } from '../../api/client';
 import { rememberServerTime, serverNow } from '../../api/clock';
@@ -54,7 +54,7 @@ const windowTitle = (start: string, end: string) => `${displayDate(start)} a ${d
 const sent = (method: string, pattern: RegExp) => exchanges.filter((e) => e.method === method && pattern.test(e.path));
 
 async function renderReturns() {
-  renderWithProviders(
+  const view = renderWithProviders(
     <NavigationContainer>
       <Stack.Navigator>
         <Stack.Screen name="Retornos" component={Returns} />
@@ -65,6 +65,7 @@ async function renderReturns() {
   );
   await screen.findByText('Meus retornos');
   await waitFor(() => expect(screen.queryByLabelText('Carregando')).toBeNull());
+  return view;
 }
 
 /** Waits for the sheet's list and gives its first time. */
@@ -159,12 +160,15 @@ test('a refused booking goes back to the list, fetched again with the candidates
 
 test('a booking whose answer is lost after the portal made it shows the success, not a second try', async () => {
   await dev.fault({ method: 'POST', path: BOOK, kind: 'reset-after', times: 1 });
-  await renderReturns();
+  const view = await renderReturns();
   await press(screen.getByRole('button', { name: 'Agendar retorno' }));
   await press(await firstTime());
   await press(screen.getByRole('button', { name: 'Confirmar agendamento do retorno' }));
   expect(await screen.findByText('Retorno agendado com sucesso!')).toBeOnTheScreen();
   expect(screen.queryByRole('alert')).toBeNull();
+  // The success reads the lists again; their answers land before the test ends, or the console check
+  // (which runs before the unmount) would count the redraw against the next test.
+  await settled(view.queryClient);
 });
 
 test('candidates that fail show the failure, and the retry fetches them', async () => {
