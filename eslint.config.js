@@ -21,6 +21,11 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    // Playwright reads which fixtures a hook or fixture needs from its first parameter, `{}` when none.
+    files: ['e2e/**'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
+  {
     // Screens and the rest of the app build on the kit; React Native's raw alert lives only in the alert adapter.
     files: ['src/**'],
     ignores: ['src/ui/**', 'src/platform/**'],

@@ -50,8 +50,13 @@ describe('faults', () => {
     expect(answer.text).toMatch(/^<!DOCTYPE html>/);
   });
 
-  test('body: an answer of the wrong form in place of the route\'s own', async () => {
-    await control('POST', '/faults', { method: 'GET', path: '/api/v1/site/especialidades', kind: 'body', body: { itens: 'x' } });
+  test("body: an answer of the wrong form in place of the route's own", async () => {
+    await control('POST', '/faults', {
+      method: 'GET',
+      path: '/api/v1/site/especialidades',
+      kind: 'body',
+      body: { itens: 'x' },
+    });
     const answer = await api('GET', '/site/especialidades');
     expect([answer.status, answer.body]).toEqual([200, { itens: 'x' }]);
   });
@@ -95,6 +100,30 @@ describe('faults', () => {
   });
 
   test.each([
+    ['GET', '/api/v1/site/especialidades', undefined],
+    ['POST', '/api/v1/auth/portal/login', { identificador: 'x', senha: 'y' }],
+  ])(
+    'a %s %s held by a delay is in flight until the delay ends, though its client gave up',
+    async (method, path, body) => {
+      await control('POST', '/faults', { method, path, kind: 'delay', delayMs: 3000 });
+      const gaveUp = new AbortController();
+      const held = fetch(`${dev.portal.url}${path}`, {
+        method,
+        headers: { 'content-type': 'application/json', 'x-canal': 'app' },
+        body: body && JSON.stringify(body),
+        signal: gaveUp.signal,
+      }).catch(() => null);
+      const inFlight = async () => (await control('GET', '/requests')).body.inFlight;
+      while ((await inFlight()) === 0) await new Promise((done) => setImmediate(done));
+      gaveUp.abort();
+      await held;
+      expect(await inFlight()).toBe(1);
+      while ((await inFlight()) === 1) await new Promise((done) => setTimeout(done, 20));
+      expect(await inFlight()).toBe(0);
+    },
+  );
+
+  test.each([
     [{ path: '/x', kind: 'explodir' }],
     [{ path: '/x', kind: 'delay' }],
     [{ path: '/x', kind: 'status', status: 'quinhentos' }],
@@ -130,7 +159,7 @@ describe('request log', () => {
       expect(text).not.toContain(secret);
     }
     await control('DELETE', '/requests');
-    expect((await control('GET', '/requests')).body).toEqual({ log: [], counts: {} });
+    expect((await control('GET', '/requests')).body).toEqual({ log: [], counts: {}, inFlight: 0 });
   });
 
   test('photo addresses are logged without their file names', async () => {
@@ -213,10 +242,9 @@ describe('the control routes are guarded however they are spelt', () => {
     await call('GET', '/%5F%5Fcontrol/outbox');
     const { body } = await control('GET', '/requests');
     expect(body.log).toEqual([]);
-    const calls = (await control('GET', '/control-requests')).body.log.map((entry: { path: string; status: number }) => [
-      entry.path,
-      entry.status,
-    ]);
+    const calls = (await control('GET', '/control-requests')).body.log.map(
+      (entry: { path: string; status: number }) => [entry.path, entry.status],
+    );
     expect(calls).toEqual(
       expect.arrayContaining([
         ['/__control/outbox', 403],

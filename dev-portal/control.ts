@@ -64,6 +64,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     devPortalFault?: Fault;
     devPortalLog?: LogEntry;
+    /** Where the request is: held by a delay, or in its handler; `aborted` once its client has gone. */
+    devPortalStage?: { held: boolean; handling: boolean; aborted: boolean };
     devPortalControlLog?: ControlLogEntry;
   }
 }
@@ -75,6 +77,8 @@ export class Controls {
   controlLog: ControlLogEntry[] = [];
   counts: Record<string, number> = {};
   private nextFaultId = 1;
+  /** Requests taken and not yet answered, nor dropped by a fault: a handler held by a delay counts too. */
+  private readonly open = new Set<LogEntry>();
   private readonly sleepers = new Set<{ timer: ReturnType<typeof setTimeout>; wake(ok: boolean): void }>();
 
   constructor(private readonly now: () => number) {}
@@ -110,6 +114,19 @@ export class Controls {
     const key = `${method} ${path}`;
     this.counts[key] = (this.counts[key] ?? 0) + 1;
     return entry;
+  }
+
+  /** How many requests the portal is still working on (answered to a closed connection or not). */
+  get inFlight(): number {
+    return this.open.size;
+  }
+
+  opened(entry: LogEntry): void {
+    this.open.add(entry);
+  }
+
+  closed(entry: LogEntry | undefined): void {
+    if (entry) this.open.delete(entry);
   }
 
   /** Logs one control call; the control log survives a reset. */
@@ -210,14 +227,23 @@ export function installFaultHooks(app: FastifyInstance, controls: Controls): voi
     const path = normalisedPath(request.url);
     const entry = controls.record(request.method, loggedPath(request.url));
     request.devPortalLog = entry;
+    const stage = { held: false, handling: false, aborted: false };
+    request.devPortalStage = stage;
+    controls.opened(entry);
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) return;
     const fault = controls.takeFault(request.method, path);
     if (!fault) return;
     entry.fault = fault.kind;
     switch (fault.kind) {
       case 'delay': {
+        stage.held = true;
         const awake = await controls.sleep(fault.delayMs ?? 0);
+        stage.held = false;
+        // A request whose client went away meanwhile reaches no handler that reads a body; a GET may still
+        // run its handler, which changes nothing.
+        if (stage.aborted) controls.closed(entry);
         if (!awake) {
+          controls.closed(entry);
           reply.hijack();
           request.raw.socket?.destroy();
         }
@@ -243,6 +269,7 @@ export function installFaultHooks(app: FastifyInstance, controls: Controls): voi
           .type('application/json; charset=utf-8')
           .send(JSON.stringify(fault.body ?? null));
       case 'reset-before':
+        controls.closed(entry);
         reply.hijack();
         request.raw.socket?.destroy();
         return;
@@ -253,7 +280,22 @@ export function installFaultHooks(app: FastifyInstance, controls: Controls): voi
     }
   });
 
+  app.addHook('preHandler', async (request) => {
+    if (request.devPortalStage) request.devPortalStage.handling = true;
+  });
+
+  // A client gone before the handler started: the request goes no further. Gone during a delay: it goes no
+  // further once the delay ends (above). Gone during the handler: the handler still answers (below).
+  app.addHook('onRequestAbort', async (request) => {
+    const stage = request.devPortalStage;
+    if (!stage) return;
+    stage.aborted = true;
+    if (!stage.held && !stage.handling) controls.closed(request.devPortalLog);
+  });
+
   app.addHook('onSend', async (request, _reply, payload) => {
+    // The handler has answered, even when its connection is already gone.
+    controls.closed(request.devPortalLog);
     if (request.devPortalFault?.kind === 'reset-after') request.raw.socket?.destroy();
     return payload;
   });
@@ -358,7 +400,7 @@ export function registerControlRoutes(
     return { faults: [] };
   });
 
-  app.get('/requests', async () => ({ log: controls.log, counts: controls.counts }));
+  app.get('/requests', async () => ({ log: controls.log, counts: controls.counts, inFlight: controls.inFlight }));
   app.get('/control-requests', async () => ({ log: controls.controlLog }));
   app.delete('/requests', async () => {
     controls.clearLog();

@@ -1,12 +1,13 @@
 // Account entry in the browser: signing in, an account awaiting its code, creating an account with the
 // address found by its CEP, and the privacy page read before signing in.
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
+
+import { expect } from '@playwright/test';
 
 import type { Page } from 'playwright-core';
 
 import { DEMO_LOGIN, DEMO_UNCONFIRMED_ID, PENDING_LOGIN } from '../dev-portal/scenarios';
-import { browserPerFile, control, expectConsoleErrors, stack } from './support';
+import { browserPerFile, control, expectConsoleErrors, stack, test } from './support';
 
 const browser = browserPerFile();
 
@@ -33,7 +34,7 @@ function cpfFrom(base: string): string {
   return `${base}${first}${check(`${base}${first}`)}`;
 }
 
-beforeEach(async () => {
+test.beforeEach(async () => {
   await control('POST', '/reset', {});
 });
 
@@ -157,12 +158,7 @@ test('(4) a new account through the three steps, with the address from the CEP l
     const patient = (await profile.json()) as Record<string, unknown>;
     return Object.fromEntries(Object.keys(expected).map((field) => [field, patient[field]]));
   };
-  let saved = await readAddress();
-  for (let attempt = 0; attempt < 50 && JSON.stringify(saved) !== JSON.stringify(expected); attempt += 1) {
-    await new Promise((done) => setTimeout(done, 100));
-    saved = await readAddress();
-  }
-  assert.deepEqual(saved, expected);
+  await expect.poll(readAddress, { timeout: 30_000 }).toEqual(expected);
   const requests = (await control('GET', '/requests')) as { counts: Record<string, number> };
   assert.equal(requests.counts['PUT /api/v1/portal/perfil'], 1);
 });

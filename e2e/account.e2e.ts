@@ -1,7 +1,6 @@
 // The account tab in the browser: its rows and sheets open their screens, the balance of 2,50 reais,
 // the profile edited with a new postal code, a new photo that the dashboard shows at once, and sign-out.
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
@@ -9,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
 import { signIn } from './app-steps';
 import { portalToken } from './portal-session';
-import { browserPerFile, control, stack } from './support';
+import { browserPerFile, control, stack, test } from './support';
 
 const browser = browserPerFile();
 const API = `${stack.portal}/api/v1`;
@@ -40,7 +39,7 @@ function photoPng(size = 8): Buffer {
   ]);
 }
 
-beforeEach(async () => {
+test.beforeEach(async () => {
   await control('POST', '/reset', {});
 });
 

@@ -1,14 +1,13 @@
 // The agenda and the dashboard in the browser: a new booking shows in both, presence is confirmed and
 // another appointment cancelled, and the units sheet offers a call only for units with a phone.
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { DEMO_LOGIN, EMPTY_LOGIN } from '../dev-portal/scenarios';
 import { consultationTime, signIn, startBooking } from './app-steps';
 import { portalToken } from './portal-session';
-import { browserPerFile, control, stack } from './support';
+import { browserPerFile, control, stack, test } from './support';
 
 const browser = browserPerFile();
 const API = `${stack.portal}/api/v1`;
@@ -23,7 +22,7 @@ interface Appointment {
   paciente_nome?: string;
 }
 
-beforeEach(async () => {
+test.beforeEach(async () => {
   await control('POST', '/reset', {});
 });
 

@@ -1,19 +1,18 @@
 // Booking in the browser: a consultation for the holder paid at the unit, two exams for a family member
 // paid in the app, a time that passes on the review, and a booking the portal refuses.
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
 import { consultationTime, payAtUnit, reviewFor, signIn, startBooking, TIME } from './app-steps';
 import { portalToken } from './portal-session';
-import { browserPerFile, control, expectConsoleErrors, stack } from './support';
+import { browserPerFile, checkA11y, control, expectConsoleErrors, stack, test } from './support';
 
 const browser = browserPerFile();
 const API = `${stack.portal}/api/v1`;
 
-beforeEach(async () => {
+test.beforeEach(async () => {
   await control('POST', '/reset', {});
 });
 
@@ -136,4 +135,22 @@ test('(4) a booking the portal refuses keeps the review and shows its message', 
     .waitFor({ state: 'visible' });
   await page.getByRole('alert').filter({ hasText: 'Clivana' }).waitFor({ state: 'visible' });
   await page.getByText('Confira seu agendamento').waitFor({ state: 'visible' });
+});
+
+test('(5) on a short window every step scrolls, and a region that scrolls takes the focus', async () => {
+  const page = await browser.newPage();
+  await page.setViewportSize({ width: 360, height: 420 });
+  await openBooking(page);
+  await consultationTime(page, 'Clínica médica');
+  await reviewFor(page, 'Ana Beatriz Carvalho Menezes');
+  await payAtUnit(page);
+  await page.getByRole('button', { name: 'Confirmar agendamento' }).click();
+  await page.getByText('Tudo certo!').waitFor({ state: 'visible' });
+  const overflowing = await page.evaluate(() =>
+    [...document.querySelectorAll('div')].some(
+      (node) => node.scrollHeight > node.clientHeight + 1 && ['auto', 'scroll'].includes(getComputedStyle(node).overflowY),
+    ),
+  );
+  assert.ok(overflowing, 'the page fits the window: nothing to scroll');
+  await checkA11y(page);
 });

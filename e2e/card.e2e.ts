@@ -2,14 +2,13 @@
 // charges paid at once, the family within the plan's limit, a dependent's own view, and the dashboard's
 // banner leading to the tab.
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { CARD_ANNUAL_LOGIN, CARD_DEPENDENT_LOGIN, DEMO_LOGIN, EMPTY_LOGIN } from '../dev-portal/scenarios';
 import { sheetFocused, signIn } from './app-steps';
 import { portalToken } from './portal-session';
-import { browserPerFile, control, stack } from './support';
+import { browserPerFile, control, stack, test } from './support';
 
 const browser = browserPerFile();
 const API = `${stack.portal}/api/v1`;
@@ -22,7 +21,7 @@ interface Charge {
   data_vencimento: string;
 }
 
-beforeEach(async () => {
+test.beforeEach(async () => {
   await control('POST', '/reset', {});
 });
 

@@ -2,14 +2,13 @@
 // paid on the checkout page; two laboratory items of a paid combo scheduled for one collection; a
 // generation whose answer is lost, retried, leaving one budget; and the dashboard tiles.
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
 import { comboTime, signIn } from './app-steps';
 import { portalToken } from './portal-session';
-import { browserPerFile, control, expectConsoleErrors, stack } from './support';
+import { browserPerFile, control, expectConsoleErrors, stack, test } from './support';
 
 const browser = browserPerFile();
 const API = `${stack.portal}/api/v1`;
@@ -51,7 +50,7 @@ async function portalGet<T>(path: string): Promise<T> {
   return (await response.json()) as T;
 }
 
-beforeEach(async () => {
+test.beforeEach(async () => {
   await control('POST', '/reset', {});
 });
 

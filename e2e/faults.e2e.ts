@@ -7,7 +7,6 @@
 // A screen that lands adds a flow with its cases to SCREEN_FLOWS (the flows before the screens keep theirs
 // in FLOWS and CASES).
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -31,7 +30,12 @@ import {
   control,
   expectConsoleErrors,
   gatherAppOutput,
+  nextFrame,
+  pageQuiet,
+  portalQuiet,
   stack,
+  suiteTally,
+  test,
 } from './support';
 
 const browser = browserPerFile();
@@ -533,7 +537,14 @@ const SCREEN_FLOWS: Record<string, ScreenFlow> = {
   },
 };
 
-const tally = { tried: 0, crashes: 0, doubled: 0, wrong: 0, consoleLines: 0 };
+// Summed over the workers into the line "fault suite: … faults tried, … crashes, …" at the end of the run.
+const tally = suiteTally('fault suite', {
+  tried: 'faults tried',
+  crashes: 'crashes',
+  doubled: 'changes doubled at the portal',
+  wrong: 'wrong messages',
+  consoleLines: 'console lines',
+});
 
 /** Waits until the page shows the action done or an alert; gives DONE or the alert's message. */
 async function outcome(page: Page, flow: Flow, memo: Memo): Promise<string> {
@@ -545,10 +556,11 @@ async function outcome(page: Page, flow: Flow, memo: Memo): Promise<string> {
       return (await body.count()) > 0 ? (await body.innerText()).trim() : '';
     }
     if (await flow.done(page, memo)) {
-      await page.waitForTimeout(300);
+      // Done, unless an alert follows once the requests the action set off have answered.
+      await pageQuiet(page);
       if ((await page.getByRole('alert').count()) === 0) return DONE;
     }
-    await page.waitForTimeout(100);
+    await nextFrame(page);
   }
   return 'nada aconteceu';
 }
@@ -564,20 +576,13 @@ async function answerAlert(page: Page): Promise<boolean> {
   return reachable;
 }
 
-after(() => {
-  process.stdout.write(
-    `\nfault suite: ${tally.tried} faults tried, ${tally.crashes} crashes, ${tally.doubled} changes doubled at the portal, ` +
-      `${tally.wrong} wrong messages, ${tally.consoleLines} console lines\n`,
-  );
-});
-
 /** What one case shows; `problems` is empty when the case passed. */
 async function runCase(page: Page, flow: Flow, c: Case, watch: AppOutput): Promise<string[]> {
   const memo: Memo = {};
   await flow.prepare(page, memo);
 
   // With short tokens a renewal may still be under way from the last loads; it ends before the fault.
-  if (c.tokenLifetimeSeconds) await page.waitForTimeout(1_000);
+  if (c.tokenLifetimeSeconds) await pageQuiet(page);
   const { path, ...fault } = c.inject;
   await control('POST', '/faults', { method: path ? '*' : flow.method, path: path ?? flow.path, ...fault });
   tally.tried += 1;
@@ -589,7 +594,8 @@ async function runCase(page: Page, flow: Flow, c: Case, watch: AppOutput): Promi
 
   const right = c.expect.some((accepted) => (typeof accepted === 'string' ? accepted === seen : accepted(seen)));
   const signedOutRight = !c.signedOut || (await page.getByLabel('CPF ou e-mail').count()) > 0;
-  if (c.inject.kind === 'delay') await page.waitForTimeout(2_000);
+  // A request held past the app's time-out may still make its change: the portal finishes first.
+  await portalQuiet();
   const changes = flow.changes ? await flow.changes(memo) : 0;
   const crashed = watch.errors.length > 0 || (await page.locator('body').innerText()).trim() === '';
   await flow.cleanup?.(page);
@@ -630,17 +636,10 @@ async function freshPage(flow: Flow, c: Case): Promise<{ page: Page; watch: AppO
   return { page, watch };
 }
 
-for (const [name, c] of CASES) {
-  test(`${name}: ${c.fault}`, async () => {
-    const flow: Flow = FLOWS[name];
-    const { page, watch } = await freshPage(flow, c);
-    assert.deepEqual(await runCase(page, flow, c, watch), []);
-  });
-}
-
 // The screens after the agenda: each flow runs its cases in one test, on one signed-in page while the
 // flow allows it (the page is loaded again at the screen's address for each case); a flow whose change
-// can be made only once starts each case from a fresh portal and a new sign-in.
+// can be made only once starts each case from a fresh portal and a new sign-in. They are the longest tests,
+// so they come first and the workers end together.
 for (const [name, flow] of Object.entries(SCREEN_FLOWS)) {
   const { cases } = flow;
   test(`${name}: ${cases.length} faults`, async () => {
@@ -657,8 +656,8 @@ for (const [name, flow] of Object.entries(SCREEN_FLOWS)) {
       } catch (error) {
         // A step that could not run fails the case; the next case starts on a new page.
         problems = [String(error).split('\n')[0]];
-        if (process.env.E2E_SHOTS)
-          await current.page.screenshot({ path: `${process.env.E2E_SHOTS}/${name}-${c.fault}.png` });
+        const shot = await current.page.screenshot().catch(() => null);
+        if (shot) await test.info().attach(`${c.fault}.png`, { body: shot, contentType: 'image/png' });
         await control('DELETE', '/faults');
         current = null;
       }
@@ -666,5 +665,13 @@ for (const [name, flow] of Object.entries(SCREEN_FLOWS)) {
       if (c.signedOut) current = null;
     }
     assert.deepEqual(failed, []);
+  });
+}
+
+for (const [name, c] of CASES) {
+  test(`${name}: ${c.fault}`, async () => {
+    const flow: Flow = FLOWS[name];
+    const { page, watch } = await freshPage(flow, c);
+    assert.deepEqual(await runCase(page, flow, c, watch), []);
   });
 }

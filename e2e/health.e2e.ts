@@ -1,15 +1,14 @@
 // The health questionnaire in the browser: answered step by step, reviewed, sent, and shown as the last
 // assessment.
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
 
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
 import { signIn } from './app-steps';
-import { browserPerFile, control, stack } from './support';
+import { browserPerFile, control, stack, test } from './support';
 
 const browser = browserPerFile();
 
-beforeEach(async () => {
+test.beforeEach(async () => {
   await control('POST', '/reset', {});
 });
 

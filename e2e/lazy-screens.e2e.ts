@@ -1,17 +1,16 @@
 // Screens other than the first load their own bundle when first shown: while it is on its way the kit's
 // loading page shows in the screen's place (never a blank frame), and the screen replaces it on arrival.
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
 import { signIn } from './app-steps';
-import { browserPerFile, control } from './support';
+import { browserPerFile, control, test } from './support';
 
 const browser = browserPerFile();
 
-beforeEach(async () => {
+test.beforeEach(async () => {
   await control('POST', '/reset', {});
 });
 

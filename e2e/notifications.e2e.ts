@@ -2,17 +2,16 @@
 // page, a message marked read stays read after a reload, and "Ver no aplicativo" on a message about an
 // appointment opens the agenda.
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { DEMO_HOLDER_ID, DEMO_LOGIN } from '../dev-portal/scenarios';
 import { signIn } from './app-steps';
-import { browserPerFile, control } from './support';
+import { browserPerFile, control, test } from './support';
 
 const browser = browserPerFile();
 
-beforeEach(async () => {
+test.beforeEach(async () => {
   await control('POST', '/reset', {});
 });
 

@@ -6,7 +6,6 @@
 // A screen that lands adds its lists to SCREEN_LISTS (the lists before the screens are in LISTS); the
 // bodies of BODIES are tried against each.
 import assert from 'node:assert/strict';
-import { after, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -22,6 +21,8 @@ import {
   expectConsoleErrors,
   gatherAppOutput,
   stack,
+  suiteTally,
+  test,
 } from './support';
 
 const browser = browserPerFile();
@@ -127,9 +128,17 @@ const BODIES: Record<string, Body> = {
   'a huge list': { kind: 'body', body: Array.from({ length: 60_000 }, (_, i) => (i % 2 ? null : {})) },
 };
 
-const tally = { tried: 0, crashes: 0, wrong: 0, consoleLines: 0 };
+// Summed over the workers into the line "bad-payload suite: … payloads tried, …" at the end of the run; the
+// bodies change nothing at the portal, so none can be doubled.
+const tally = suiteTally('bad-payload suite', {
+  tried: 'payloads tried',
+  crashes: 'crashes',
+  doubled: 'changes doubled at the portal',
+  wrong: 'wrong messages',
+  consoleLines: 'console lines',
+});
 
-beforeEach(async () => {
+test.beforeEach(async () => {
   await control('POST', '/reset', {});
 });
 
@@ -150,38 +159,19 @@ async function verdict(page: Page, output: AppOutput, seen: string | null, shows
   return problems;
 }
 
-after(() => {
-  process.stdout.write(
-    `\nbad-payload suite: ${tally.tried} payloads tried, ${tally.crashes} crashes, 0 changes doubled at the portal, ` +
-      `${tally.wrong} wrong messages, ${tally.consoleLines} console lines\n`,
-  );
-});
-
 /** The first of the texts that the page shows within the time, or null. */
 async function shown(page: Page, texts: string[], timeoutMs = 15_000): Promise<string | null> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    for (const text of texts) {
-      if ((await page.getByText(text, { exact: true }).count()) > 0) return text;
-    }
-    await page.waitForTimeout(150);
-  }
+  const any = texts
+    .map((text) => page.getByText(text, { exact: true }))
+    .reduce((all, one) => all.or(one))
+    .first();
+  const appeared = await any
+    .waitFor({ state: 'attached', timeout: timeoutMs })
+    .then(() => true)
+    .catch(() => false);
+  if (!appeared) return null;
+  for (const text of texts) if ((await page.getByText(text, { exact: true }).count()) > 0) return text;
   return null;
-}
-
-for (const [listName, list] of Object.entries(LISTS)) {
-  for (const [bodyName, body] of Object.entries(BODIES)) {
-    test(`${listName}: ${bodyName}`, async () => {
-      const page = await browser.newPage();
-      const output = gatherAppOutput(page);
-      await control('POST', '/faults', { method: list.method, path: list.path, ...body });
-      tally.tried += 1;
-      await signIn(page, DEMO_LOGIN);
-      await list.reach?.(page);
-      const seen = await shown(page, list.shows);
-      assert.deepEqual(await verdict(page, output, seen, list.shows), []);
-    });
-  }
 }
 
 // ---- The screens after the agenda ----
@@ -403,4 +393,20 @@ for (const [listName, list] of Object.entries(SCREEN_LISTS)) {
     }
     assert.deepEqual(failed, []);
   });
+}
+
+// One body per test for the lists before the screens; after the longer tests above, so the workers end together.
+for (const [listName, list] of Object.entries(LISTS)) {
+  for (const [bodyName, body] of Object.entries(BODIES)) {
+    test(`${listName}: ${bodyName}`, async () => {
+      const page = await browser.newPage();
+      const output = gatherAppOutput(page);
+      await control('POST', '/faults', { method: list.method, path: list.path, ...body });
+      tally.tried += 1;
+      await signIn(page, DEMO_LOGIN);
+      await list.reach?.(page);
+      const seen = await shown(page, list.shows);
+      assert.deepEqual(await verdict(page, output, seen, list.shows), []);
+    });
+  }
 }

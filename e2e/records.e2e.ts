@@ -3,19 +3,18 @@
 // birth date, signed terms (one whose link fails) and the dashboard's way into the tab.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { beforeEach, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_RECEIPTS, looksLikePdf, pdfText } from '../dev-portal/records';
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
 import { sheetFocused, signIn } from './app-steps';
-import { browserPerFile, control, expectConsoleErrors, stack } from './support';
+import { browserPerFile, control, expectConsoleErrors, stack, test } from './support';
 
 const browser = browserPerFile();
 const HOLDER = 'Paciente: Ana Beatriz Carvalho Menezes';
 
-beforeEach(async () => {
+test.beforeEach(async () => {
   await control('POST', '/reset', {});
 });
 

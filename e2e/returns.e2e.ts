@@ -1,7 +1,6 @@
 // Returns in the browser: from the agenda's "Meus retornos", a return booked inside its window, and one
 // outside it through the unit's authorization code; both then show in the agenda.
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -9,7 +8,7 @@ import { DEMO_RETURN_CODE } from '../dev-portal/returns';
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
 import { signIn } from './app-steps';
 import { portalToken } from './portal-session';
-import { browserPerFile, control, expectConsoleErrors, stack } from './support';
+import { browserPerFile, control, expectConsoleErrors, stack, test } from './support';
 
 const browser = browserPerFile();
 const API = `${stack.portal}/api/v1`;
@@ -22,7 +21,7 @@ interface Appointment {
   status: string;
 }
 
-beforeEach(async () => {
+test.beforeEach(async () => {
   await control('POST', '/reset', {});
 });
 

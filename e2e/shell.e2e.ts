@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
-import { browserPerFile } from './support';
+import { browserPerFile, test } from './support';
 
 const browser = browserPerFile();
 

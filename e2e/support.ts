@@ -1,17 +1,94 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { after, afterEach, before } from 'node:test';
+import { connect } from 'node:net';
+import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { test as base } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { APP_PORT, BUILD_HTTPS, BUILD_PORTAL, workerPorts } from './stack.mjs';
 
-/** Addresses of the stack that e2e/run.mjs started. */
+const root = join(__dirname, '..');
+/** The worker this process is (0 in the runner's own process, which only lists the tests). */
+const workerSlot = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+const ports = workerPorts(workerSlot);
+
+/** Addresses of this worker's stack: its own dev portal, and the one static server of the web export. */
 export const stack = {
-  app: process.env.E2E_APP_URL ?? 'http://127.0.0.1:4021',
-  portal: process.env.E2E_PORTAL_URL ?? 'http://127.0.0.1:4020',
-  https: process.env.E2E_HTTPS_URL ?? 'https://127.0.0.1:4463',
+  app: `http://127.0.0.1:${APP_PORT}`,
+  portal: `http://127.0.0.1:${ports.portal}`,
+  https: `https://127.0.0.1:${ports.https}`,
 };
+
+function waitForPort(port: number, exited: () => boolean, timeoutMs = 90_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  return new Promise((done, fail) => {
+    const attempt = () => {
+      const socket = connect(port, '127.0.0.1');
+      socket.once('connect', () => {
+        socket.destroy();
+        done();
+      });
+      socket.once('error', () => {
+        socket.destroy();
+        if (exited()) fail(new Error(`the dev portal on port ${port} stopped before it listened`));
+        else if (Date.now() > deadline) fail(new Error(`nothing listens on port ${port}`));
+        // Polls the port until the portal listens.
+        else setTimeout(attempt, 100);
+      });
+    };
+    attempt();
+  });
+}
+
+/** Starts this worker's dev portal (the demo scenario) and waits until it listens. */
+async function startPortal(): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'dev-portal/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      DEV_PORTAL_PORT: String(ports.portal),
+      DEV_PORTAL_HTTPS_PORT: String(ports.https),
+      DEV_PORTAL_SCENARIO: 'demo',
+    },
+  });
+  let exited = false;
+  child.once('exit', () => (exited = true));
+  await waitForPort(ports.portal, () => exited);
+  return child;
+}
+
+/**
+ * The journeys' `test`: each worker has its own dev portal, and its Chromium (Debian's, never a downloaded
+ * one) reaches it at the addresses built into the web export.
+ */
+export const test = base.extend<object, { devPortal: void }>({
+  devPortal: [
+    async ({}, use) => {
+      const child = await startPortal();
+      await use();
+      const gone = new Promise((done) => child.once('exit', done));
+      child.kill('SIGTERM');
+      await gone;
+    },
+    { scope: 'worker', auto: true },
+  ],
+  launchOptions: [
+    async ({}, use) => {
+      const executablePath = findChromium();
+      if (!executablePath) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH.');
+      const hostPort = (address: string) => new URL(address).host;
+      const rules = [
+        `MAP ${hostPort(BUILD_PORTAL)} 127.0.0.1:${ports.portal}`,
+        `MAP ${hostPort(BUILD_HTTPS)} 127.0.0.1:${ports.https}`,
+      ].join(',');
+      await use({ executablePath, args: [...CHROMIUM_ARGS, `--host-resolver-rules=${rules}`] });
+    },
+    { scope: 'worker' },
+  ],
+});
 
 /** Calls the dev portal's control API. */
 export async function control(method: string, path: string, body?: unknown): Promise<unknown> {
@@ -44,7 +121,7 @@ export const KNOWN_A11Y_EXCEPTIONS: { rule: string; colours: [string, string]; r
   { rule: 'color-contrast', colours: ['#607684', '#e2f4ef'], ratio: 4.17 }, // muted on mint
 ];
 
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 interface AxeNode {
   target: unknown[];
@@ -69,6 +146,8 @@ function knownException(rule: string, node: AxeNode): boolean {
 }
 
 interface Watch {
+  /** The page's requests that have neither finished nor failed. */
+  inFlight: Set<unknown>;
   errors: string[];
   expected: RegExp[];
   findings: string[];
@@ -106,6 +185,26 @@ export function checkA11y(page: Page, where = page.url()): Promise<void> {
   return watch.queue;
 }
 
+/**
+ * Runs in the page at each frame: true once the page has drawn a frame with no change to the document, no
+ * animation under way but the endless ones (a spinner) and no modal layer still without its role, so that a
+ * dialog fading in is judged once it is drawn as the patient sees it.
+ */
+const STILL = () => {
+  const state = window as unknown as { __clivanaChanged?: boolean; __clivanaStill?: MutationObserver };
+  if (!state.__clivanaStill) {
+    state.__clivanaChanged = true;
+    state.__clivanaStill = new MutationObserver(() => (state.__clivanaChanged = true));
+    state.__clivanaStill.observe(document, { attributes: true, childList: true, subtree: true, characterData: true });
+  }
+  const moving = document
+    .getAnimations()
+    .some((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity);
+  const calm = !state.__clivanaChanged && !moving && document.querySelectorAll('[aria-modal]:not([role])').length === 0;
+  state.__clivanaChanged = false;
+  return calm;
+};
+
 async function runA11y(page: Page, watch: Watch, where: string): Promise<void> {
   if (page.isClosed()) return;
   let violations: AxeViolation[] = [];
@@ -121,11 +220,7 @@ async function runA11y(page: Page, watch: Watch, where: string): Promise<void> {
     if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
     // Judge the screen once it has settled; when a layer came or went during the check, check again.
     for (let attempt = 0; attempt < 3; attempt += 1) {
-      await page
-        .waitForFunction(() => document.querySelectorAll('[aria-modal]:not([role])').length === 0, null, {
-          timeout: 3000,
-        })
-        .catch(() => undefined);
+      await page.waitForFunction(STILL, null, { polling: 'raf', timeout: 20_000 }).catch(() => undefined);
       const before = await layers();
       const found = (await page.evaluate(async () => {
         const axe = (
@@ -189,8 +284,11 @@ const SCREEN_WATCH = `
 `;
 
 async function watchPage(page: Page) {
-  const watch: Watch = { errors: [], expected: [], findings: [], queue: Promise.resolve() };
+  const watch: Watch = { inFlight: new Set(), errors: [], expected: [], findings: [], queue: Promise.resolve() };
   watches.set(page, watch);
+  page.on('request', (request) => watch.inFlight.add(request));
+  page.on('requestfinished', (request) => watch.inFlight.delete(request));
+  page.on('requestfailed', (request) => watch.inFlight.delete(request));
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const text = `${message.text()} (${message.location().url})`;
@@ -209,27 +307,40 @@ async function watchPage(page: Page) {
   await page.addInitScript({ content: SCREEN_WATCH });
 }
 
-/** One Chromium for the file; each test gets a fresh context (no stored session, no cache). */
+/**
+ * The worker's Chromium for the file's tests; each test gets fresh contexts (no stored session, no cache),
+ * closed when it ends. A test fails at its end on a console error or page error it did not announce and on
+ * a serious or critical accessibility finding; a failed test keeps a screenshot of each of its pages.
+ */
 export function browserPerFile() {
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
-  afterEach(async () => {
+  test.beforeAll(({ browser: workerBrowser }) => {
+    browser = workerBrowser;
+  });
+  test.afterEach(async ({}, testInfo) => {
     const problems: string[] = [];
-    for (const [page, watch] of watches) {
-      await checkA11y(page, `${page.isClosed() ? '' : page.url()} (at the end)`);
-      problems.push(...watch.errors, ...watch.findings);
+    try {
+      for (const [page, watch] of watches) {
+        await checkA11y(page, `${page.isClosed() ? '' : page.url()} (at the end)`);
+        problems.push(...watch.errors, ...watch.findings);
+      }
+      watches.clear();
+      if (problems.length > 0 || testInfo.status !== testInfo.expectedStatus) {
+        let shot = 0;
+        for (const context of contexts) {
+          for (const page of context.pages()) {
+            shot += 1;
+            const path = testInfo.outputPath(`page-${shot}.png`);
+            if (await page.screenshot({ path, fullPage: true }).catch(() => null))
+              await testInfo.attach(`page ${shot}`, { path, contentType: 'image/png' });
+          }
+        }
+      }
+    } finally {
+      await Promise.all(contexts.splice(0).map((context) => context.close().catch(() => undefined)));
     }
-    watches.clear();
     if (problems.length > 0) throw new Error(`the journey left problems:\n  ${problems.join('\n  ')}`);
-  });
-  before(async () => {
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH.');
-    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-  });
-  after(async () => {
-    await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
-    await browser?.close();
   });
   return {
     async newPage(path = '/'): Promise<Page> {
@@ -246,6 +357,51 @@ export function browserPerFile() {
       return page;
     },
   };
+}
+
+/**
+ * Counts of a suite that attacks the app case by case, summed over every worker into one line at the end
+ * of the run ("fault suite: 3 faults tried, 0 crashes"): each test hands its counts to the report.
+ */
+export function suiteTally<K extends string>(suite: string, labels: Record<K, string>): Record<K, number> {
+  const keys = Object.keys(labels) as K[];
+  const tally = Object.fromEntries(keys.map((key) => [key, 0])) as Record<K, number>;
+  test.afterEach(({}, testInfo) => {
+    const counts = keys.map((key) => [labels[key], tally[key]]);
+    testInfo.annotations.push({ type: `tally:${suite}`, description: JSON.stringify(counts) });
+    for (const key of keys) tally[key] = 0;
+  });
+  return tally;
+}
+
+/** Waits for the page to draw one more frame. */
+export function nextFrame(page: Page): Promise<unknown> {
+  return page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+}
+
+/**
+ * Waits until the page has no request in flight, seen twice in a row a frame apart (an answer often
+ * leads to the next request at once).
+ */
+export async function pageQuiet(page: Page, timeoutMs = 45_000): Promise<void> {
+  const { inFlight } = watchOf(page);
+  const deadline = Date.now() + timeoutMs;
+  for (let quiet = 0; quiet < 2; quiet = inFlight.size === 0 ? quiet + 1 : 0) {
+    if (Date.now() > deadline) throw new Error(`the page still has ${inFlight.size} requests in flight`);
+    await nextFrame(page);
+  }
+}
+
+/** Waits until this worker's dev portal has answered every request it took (a delayed one too). */
+export async function portalQuiet(timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const { inFlight } = (await control('GET', '/requests')) as { inFlight: number };
+    if (inFlight === 0) return;
+    if (Date.now() > deadline) throw new Error(`the dev portal still works on ${inFlight} requests`);
+    // Asks again once the portal's timers have had their turn.
+    await new Promise((done) => setImmediate(done));
+  }
 }
 
 /**

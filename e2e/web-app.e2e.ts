@@ -2,17 +2,16 @@
 // Enter key, the header's back control, one page heading per screen, busy and modal states for assistive
 // technology, and a payment tab after which the agenda shows the paid appointment.
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
 import { consultationTime, reviewFor, signIn, startBooking } from './app-steps';
-import { browserPerFile, checkA11y, control } from './support';
+import { browserPerFile, checkA11y, control, test } from './support';
 
 const browser = browserPerFile();
 
-beforeEach(async () => {
+test.beforeEach(async () => {
   await control('POST', '/reset', {});
 });
 

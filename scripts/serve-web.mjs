@@ -39,7 +39,12 @@ export function serveWeb(root, port = 0, host = '127.0.0.1') {
       const address = server.address();
       done({
         url: `http://${host}:${address.port}`,
-        close: () => new Promise((closed) => server.close(() => closed())),
+        close: () =>
+          new Promise((closed) => {
+            server.close(() => closed());
+            // Browsers keep their connections open; they end with the server.
+            server.closeAllConnections();
+          }),
       });
     });
   });

@@ -1,42 +1,58 @@
-// `npm test`: installs what is missing, then typecheck, lint, dependency rules, Jest, the Android
-// export and the browser journeys (which build the web export). Ends with one line "N passed, N failed".
+// `npm test`: installs what is missing, then the checks side by side (typecheck, lint, dependency rules,
+// the scripts' checks), Jest beside the Android and web exports, and last the browser journeys on the web
+// export. Prints how long each phase took, then one line "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { BUILD_HTTPS, BUILD_PORTAL, WEB_OUT } from '../e2e/stack.mjs';
 import { ensureChromium, INSTALL_CHROMIUM } from './chromium.mjs';
 import { ensureInstall } from './ensure-install.mjs';
+import { exportWebWithProgress, portalSettings } from './export-web.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
+const started = Date.now();
+const times = [];
+const seconds = (from) => `${Math.round((Date.now() - from) / 1000)} s`;
+
 ensureInstall(root);
+times.push(['install check', seconds(started)]);
 
 const scratch = mkdtempSync(join(tmpdir(), 'clivana-test-'));
 let passed = 0;
 let failed = 0;
 const failures = [];
 
-function run(label, command, args, env = {}, { capture = false } = {}) {
-  process.stdout.write(`\n▶ ${label}\n`);
+/**
+ * Runs one step. Steps that run beside others keep what they print and print it, under their title,
+ * when they end, so that their lines do not mix; `live` prints as it comes (one step at a time).
+ */
+function run(label, command, args, { env = {}, live = false } = {}) {
+  const from = Date.now();
+  if (live) process.stdout.write(`\n▶ ${label}\n`);
   return new Promise((done) => {
     const child = spawn(command, args, {
       cwd: root,
       env: { ...process.env, EXPO_OFFLINE: '1', ...env },
-      stdio: ['ignore', capture ? 'pipe' : 'inherit', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
-    if (capture) {
-      child.stdout.on('data', (chunk) => {
-        output += chunk;
-        process.stdout.write(chunk);
-      });
-    }
-    child.once('exit', (status) => done({ ok: status === 0, output }));
+    const keep = (chunk) => {
+      output += chunk;
+      if (live) process.stdout.write(chunk);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.once('exit', (status) => {
+      const took = seconds(from);
+      if (!live) process.stdout.write(`\n▶ ${label} (${took})\n${output}`);
+      done({ ok: status === 0, output, took });
+    });
   });
 }
 
-async function check(label, command, args, env) {
-  const { ok } = await run(label, command, args, env);
+function count(label, { ok }) {
   if (ok) passed += 1;
   else {
     failed += 1;
@@ -44,13 +60,49 @@ async function check(label, command, args, env) {
   }
 }
 
-await check('typecheck (Android resolution)', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
-await check('typecheck (web resolution)', 'npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']);
-await check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
-await check('dependency rules', 'npx', ['depcruise', 'src', 'dev-portal', '--config', '.dependency-cruiser.cjs']);
+async function check(label, command, args) {
+  const result = await run(label, command, args);
+  count(label, result);
+  return result;
+}
 
+// The static checks, side by side: each is mostly one process on one core.
+const checks = [
+  ['typecheck (Android resolution)', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['typecheck (web resolution)', 'npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['dependency rules', 'npx', ['depcruise', 'src', 'dev-portal', '--config', '.dependency-cruiser.cjs']],
+  ['script checks (install decision, demo settings, Chromium set-up)', 'node', ['--test', 'scripts/scripts.test.mjs']],
+];
+const staticFrom = Date.now();
+const staticResults = await Promise.all(checks.map(([label, command, args]) => check(label, command, args)));
+checks.forEach(([label], index) => times.push([label, staticResults[index].took]));
+times.push(['static checks, side by side', seconds(staticFrom)]);
+
+// Jest, with the two exports beside it: the Android (Hermes) bundle, and the web export the journeys use.
 const jestReport = join(scratch, 'jest.json');
-const jest = await run('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]);
+const buildFrom = Date.now();
+const [jest, android, web] = await Promise.all([
+  run('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]),
+  check('Android export (Hermes bundle)', 'npx', [
+    'expo',
+    'export',
+    '--platform',
+    'android',
+    '--output-dir',
+    join(scratch, 'android'),
+  ]),
+  exportWebWithProgress(root, join(root, WEB_OUT), portalSettings(BUILD_PORTAL, BUILD_HTTPS), () => {}).then(
+    ({ status, output }) => {
+      const result = { ok: status === 0, output, took: seconds(buildFrom) };
+      process.stdout.write(`\n▶ web export (for the journeys) (${result.took})\n${output}`);
+      count('web export (for the journeys)', result);
+      return result;
+    },
+  ),
+]);
+times.push(['Jest', jest.took], ['Android export', android.took], ['web export', web.took]);
+times.push(['Jest and exports, side by side', seconds(buildFrom)]);
 try {
   const report = JSON.parse(readFileSync(jestReport, 'utf8'));
   passed += report.numPassedTests;
@@ -64,37 +116,36 @@ try {
   failures.push('jest (no report)');
 }
 
-await check('Android export (Hermes bundle)', 'npx', [
-  'expo',
-  'export',
-  '--platform',
-  'android',
-  '--output-dir',
-  join(scratch, 'android'),
-]);
-
-await check('script checks (install decision, demo settings, Chromium set-up)', 'node', ['--test', 'scripts/scripts.test.mjs']);
-
 // The journeys need Chromium: Debian's package is installed first when it is missing and this user may;
 // otherwise the command that installs it is printed and the journeys count as one failure.
 const chromium = ensureChromium();
-const e2e = chromium
-  ? await run('browser journeys (web export + dev portal + Chromium)', 'node', ['e2e/run.mjs'], { CHROMIUM_PATH: chromium }, { capture: true })
-  : { ok: false, output: '' };
-const count = (name) => Number((e2e.output.match(new RegExp(`ℹ ${name} (\\d+)`)) ?? [])[1] ?? 0);
-const e2ePassed = count('pass');
-const e2eFailed = count('fail');
-passed += e2ePassed;
-failed += e2eFailed;
+const journeysFrom = Date.now();
 if (!chromium) {
   failed += 1;
   failures.push(`browser journeys (Chromium missing: ${INSTALL_CHROMIUM})`);
-} else if (!e2e.ok && e2eFailed === 0) {
+} else if (!web.ok) {
   failed += 1;
-  failures.push('browser journeys (did not run)');
-} else if (e2eFailed > 0) failures.push('browser journeys');
+  failures.push('browser journeys (no web export)');
+} else {
+  const e2e = await run('browser journeys (Playwright, parallel workers, Chromium)', 'node', ['e2e/run.mjs'], {
+    env: { CHROMIUM_PATH: chromium, E2E_SKIP_EXPORT: '1' },
+    live: true,
+  });
+  const [, e2ePassed, e2eFailed] = (e2e.output.match(/^journeys: (\d+) passed, (\d+) failed/m) ?? []).map(Number);
+  passed += e2ePassed || 0;
+  failed += e2eFailed || 0;
+  if (e2ePassed === undefined) {
+    failed += 1;
+    failures.push('browser journeys (did not run)');
+  } else if (e2eFailed > 0 || !e2e.ok) {
+    if (e2eFailed === 0) failed += 1;
+    failures.push('browser journeys (traces and screenshots under test-results/e2e)');
+  }
+}
+times.push(['browser journeys', seconds(journeysFrom)], ['in all', seconds(started)]);
 
 rmSync(scratch, { recursive: true, force: true });
+process.stdout.write(`\nTimes:\n${times.map(([label, took]) => `  ${label}: ${took}`).join('\n')}\n`);
 if (failures.length > 0) process.stdout.write(`\nFailed: ${failures.join(', ')}\n`);
 process.stdout.write(`\n${passed} passed, ${failed} failed\n`);
 process.exit(failed === 0 ? 0 : 1);

@@ -56,8 +56,10 @@ export function Screen({ children, footer, top = true }: ScreenProps) {
   return (
     <SafeAreaView style={n.screen} edges={top ? TOP_AND_SIDE_EDGES : SIDE_EDGES}>
       <View style={local.fill}>
+        {/* Focusable, so that a keyboard can scroll it when nothing inside it takes the focus. */}
         <ScrollView
           style={local.fill}
+          focusable
           showsVerticalScrollIndicator={false}
           keyboardShouldPersistTaps="handled"
         >
@@ -263,7 +265,7 @@ export function Sheet({ visible, title, children, onClose }: SheetProps) {
             </Text>
             <RoundButton ref={close} icon="close" label="Fechar" onPress={onClose} />
           </View>
-          <ScrollView showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
+          <ScrollView focusable showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
             {children}
           </ScrollView>
         </View>

@@ -30,7 +30,7 @@ export function Page({ children, top = false }: { children?: ReactNode; top?: bo
   return (
     <SafeAreaView style={s.page} edges={top ? TOP_AND_SIDE_EDGES : SIDE_EDGES}>
       <KeyboardAvoidingView style={local.fill} behavior="height">
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={local.grow}>
+        <ScrollView focusable keyboardShouldPersistTaps="handled" contentContainerStyle={local.grow}>
           <View style={s.content}>{children}</View>
         </ScrollView>
       </KeyboardAvoidingView>

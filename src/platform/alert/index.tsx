@@ -98,7 +98,7 @@ export function AlertHost() {
             {entry.title}
           </Text>
           {entry.message ? (
-            <ScrollView style={styles.body} testID="alert-body">
+            <ScrollView style={styles.body} focusable testID="alert-body">
               <Text style={styles.message}>{entry.message}</Text>
             </ScrollView>
           ) : null}
