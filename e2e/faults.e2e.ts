@@ -638,34 +638,38 @@ async function freshPage(flow: Flow, c: Case): Promise<{ page: Page; watch: AppO
 
 // The screens after the agenda: each flow runs its cases in one test, on one signed-in page while the
 // flow allows it (the page is loaded again at the screen's address for each case); a flow whose change
-// can be made only once starts each case from a fresh portal and a new sign-in. They are the longest tests,
-// so they come first and the workers end together.
+// can be made only once starts each case from a fresh portal and a new sign-in. An answer held past the
+// time-out takes half a minute on its own, so it is a test of its own, in parallel with the rest.
 for (const [name, flow] of Object.entries(SCREEN_FLOWS)) {
-  const { cases } = flow;
-  test(`${name}: ${cases.length} faults`, async () => {
-    const failed: string[] = [];
-    let current: { page: Page; watch: AppOutput } | null = null;
-    for (const c of cases) {
-      if (!current || !flow.reuse || c.tokenLifetimeSeconds) {
-        await current?.page.context().close();
-        current = await freshPage(flow, c);
-      }
-      let problems: string[];
-      try {
-        problems = await runCase(current.page, flow, c, current.watch);
-      } catch (error) {
-        // A step that could not run fails the case; the next case starts on a new page.
-        problems = [String(error).split('\n')[0]];
-        const shot = await current.page.screenshot().catch(() => null);
-        if (shot) await test.info().attach(`${c.fault}.png`, { body: shot, contentType: 'image/png' });
-        await control('DELETE', '/faults');
-        current = null;
-      }
-      failed.push(...problems.map((problem) => `${c.fault}: ${problem}`));
-      if (c.signedOut) current = null;
+  const held = flow.cases.filter((c) => c.inject.kind === 'delay');
+  const others = flow.cases.filter((c) => c.inject.kind !== 'delay');
+  test(`${name}: ${others.length} faults`, () => runFlowCases(flow, others));
+  for (const c of held) test(`${name}: ${c.fault}`, () => runFlowCases(flow, [c]));
+}
+
+async function runFlowCases(flow: ScreenFlow, cases: Case[]) {
+  const failed: string[] = [];
+  let current: { page: Page; watch: AppOutput } | null = null;
+  for (const c of cases) {
+    if (!current || !flow.reuse || c.tokenLifetimeSeconds) {
+      await current?.page.context().close();
+      current = await freshPage(flow, c);
     }
-    assert.deepEqual(failed, []);
-  });
+    let problems: string[];
+    try {
+      problems = await runCase(current.page, flow, c, current.watch);
+    } catch (error) {
+      // A step that could not run fails the case; the next case starts on a new page.
+      problems = [String(error).split('\n')[0]];
+      const shot = await current.page.screenshot().catch(() => null);
+      if (shot) await test.info().attach(`${c.fault}.png`, { body: shot, contentType: 'image/png' });
+      await control('DELETE', '/faults');
+      current = null;
+    }
+    failed.push(...problems.map((problem) => `${c.fault}: ${problem}`));
+    if (c.signedOut) current = null;
+  }
+  assert.deepEqual(failed, []);
 }
 
 for (const [name, c] of CASES) {

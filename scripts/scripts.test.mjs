@@ -1,11 +1,12 @@
 // The decisions of the project scripts: whether an install is needed, what the demo builds against, and
-// how a missing Chromium is got.
+// how a missing Chromium is got, how many journey workers run.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
+import { workerCount, workerPorts } from '../e2e/stack.mjs';
 import { chromiumPlan, INSTALL_CHROMIUM } from './chromium.mjs';
 import { installNeeded } from './ensure-install.mjs';
 import { demoSettings } from './export-web.mjs';
@@ -95,4 +96,24 @@ test('a missing Chromium is installed as root or through sudo without a password
     const plan = chromiumPlan(machine);
     assert.ok('tell' in plan && plan.tell.includes(INSTALL_CHROMIUM), JSON.stringify(machine));
   }
+});
+
+test('the journeys take half the cores in workers, at least one, unless E2E_WORKERS says how many', () => {
+  for (const [setting, cores, workers] of [
+    [undefined, 8, 4],
+    [undefined, 15, 7],
+    [undefined, 1, 1],
+    ['3', 8, 3],
+    ['12', 2, 12],
+    ['0', 8, 4],
+    ['dois', 8, 4],
+    ['', 6, 3],
+  ]) {
+    assert.equal(workerCount(setting, cores), workers, `${setting} on ${cores} cores`);
+  }
+});
+
+test('each worker has ports of its own', () => {
+  const ports = [0, 1, 2, 3].flatMap((index) => Object.values(workerPorts(index)));
+  assert.equal(new Set(ports).size, ports.length);
 });
