@@ -71,7 +71,7 @@ for (const { screen, signedIn, open, shown } of cases) {
     await open(page);
     await bundle.requested;
     const loading = page.getByLabel('Carregando');
-    await loading.last().waitFor({ state: 'visible', timeout: 10_000 });
+    await loading.last().waitFor({ state: 'visible' });
     assert.equal(await shown(page).count(), 0);
 
     bundle.release();

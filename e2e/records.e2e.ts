@@ -41,7 +41,6 @@ async function revoked(page: Page, url: string) {
   await page.waitForFunction(
     (address) => (window as unknown as { __revokedUrls: string[] }).__revokedUrls.includes(address),
     url,
-    { timeout: 10_000 },
   );
 }
 
