@@ -40,6 +40,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // A tab is reached through `showTab`, which goes back to the tabs the stack holds; a plain navigate or
+    // push of "Main" from a stack screen mounts a second copy of them on top.
+    files: ['src/**'],
+    ignores: ['src/app/navigation.ts', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(navigate|push|popTo)$/][arguments.0.value='Main']:not([callee.property.name='navigate'][arguments.length=3])",
+          message: 'Open a tab with showTab(navigation, tab) from src/app/navigation.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/ui/**'],
     rules: {
       'no-restricted-imports': [

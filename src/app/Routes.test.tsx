@@ -6,8 +6,8 @@ import { DEMO_LOGIN, setupDevPortal } from '../../test/portal';
 import { probe, renderWithProviders, settled } from '../../test/render';
 import { AuthProvider, SESSION_KEY, useAuth, type Auth } from '../api/session';
 import type { AppStateName } from '../platform/app-state/types';
-import { navigation } from './navigation';
-import { Routes } from './Routes';
+import { navigation, showTab } from './navigation';
+import { Routes, SIGNED_IN_ROUTES } from './Routes';
 
 const mockAppState = new Set<(state: AppStateName) => void>();
 jest.mock('../platform/app-state', () => ({
@@ -47,6 +47,12 @@ afterEach(async () => {
   rendered.unmount();
   rendered = null;
 });
+
+async function press(element: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+}
 
 const onLogin = () => screen.queryAllByRole('button', { name: 'Entrar' }).length > 0;
 const onMain = () => screen.queryAllByText('Início').length > 0;
@@ -177,4 +183,39 @@ test('the tab "Perfil" shows the account hub titled "Conta"; "Sair da conta" the
   });
   await settle(onLogin);
   expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
+});
+
+describe('a way from a stack screen to a tab goes back to the one "Main" below', () => {
+  const mains = () => navigation.getRootState()?.routes.filter((route) => route.name === 'Main').length;
+
+  test('"Ver na minha agenda" after booking a return', async () => {
+    await storeSession();
+    renderRoutes();
+    await settle(onMain);
+    act(() => navigation.navigate('Retornos'));
+    await press(await screen.findByRole('button', { name: 'Agendar retorno' }));
+    const [time] = await screen.findAllByRole('button', { name: / às \d\d:\d\d/ });
+    await press(time);
+    await press(screen.getByRole('button', { name: 'Confirmar agendamento do retorno' }));
+    expect(await screen.findByText('Retorno agendado com sucesso!')).toBeTruthy();
+    await settled(rendered?.queryClient);
+    await press(screen.getAllByRole('button', { name: 'Ver na minha agenda' })[0]);
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Agenda'));
+    expect(mains()).toBe(1);
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Main']);
+    await settled(rendered?.queryClient);
+  });
+
+  test.each(SIGNED_IN_ROUTES.map((route) => [route.name]))('from "%s"', async (name) => {
+    await storeSession();
+    renderRoutes();
+    await settle(onMain);
+    const params = { ComboAgenda: { id: 1 }, Documentos: { kind: 'receitas' }, Financeiro: { section: 'saldo' } };
+    act(() => (navigation.navigate as (n: string, p?: object) => void)(name, params[name as keyof typeof params]));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(name));
+    act(() => showTab(navigation, 'Cartao'));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Cartao'));
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Main']);
+    await settled(rendered?.queryClient);
+  });
 });

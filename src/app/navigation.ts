@@ -47,3 +47,11 @@ declare global {
  * Code outside screens navigates with it, e.g. `navigation.navigate('Main', { screen: 'Agenda' })`.
  */
 export const navigation = createNavigationContainerRef<RootStackParamList>();
+
+/** The one way to a tab: back to the "Main" the stack already holds, never a second copy of the tabs on top. */
+export function showTab(
+  navigator: { navigate(name: 'Main', params: { screen: TabName }, options: { pop: true }): void },
+  tab: TabName,
+): void {
+  navigator.navigate('Main', { screen: tab }, { pop: true });
+}

@@ -5,6 +5,7 @@ import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { showTab } from '../app/navigation';
 import { portal } from '../api/client';
 import { useAuth } from '../api/session';
 import { Empty, Failure, Header, Loading, Primary, Row, Screen, Sheet, Surface, Txt } from '../ui';
@@ -98,7 +99,7 @@ export function NotificationsInbox() {
     await markRead();
     show(null);
     // Back to the tabs the stack already holds, not a second copy of them on top.
-    navigation.navigate('Main', { screen: notificationDestination(message.dados) }, { pop: true });
+    showTab(navigation, notificationDestination(message.dados));
   }, [markRead, navigation, show]);
 
   const messages = inboxMessages(list.data);

@@ -6,6 +6,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { showTab } from '../../app/navigation';
 import { portal } from '../../api/client';
 import { serverNow } from '../../api/clock';
 import { useAuth } from '../../api/session';
@@ -85,7 +86,7 @@ export function Returns() {
     }, [refetchCandidates]),
   );
 
-  const toAgenda = useCallback(() => navigation.navigate('Main', { screen: 'Agenda' }), [navigation]);
+  const toAgenda = useCallback(() => showTab(navigation, 'Agenda'), [navigation]);
 
   const choose = useCallback(
     (candidate: ReturnCandidate) =>

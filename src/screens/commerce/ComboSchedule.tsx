@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { portal } from '../../api/client';
 import { createOnce } from '../../api/reconcile';
 import { useAuth } from '../../api/session';
-import type { RootStackParamList } from '../../app/navigation';
+import { showTab, type RootStackParamList } from '../../app/navigation';
 import { displayDate, localDate } from '../../rules/format';
 import { Failure, Header, Loading, Primary, Row, Screen, Surface, Txt } from '../../ui';
 import { APPOINTMENTS_ROOT } from '../agenda/queries';
@@ -229,7 +229,7 @@ export function ComboSchedule() {
               <Primary
                 title="Ver Minha agenda"
                 icon="calendar-outline"
-                onPress={() => navigation.navigate('Main', { screen: 'Agenda' })}
+                onPress={() => showTab(navigation, 'Agenda')}
               />
             </View>
           </Surface>
