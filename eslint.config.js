@@ -5,7 +5,18 @@ const tseslint = require('typescript-eslint');
 const rawControls = ['Text', 'TextInput', 'Pressable', 'TouchableOpacity', 'TouchableHighlight'];
 
 module.exports = defineConfig([
-  { ignores: ['**/*.json', 'node_modules/**', 'dist/**', '.expo/**', 'bench/baseline/**', 'bench/.out/**', 'test-results/**', 'e2e/.out/**'] },
+  {
+    ignores: [
+      '**/*.json',
+      'node_modules/**',
+      'dist/**',
+      '.expo/**',
+      'bench/baseline/**',
+      'bench/.out/**',
+      'test-results/**',
+      'e2e/.out/**',
+    ],
+  },
   expoConfig,
   ...tseslint.configs.recommended,
   {
@@ -66,7 +77,9 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
-    languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', __dirname: 'readonly' } },
+    languageOptions: {
+      globals: { require: 'readonly', module: 'writable', process: 'readonly', __dirname: 'readonly' },
+    },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -226,11 +226,7 @@ export function ComboSchedule() {
           <Surface>
             <View style={local.done}>
               <Txt kind="sectionTitle">Agendamento confirmado!</Txt>
-              <Primary
-                title="Ver Minha agenda"
-                icon="calendar-outline"
-                onPress={() => showTab(navigation, 'Agenda')}
-              />
+              <Primary title="Ver Minha agenda" icon="calendar-outline" onPress={() => showTab(navigation, 'Agenda')} />
             </View>
           </Surface>
         ) : null}
