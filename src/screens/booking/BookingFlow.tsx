@@ -182,8 +182,14 @@ export function BookingFlow() {
     dispatch({ type: 'booked', answer });
     void queryClient.invalidateQueries({ queryKey: [APPOINTMENTS_ROOT] });
     if (typeof answer.link_pagamento === 'string' && answer.link_pagamento !== '') {
-      await openExternal(answer.link_pagamento);
+      await pay(answer.link_pagamento);
     }
+  };
+
+  // Back from the payment page, the appointments are read again: the payment may have changed them.
+  const pay = async (link: string) => {
+    await openExternal(link);
+    await queryClient.invalidateQueries({ queryKey: [APPOINTMENTS_ROOT] });
   };
 
   const advance = async () => {
@@ -219,6 +225,7 @@ export function BookingFlow() {
         exams={state.exams}
         patient={patient}
         serviceLine={line}
+        onPay={pay}
         onAgenda={() => navigation.reset({ index: 0, routes: [{ name: 'Main', params: { screen: 'Agenda' } }] })}
       />
     );
