@@ -219,3 +219,26 @@ describe('a way from a stack screen to a tab goes back to the one "Main" below',
     await settled(rendered?.queryClient);
   });
 });
+
+describe('every route opened with missing or malformed parameters shows a screen, never a blank app', () => {
+  const MALFORMED = { id: 'abc', unitId: 1.5, planId: -3, kind: 'outros', section: {} };
+  // "Main" takes a tab only from the app's own code, never from an address.
+  const cases = [
+    ...SIGNED_IN_ROUTES.flatMap((route) => [
+      [route.name, 'no parameters', undefined],
+      [route.name, 'malformed parameters', MALFORMED],
+    ]),
+    ['Main', 'no parameters', undefined],
+  ] as [string, string, object | undefined][];
+
+  test.each(cases)('"%s" with %s', async (name, _how, params) => {
+    await storeSession();
+    renderRoutes();
+    await settle(onMain);
+    act(() => (navigation.navigate as (n: string, p?: object) => void)(name, params));
+    await waitFor(() => expect(navigation.getRootState()?.routes.at(-1)?.name).toBe(name));
+    await settled(rendered?.queryClient);
+    expect(screen.toJSON()).not.toBeNull();
+    if (name === 'ComboAgenda') expect(screen.getByText('Combo não encontrado.')).toBeTruthy();
+  });
+});

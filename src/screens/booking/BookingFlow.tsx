@@ -8,7 +8,7 @@ import { View } from 'react-native';
 import { portal } from '../../api/client';
 import { serverNow } from '../../api/clock';
 import { useAuth } from '../../api/session';
-import type { RootStackParamList } from '../../app/navigation';
+import { routeId, type RootStackParamList } from '../../app/navigation';
 import { openExternal } from '../../platform/browser/openExternal';
 import { hardware } from '../../platform/hardware';
 import { clinicDate, futureSlot } from '../../rules/clinic';
@@ -88,10 +88,10 @@ export function BookingFlow() {
   const queryClient = useQueryClient();
   const { session } = useAuth();
   const signedInId = session?.paciente.id;
-  const startUnit = route.params?.unitId;
+  const startUnit = routeId(route.params?.unitId);
 
   const [state, dispatch] = useReducer(flowReducer, undefined, () =>
-    initialFlow(signedInId ?? 0, clinicDate(serverNow()), typeof startUnit === 'number' ? startUnit : null),
+    initialFlow(signedInId ?? 0, clinicDate(serverNow()), startUnit),
   );
 
   const patients = useQuery(bookingPatientsQuery(signedInId ?? 0, signedInId !== undefined));

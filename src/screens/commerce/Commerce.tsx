@@ -9,7 +9,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { api, portal } from '../../api/client';
 import { useAuth } from '../../api/session';
-import type { RootStackParamList } from '../../app/navigation';
+import { routeId, type RootStackParamList } from '../../app/navigation';
 import { openExternal } from '../../platform/browser/openExternal';
 import { pickDocument } from '../../platform/document-picker';
 import { displayDate, money } from '../../rules/format';
@@ -96,7 +96,7 @@ export function Commerce() {
   const [term, setTerm] = useState('');
   const [orderItems, setOrderItems] = useState<OrderItem[]>([]);
   const [preview, setPreviewState] = useState<Preview | null>(null);
-  const [selectedId, setSelectedId] = useState<number | null>(route.params?.id ?? null);
+  const [selectedId, setSelectedId] = useState<number | null>(routeId(route.params?.id));
 
   // Actions read these as they are when they run.
   const selectionRef = useRef<SelectedExam[]>([]);
@@ -122,11 +122,11 @@ export function Commerce() {
   const found = useQuery(quoteExamsQuery(api, term, searching));
 
   // A new `id` in the route selects that budget (its detail opens once the budgets have it).
-  const routeId = route.params?.id;
-  const [seenRouteId, setSeenRouteId] = useState(routeId);
-  if (routeId !== seenRouteId) {
-    setSeenRouteId(routeId);
-    if (routeId !== undefined) setSelectedId(routeId);
+  const askedId = routeId(route.params?.id);
+  const [seenRouteId, setSeenRouteId] = useState(askedId);
+  if (askedId !== seenRouteId) {
+    setSeenRouteId(askedId);
+    if (askedId !== null) setSelectedId(askedId);
   }
 
   // Coming back into view refreshes the lists (the first focus is the mount, which fetches anyway). The
