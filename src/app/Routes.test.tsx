@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { focusManager } from '@tanstack/react-query';
+import { focusManager, QueryClient } from '@tanstack/react-query';
 
 import { memoryStore } from '../../test/fakes/secure-store';
 import { DEMO_LOGIN, setupDevPortal } from '../../test/portal';
@@ -26,13 +26,13 @@ const auth = probe(useAuth);
 
 let rendered: ReturnType<typeof renderWithProviders> | null = null;
 
-function renderRoutes() {
+function renderRoutes(queryClient?: QueryClient) {
   rendered = renderWithProviders(
     <>
       <Routes />
       <auth.Probe />
     </>,
-    { inner: AuthProvider },
+    { inner: AuthProvider, queryClient },
   );
   return rendered;
 }
@@ -240,5 +240,52 @@ describe('every route opened with missing or malformed parameters shows a screen
     await settled(rendered?.queryClient);
     expect(screen.toJSON()).not.toBeNull();
     if (name === 'ComboAgenda') expect(screen.getByText('Combo não encontrado.')).toBeTruthy();
+  });
+});
+
+describe('a screen that reads its lists on focus reads them on every focus, once per focus', () => {
+  const go = (name: string, params?: object) =>
+    act(() => (navigation.navigate as (n: string, p?: object) => void)(name, params));
+  const back = () => act(() => navigation.goBack());
+  const cases: [string, string[], () => void, () => void][] = [
+    ['Retornos', ['/portal/app/retornos'], () => go('Retornos'), back],
+    ['Combos', ['/portal/app/combos', '/portal/app/orcamentos', '/portal/app/pacientes'], () => go('Combos'), back],
+    ['Orcamentos', ['/portal/app/orcamentos', '/portal/app/pacientes'], () => go('Orcamentos'), back],
+    ['Notificacoes', ['/portal/app/notificacoes'], () => go('Notificacoes'), back],
+    [
+      'Cartao',
+      ['/portal/cartao', '/portal/convenio-empresa'],
+      () => act(() => showTab(navigation, 'Cartao')),
+      () => act(() => showTab(navigation, 'Perfil')),
+    ],
+  ];
+
+  test.each(cases)('"%s"', async (_name, paths, enter, leave) => {
+    await storeSession();
+    // The app's own freshness: answers stay fresh for a minute.
+    renderRoutes(new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: 60_000 } } }));
+    await settle(onMain);
+    await settled(rendered?.queryClient);
+    const counts = async () => Promise.all(paths.map((path) => dev.count('GET', path)));
+    const before = await counts();
+    const since = async () => (await counts()).map((count, i) => count - before[i]);
+
+    enter();
+    await settled(rendered?.queryClient);
+    expect(await since()).toEqual(paths.map(() => 1));
+
+    // A second visit within the minute the answers stay fresh.
+    leave();
+    await settled(rendered?.queryClient);
+    enter();
+    await settled(rendered?.queryClient);
+    expect(await since()).toEqual(paths.map(() => 2));
+
+    // Coming back to it from a screen on top of it.
+    go('Termos');
+    await settled(rendered?.queryClient);
+    back();
+    await settled(rendered?.queryClient);
+    expect(await since()).toEqual(paths.map(() => 3));
   });
 });

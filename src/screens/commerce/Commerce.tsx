@@ -2,7 +2,7 @@
 // under "Orcamentos" the patient's budgets and a builder that assembles an exam budget by name or from a
 // medical order the portal reads. Both preview prices, generate, pay through the portal's page and open
 // the detail of a budget.
-import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -10,6 +10,7 @@ import { StyleSheet, View } from 'react-native';
 import { api, portal } from '../../api/client';
 import { useAuth } from '../../api/session';
 import { routeId, type RootStackParamList } from '../../app/navigation';
+import { useRefetchOnFocus } from '../../app/useRefetchOnFocus';
 import { openExternal } from '../../platform/browser/openExternal';
 import { pickDocument } from '../../platform/document-picker';
 import { displayDate, money } from '../../rules/format';
@@ -29,10 +30,12 @@ import {
   Surface,
   Txt,
 } from '../../ui';
-import { bookingPatientsQuery } from '../booking/queries';
+import { bookingPatientsKey, bookingPatientsQuery } from '../booking/queries';
 import { agendavel, avisoSoPreco, type ExamRecord } from '../booking/rules';
 import {
+  budgetsKey,
   budgetsQuery,
+  combosKey,
   combosQuery,
   generateBudget,
   ORDER_TYPES,
@@ -129,25 +132,17 @@ export function Commerce() {
     if (askedId !== null) setSelectedId(askedId);
   }
 
-  // Coming back into view refreshes the lists (the first focus is the mount, which fetches anyway). The
-  // effect follows whether someone is signed in, not the session record: a renewed token is a new record,
-  // and refetching on each would renew again and again while tokens are short.
+  // Every visit and every return to the screen reads the lists again. It follows whether someone is
+  // signed in, not the session record: a renewed token is a new record, and refetching on each would
+  // renew again and again while tokens are short.
   const signedIn = session !== null;
-  const focusedBefore = useRef(false);
-  const { refetch: refetchPatients } = patients;
   const { refetch: refetchCombos } = combos;
   const { refetch: refetchBudgets } = budgets;
-  useFocusEffect(
-    useCallback(() => {
-      if (!focusedBefore.current) {
-        focusedBefore.current = true;
-        return;
-      }
-      if (!signedIn) return;
-      void refetchPatients();
-      if (comboMode) void refetchCombos();
-      void refetchBudgets();
-    }, [comboMode, refetchBudgets, refetchCombos, refetchPatients, signedIn]),
+  useRefetchOnFocus(
+    comboMode
+      ? [bookingPatientsKey(patientId), combosKey(patientId), budgetsKey(patientId)]
+      : [bookingPatientsKey(patientId), budgetsKey(patientId)],
+    signedIn,
   );
 
   const add = useCallback(
