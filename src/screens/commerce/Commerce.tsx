@@ -3,7 +3,7 @@
 // medical order the portal reads. Both preview prices, generate, pay through the portal's page and open
 // the detail of a budget.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -52,6 +52,7 @@ import {
   budgetState,
   laboratoryOnly,
   requestId,
+  unpaidComboPurchase,
   type Budget,
   type ComboOffer,
   type CommerceItem,
@@ -83,6 +84,7 @@ export function Commerce() {
   const comboMode = route.name === 'Combos';
   const { session } = useAuth();
   const patientId = session?.paciente.id ?? 0;
+  const queryClient = useQueryClient();
   const patientName = session?.paciente.nome ?? '';
 
   const patients = useQuery(bookingPatientsQuery(patientId, session !== null));
@@ -198,6 +200,14 @@ export function Commerce() {
   const save = useCallback(async () => {
     const current = previewRef.current;
     if (!current) return;
+    // A purchase of this combo already waiting for its payment is paid, not bought again.
+    const waiting = unpaidComboPurchase(queryClient.getQueryData<Budget[]>(budgetsKey(patientId)), current);
+    if (waiting) {
+      setPreview(null);
+      setSelectedId(waiting.id);
+      await payBudget(waiting.id);
+      return;
+    }
     requestRef.current ??= requestId();
     const request = requestRef.current;
     const id = await generateBudget(portal, current, request);
@@ -208,7 +218,7 @@ export function Commerce() {
     await refetchBudgets();
     if (typeof current.combo_id === 'number') await payBudget(id);
     else navigation.navigate('Orcamentos', { id });
-  }, [navigation, payBudget, refetchBudgets, setPreview, setSelection]);
+  }, [navigation, patientId, payBudget, queryClient, refetchBudgets, setPreview, setSelection]);
 
   const refreshAll = useCallback(async () => {
     await Promise.all([refetchCombos(), refetchBudgets()]);
