@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { showTab } from '../../app/navigation';
 import { portal } from '../../api/client';
+import { serverNow } from '../../api/clock';
 import { useAuth } from '../../api/session';
 import { showAlert } from '../../platform/alert';
 import { openExternal } from '../../platform/browser/openExternal';
@@ -67,7 +68,7 @@ export function Dashboard() {
   else if (appointments.isError)
     next = <Failure error={appointments.error} retry={() => void appointments.refetch()} />;
   else {
-    const appointment = nextAppointment(appointments.data ?? [], localDate());
+    const appointment = nextAppointment(appointments.data ?? [], localDate(), serverNow());
     next = appointment ? (
       <View style={local.next}>
         <View style={local.nextTop}>
