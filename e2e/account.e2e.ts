@@ -184,3 +184,22 @@ test('(5) "Sair da conta" lands on "Login"; nothing signed in is left, and back 
   assert.equal(await page.getByText('Minha conta').count(), 0);
   assert.equal(await page.getByText('Ana Beatriz').count(), 0);
 });
+
+test('(6) Esc closes a sheet or an alert opened with the mouse, at once', async () => {
+  const page = await browser.newPage();
+  await openAccount(page);
+  await row(page, 'Documentos e exames').click();
+  await page.getByRole('heading', { name: 'Documentos e exames' }).waitFor({ state: 'visible' });
+  await page.keyboard.press('Escape');
+  await page.getByRole('heading', { name: 'Documentos e exames' }).waitFor({ state: 'hidden' });
+
+  await row(page, 'Solicitar exclusão da conta').click();
+  await page.getByRole('heading', { name: 'Privacidade e seus dados' }).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: 'Solicitar exclusão da conta' }).click();
+  await page.getByRole('alert').filter({ hasText: 'Excluir conta' }).waitFor({ state: 'visible' });
+  await page.keyboard.press('Escape');
+  await page.getByRole('alert').filter({ hasText: 'Excluir conta' }).waitFor({ state: 'hidden' });
+  // Dismissed is "Cancelar": the request was not sent and the patient is still signed in.
+  await page.getByRole('button', { name: 'Solicitar exclusão da conta' }).waitFor({ state: 'visible' });
+  assert.notEqual(await page.evaluate(() => sessionStorage.getItem('clivana.portal.session')), null);
+});

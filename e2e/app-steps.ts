@@ -118,8 +118,8 @@ export async function openAppointmentSheet(
 }
 
 /**
- * Waits for an opened sheet to take the focus, which it does a moment after it shows: keys typed before
- * then would follow the focus out of the field.
+ * Waits for an opened sheet to take the focus, which it does as it shows: keys typed before then would
+ * follow the focus out of the field.
  */
 export async function sheetFocused(page: Page) {
   await page.waitForFunction(() => document.querySelector('[role="dialog"]')?.contains(document.activeElement) === true);

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
+import { useModalLayer } from '../platform/modal-layer/useModalLayer';
 import { pressedState, useHeadingLevel } from './aria';
 import { Icon, type IconName } from './Icon';
 import { colors } from './colors';
@@ -56,11 +57,7 @@ export function Screen({ children, footer, top = true }: ScreenProps) {
   return (
     <SafeAreaView style={n.screen} edges={top ? TOP_AND_SIDE_EDGES : SIDE_EDGES}>
       <View style={local.fill}>
-        <ScrollView
-          style={local.fill}
-          showsVerticalScrollIndicator={false}
-          keyboardShouldPersistTaps="handled"
-        >
+        <ScrollView style={local.fill} showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
           <View style={n.content}>{children}</View>
         </ScrollView>
         {footer ? (
@@ -232,11 +229,11 @@ export function Sheet({ visible, title, children, onClose }: SheetProps) {
   const insets = useSafeAreaInsets();
   const level = useHeadingLevel(2);
   const close = useRef<View>(null);
-  // Focus moves into the sheet when it opens (the modal layer gives it back when it closes).
+  useModalLayer(visible, onClose);
+  // Focus moves into the sheet as it opens, so keys reach it at once (the modal layer gives the focus
+  // back when it closes).
   useEffect(() => {
-    if (!visible) return undefined;
-    const timer = setTimeout(() => (close.current as { focus?: () => void } | null)?.focus?.(), 50);
-    return () => clearTimeout(timer);
+    if (visible) (close.current as { focus?: () => void } | null)?.focus?.();
   }, [visible]);
   return (
     <Modal
