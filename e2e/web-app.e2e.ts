@@ -7,7 +7,7 @@ import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_LOGIN, CARD_DEPENDENT_LOGIN } from '../dev-portal/scenarios';
-import { consultationTime, enterCredentials, reviewFor, signIn, startBooking } from './app-steps';
+import { consultationTime, enterCredentials, payAtUnit, reviewFor, signIn, startBooking } from './app-steps';
 import { browserPerFile, checkA11y, control } from './support';
 
 const browser = browserPerFile();
@@ -189,4 +189,34 @@ test('(5) an address asked for signed out opens after the sign-in that follows, 
   await atPath(page, '/documentos');
   await page.getByRole('button', { name: 'Voltar', exact: true }).click();
   await page.getByText('Seu cuidado começa aqui').waitFor({ state: 'visible' });
+});
+
+test('(6) the browser’s back in the booking flow steps back one step and keeps the choices; forward does not restart it', async () => {
+  const page = await browser.newPage();
+  await signIn(page, DEMO_LOGIN);
+  await startBooking(page);
+  const slot = await consultationTime(page, 'Clínica médica');
+  await reviewFor(page, 'Lívia Carvalho Menezes');
+  await payAtUnit(page);
+
+  await page.goBack();
+  await page.getByText('Para quem vamos agendar?').waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: /Lívia Carvalho Menezes/, pressed: true }).waitFor({ state: 'visible' });
+  await atPath(page, '/agendar');
+  await page.goBack();
+  await page.getByText('Qual o melhor horário?').waitFor({ state: 'visible' });
+  await page.getByText(slot, { exact: true }).waitFor({ state: 'visible' });
+  // Forward has nothing to restart: the flow stays where back left it.
+  await page.goForward();
+  await page.getByText(slot, { exact: true }).waitFor({ state: 'visible' });
+  assert.equal(await page.getByText('O que você precisa?').count(), 0);
+
+  await page.goBack();
+  await page.getByText('O que você precisa?').waitFor({ state: 'visible' });
+  await page.getByText('Clínica médica', { exact: true }).first().waitFor({ state: 'visible' });
+  assert.equal(await page.getByRole('button', { name: 'Continuar' }).isEnabled(), true);
+  // With no step behind it, back leaves the flow.
+  await page.goBack();
+  await page.getByText('Seu cuidado começa aqui').waitFor({ state: 'visible' });
+  assert.notEqual(path(page), '/agendar');
 });

@@ -154,6 +154,16 @@ export function BookingFlow() {
   }, [navigation, booked, leave]);
 
   useFocusEffect(useCallback(() => hardware.onBack(() => goBack.current()), []));
+  // A plain "back" out of the screen (the browser's back button in the web build) steps back too while
+  // the flow has steps behind it; the address stays the flow's. Other ways out (a tab, a notice, the
+  // success page's reset) leave as they ask.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (event.data.action.type === 'GO_BACK' && goBack.current()) event.preventDefault();
+      }),
+    [navigation],
+  );
 
   const units = useMemo<UnitsState>(
     () => ({
