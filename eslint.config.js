@@ -5,7 +5,18 @@ const tseslint = require('typescript-eslint');
 const rawControls = ['Text', 'TextInput', 'Pressable', 'TouchableOpacity', 'TouchableHighlight'];
 
 module.exports = defineConfig([
-  { ignores: ['**/*.json', 'node_modules/**', 'dist/**', '.expo/**', 'bench/baseline/**', 'bench/.out/**', 'test-results/**', 'e2e/.out/**'] },
+  {
+    ignores: [
+      '**/*.json',
+      'node_modules/**',
+      'dist/**',
+      '.expo/**',
+      'bench/baseline/**',
+      'bench/.out/**',
+      'test-results/**',
+      'e2e/.out/**',
+    ],
+  },
   expoConfig,
   ...tseslint.configs.recommended,
   {
@@ -45,6 +56,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // A tab is reached through `showTab`, which goes back to the tabs the stack holds; a plain navigate or
+    // push of "Main" from a stack screen mounts a second copy of them on top.
+    files: ['src/**'],
+    ignores: ['src/app/navigation.ts', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(navigate|push|popTo)$/][arguments.0.value='Main']:not([callee.property.name='navigate'][arguments.length=3])",
+          message: 'Open a tab with showTab(navigation, tab) from src/app/navigation.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/ui/**'],
     rules: {
       'no-restricted-imports': [
@@ -55,7 +82,9 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
-    languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', __dirname: 'readonly' } },
+    languageOptions: {
+      globals: { require: 'readonly', module: 'writable', process: 'readonly', __dirname: 'readonly' },
+    },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

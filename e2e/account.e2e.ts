@@ -170,16 +170,60 @@ test('(4) a photo uploaded on "Dados" shows on the dashboard at once', async () 
   assert.equal(await page.locator(`img[src="${before}"]`).count(), 0);
 });
 
+/** "Login" is the only screen, under its own address. */
+async function onLoginAlone(page: Page) {
+  await page.getByRole('button', { name: 'Entrar' }).waitFor({ state: 'visible' });
+  await page.waitForFunction(() => location.pathname === '/login');
+  assert.equal(await page.getByRole('button', { name: 'Voltar' }).count(), 0);
+  assert.equal(await page.getByText('Minha conta').count(), 0);
+  assert.equal(await page.getByText('Privacidade e seus dados').count(), 0);
+}
+
 test('(5) "Sair da conta" lands on "Login"; nothing signed in is left, and back does not return to it', async () => {
   const page = await browser.newPage();
   await openAccount(page);
   await page.getByRole('button', { name: 'Sair da conta' }).click();
-  await page.getByRole('button', { name: 'Entrar' }).waitFor({ state: 'visible' });
+  await onLoginAlone(page);
   assert.equal(await page.evaluate(() => sessionStorage.getItem('clivana.portal.session')), null);
-  assert.equal(await page.getByText('Minha conta').count(), 0);
+
+  // Back reaches the signed-in addresses of the history: the screen stays "Login", and so does the address.
+  await page.goBack();
+  await onLoginAlone(page);
+  assert.equal(await page.getByText('Ana Beatriz').count(), 0);
+});
+
+test('(7) after the deletion request the patient lands on "Login" with nothing behind it', async () => {
+  const page = await browser.newPage();
+  await openAccount(page);
+  await row(page, 'Solicitar exclusão da conta').click();
+  await page.getByRole('button', { name: 'Solicitar exclusão da conta' }).click();
+  await page.getByRole('button', { name: 'Solicitar exclusão', exact: true }).click();
+  const notice = page.getByRole('alert').filter({ hasText: 'Solicitação registrada' });
+  await notice.waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: 'OK' }).click();
+  await notice.waitFor({ state: 'hidden' });
+  await onLoginAlone(page);
+  assert.equal(await page.evaluate(() => sessionStorage.getItem('clivana.portal.session')), null);
 
   await page.goBack();
-  await page.getByRole('button', { name: 'Entrar' }).waitFor({ state: 'visible' });
-  assert.equal(await page.getByText('Minha conta').count(), 0);
-  assert.equal(await page.getByText('Ana Beatriz').count(), 0);
+  await onLoginAlone(page);
+});
+
+test('(6) Esc closes a sheet or an alert opened with the mouse, at once', async () => {
+  const page = await browser.newPage();
+  await openAccount(page);
+  await row(page, 'Documentos e exames').click();
+  await page.getByRole('heading', { name: 'Documentos e exames' }).waitFor({ state: 'visible' });
+  await page.keyboard.press('Escape');
+  await page.getByRole('heading', { name: 'Documentos e exames' }).waitFor({ state: 'hidden' });
+
+  await row(page, 'Solicitar exclusão da conta').click();
+  await page.getByRole('heading', { name: 'Privacidade e seus dados' }).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: 'Solicitar exclusão da conta' }).click();
+  await page.getByRole('alert').filter({ hasText: 'Excluir conta' }).waitFor({ state: 'visible' });
+  await page.keyboard.press('Escape');
+  await page.getByRole('alert').filter({ hasText: 'Excluir conta' }).waitFor({ state: 'hidden' });
+  // Dismissed is "Cancelar": the request was not sent and the patient is still signed in.
+  await page.getByRole('button', { name: 'Solicitar exclusão da conta' }).waitFor({ state: 'visible' });
+  assert.notEqual(await page.evaluate(() => sessionStorage.getItem('clivana.portal.session')), null);
 });

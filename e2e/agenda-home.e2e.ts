@@ -144,3 +144,28 @@ test('(4) the units sheet lists every unit; a unit without a phone has no call r
   assert.equal(await page.getByRole('button', { name: 'Ver endereço no Google Maps' }).count(), 6);
   assert.equal(await page.getByText('Toque para ligar para a unidade').count(), 5);
 });
+
+test('(5) Esc closes only the layer on top: the cancel dialog over the sheet first, then the sheet', async () => {
+  const token = await portalToken(API, DEMO_LOGIN);
+  const other = (await appointmentsOf(token))
+    .filter((a) => a.status === 'agendado')
+    .sort((a, b) => (a.data < b.data ? 1 : -1))[0];
+  const page = await browser.newPage();
+  await signIn(page, DEMO_LOGIN);
+  await openTab(page, /Agenda/);
+
+  await card(page, other).click();
+  await page.getByRole('button', { name: 'Cancelar agendamento' }).click();
+  const dialog = page.getByRole('alert').filter({ hasText: 'Cancelar este atendimento?' });
+  await dialog.waitFor({ state: 'visible' });
+  // The dialog holds the focus on its least harmful answer.
+  await page.getByRole('button', { name: 'Manter agendamento' }).and(page.locator(':focus')).waitFor();
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'hidden' });
+  const sheet = page.getByText('Status: agendado');
+  await page.getByRole('button', { name: 'Cancelar agendamento' }).and(page.locator(':enabled')).waitFor();
+  assert.ok(await sheet.isVisible());
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'hidden' });
+  assert.equal((await appointmentsOf(token)).find((a) => a.id === other.id)?.status, 'agendado');
+});

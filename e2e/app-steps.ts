@@ -6,11 +6,16 @@ import type { Credentials } from './portal-session';
 /** A free time in the slot grid ("HH:MM"). */
 export const TIME = /^\d\d:\d\d$/;
 
-/** Signs in on the login page and waits for the dashboard. */
-export async function signIn(page: Page, credentials: Credentials) {
+/** Signs in on the login page, wherever that leads. */
+export async function enterCredentials(page: Page, credentials: Credentials) {
   await page.getByLabel('CPF ou e-mail').pressSequentially(credentials.identificador);
   await page.getByLabel('Senha', { exact: true }).fill(credentials.senha);
   await page.getByRole('button', { name: 'Entrar' }).click();
+}
+
+/** Signs in on the login page and waits for the dashboard. */
+export async function signIn(page: Page, credentials: Credentials) {
+  await enterCredentials(page, credentials);
   await page.getByText('Seu cuidado começa aqui').waitFor({ state: 'visible' });
 }
 
@@ -107,7 +112,10 @@ export async function openAppointmentSheet(
   page: Page,
   appointment: { horario: string; estabelecimento_nome: string; medico_nome: string; status: string },
 ) {
-  await page.getByRole('tab', { name: /Agenda/ }).first().click();
+  await page
+    .getByRole('tab', { name: /Agenda/ })
+    .first()
+    .click();
   await page
     .getByRole('button')
     .filter({ hasText: `${appointment.horario.slice(0, 5)} · ${appointment.estabelecimento_nome}` })
@@ -118,9 +126,11 @@ export async function openAppointmentSheet(
 }
 
 /**
- * Waits for an opened sheet to take the focus, which it does a moment after it shows: keys typed before
- * then would follow the focus out of the field.
+ * Waits for an opened sheet to take the focus, which it does as it shows: keys typed before then would
+ * follow the focus out of the field.
  */
 export async function sheetFocused(page: Page) {
-  await page.waitForFunction(() => document.querySelector('[role="dialog"]')?.contains(document.activeElement) === true);
+  await page.waitForFunction(
+    () => document.querySelector('[role="dialog"]')?.contains(document.activeElement) === true,
+  );
 }

@@ -197,3 +197,15 @@ test('(4) the dashboard tiles open the combos and the budgets', async () => {
   await second.getByText('Consulte, monte e pague pelo aplicativo').waitFor({ state: 'visible' });
   await second.getByRole('button', { name: 'Montar orçamento de exames' }).waitFor({ state: 'visible' });
 });
+
+test('(5) "Agendar combo" opened from an address without an id, or with a malformed one, shows its not-found state', async () => {
+  const page = await browser.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await signIn(page, DEMO_LOGIN);
+  for (const address of ['/combo-agenda', '/combo-agenda?id=abc', '/combo-agenda?id=-1']) {
+    await page.goto(`${stack.app}${address}`);
+    await page.getByText('Combo não encontrado.').waitFor({ state: 'visible' });
+  }
+  assert.deepEqual(errors, []);
+});

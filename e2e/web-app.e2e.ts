@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_LOGIN } from '../dev-portal/scenarios';
-import { consultationTime, reviewFor, signIn, startBooking } from './app-steps';
+import { DEMO_LOGIN, CARD_DEPENDENT_LOGIN } from '../dev-portal/scenarios';
+import { consultationTime, enterCredentials, payAtUnit, reviewFor, signIn, startBooking } from './app-steps';
 import { browserPerFile, checkA11y, control, test } from './support';
 
 const browser = browserPerFile();
@@ -18,7 +18,9 @@ test.beforeEach(async () => {
 const path = (page: Page) => new URL(page.url()).pathname;
 
 async function atPath(page: Page, expected: string | RegExp) {
-  await page.waitForURL((url) => (typeof expected === 'string' ? url.pathname === expected : expected.test(url.pathname)));
+  await page.waitForURL((url) =>
+    typeof expected === 'string' ? url.pathname === expected : expected.test(url.pathname),
+  );
 }
 
 /** The visible headings of level 1 (the screen's own), by their text. */
@@ -52,7 +54,10 @@ test('(1) addresses follow the screens: back and forward stay in the app, a relo
   await page.getByRole('button', { name: 'Entrar' }).waitFor({ state: 'visible' });
 
   await signIn(page, DEMO_LOGIN);
-  await page.getByRole('tab', { name: /Agenda/ }).first().click();
+  await page
+    .getByRole('tab', { name: /Agenda/ })
+    .first()
+    .click();
   await page.getByText('Minha agenda').waitFor({ state: 'visible' });
   await atPath(page, '/agenda');
   await page.goBack();
@@ -94,7 +99,13 @@ test('(2) Enter in the password field signs in; each screen has one page heading
 
 test('(3) "Solicitando recuperação…" is announced as busy', async () => {
   const page = await browser.newPage();
-  await control('POST', '/faults', { method: 'POST', path: '/api/v1/auth/portal/forgot-password', kind: 'delay', delayMs: 2000, times: 1 });
+  await control('POST', '/faults', {
+    method: 'POST',
+    path: '/api/v1/auth/portal/forgot-password',
+    kind: 'delay',
+    delayMs: 2000,
+    times: 1,
+  });
   await page.getByLabel('CPF ou e-mail').pressSequentially(DEMO_LOGIN.identificador);
   await page.getByRole('link', { name: 'Esqueci minha senha' }).click();
   const busy = page.getByRole('link', { name: 'Solicitando recuperação…' });
@@ -125,7 +136,9 @@ test('(4) a payment finished in its tab: the agenda looks again when the patient
   await sheet.waitFor({ state: 'visible' });
   // The sheet is a named modal dialog and takes the focus.
   assert.equal(await sheet.getAttribute('aria-modal'), 'true');
-  await page.waitForFunction(() => document.querySelector('[role="dialog"]')?.contains(document.activeElement) === true);
+  await page.waitForFunction(
+    () => document.querySelector('[role="dialog"]')?.contains(document.activeElement) === true,
+  );
   await checkA11y(page, 'agenda sheet');
 
   const checkoutTab = page.context().waitForEvent('page');
@@ -147,4 +160,62 @@ test('(4) a payment finished in its tab: the agenda looks again when the patient
     const focused = document.activeElement;
     return focused?.getAttribute('role') === 'button' && / · /.test(focused.textContent ?? '');
   });
+});
+
+test('(5) an address asked for signed out opens after the sign-in that follows, and only then', async () => {
+  const page = await browser.newPage('/cartao');
+  await page.getByRole('button', { name: 'Entrar' }).waitFor({ state: 'visible' });
+  await atPath(page, '/login');
+  await enterCredentials(page, DEMO_LOGIN);
+  await page.getByRole('tab', { name: /Cartão sanelo!/, selected: true }).waitFor({ state: 'visible' });
+  await atPath(page, '/cartao');
+
+  // Signed out from there, the next patient starts on the dashboard.
+  await page.getByRole('tab', { name: /Conta/ }).click();
+  await page.getByRole('button', { name: 'Sair da conta' }).click();
+  await page.getByRole('button', { name: 'Entrar' }).waitFor({ state: 'visible' });
+  await signIn(page, CARD_DEPENDENT_LOGIN);
+  await atPath(page, '/inicio');
+
+  // A screen with parameters keeps them, and the tabs stay below it.
+  await page.getByRole('tab', { name: /Conta/ }).click();
+  await page.getByRole('button', { name: 'Sair da conta' }).click();
+  await page.getByRole('button', { name: 'Entrar' }).waitFor({ state: 'visible' });
+  await page.goto(`${new URL(page.url()).origin}/documentos?kind=laudos`);
+  await page.getByRole('button', { name: 'Entrar' }).waitFor({ state: 'visible' });
+  await enterCredentials(page, CARD_DEPENDENT_LOGIN);
+  await page.getByRole('heading', { name: 'Laudos', exact: true }).waitFor({ state: 'visible' });
+  await atPath(page, '/documentos');
+  await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+  await page.getByText('Seu cuidado começa aqui').waitFor({ state: 'visible' });
+});
+
+test('(6) the browser’s back in the booking flow steps back one step and keeps the choices; forward does not restart it', async () => {
+  const page = await browser.newPage();
+  await signIn(page, DEMO_LOGIN);
+  await startBooking(page);
+  const slot = await consultationTime(page, 'Clínica médica');
+  await reviewFor(page, 'Lívia Carvalho Menezes');
+  await payAtUnit(page);
+
+  await page.goBack();
+  await page.getByText('Para quem vamos agendar?').waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: /Lívia Carvalho Menezes/, pressed: true }).waitFor({ state: 'visible' });
+  await atPath(page, '/agendar');
+  await page.goBack();
+  await page.getByText('Qual o melhor horário?').waitFor({ state: 'visible' });
+  await page.getByText(slot, { exact: true }).waitFor({ state: 'visible' });
+  // Forward has nothing to restart: the flow stays where back left it.
+  await page.goForward();
+  await page.getByText(slot, { exact: true }).waitFor({ state: 'visible' });
+  assert.equal(await page.getByText('O que você precisa?').count(), 0);
+
+  await page.goBack();
+  await page.getByText('O que você precisa?').waitFor({ state: 'visible' });
+  await page.getByText('Clínica médica', { exact: true }).first().waitFor({ state: 'visible' });
+  assert.equal(await page.getByRole('button', { name: 'Continuar' }).isEnabled(), true);
+  // With no step behind it, back leaves the flow.
+  await page.goBack();
+  await page.getByText('Seu cuidado começa aqui').waitFor({ state: 'visible' });
+  assert.notEqual(path(page), '/agendar');
 });

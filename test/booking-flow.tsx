@@ -4,7 +4,7 @@
 //   const flow = await openBookingFlow(dev);
 //
 // The stack holds "Main" (a stand-in that names the tab it was asked for) under "Agendar".
-import { NavigationContainer, useRoute, type RouteProp } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, useRoute, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
@@ -18,6 +18,9 @@ import type { DevPortalHandle, SessionAnswer } from './portal';
 import { createTestQueryClient, renderWithProviders } from './render';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The stack's navigation root, for a test that navigates as something outside the flow would. */
+export const flowNavigation = createNavigationContainerRef<RootStackParamList>();
 
 // The flow's availability clock ticks every second on real timers, also between a test's steps (while it
 // waits for the portal); those redraws are the flow working, not updates a test forgot to wait for.
@@ -40,7 +43,11 @@ function SignedIn({ children }: { children: ReactNode }) {
 function FlowStack({ unitId }: { unitId?: number }) {
   return (
     <NavigationContainer
-      initialState={{ index: 1, routes: [{ name: 'Main' }, { name: 'Agendar', params: unitId === undefined ? undefined : { unitId } }] }}
+      ref={flowNavigation}
+      initialState={{
+        index: 1,
+        routes: [{ name: 'Main' }, { name: 'Agendar', params: unitId === undefined ? undefined : { unitId } }],
+      }}
     >
       <Stack.Navigator>
         <Stack.Screen name="Main" component={MainStandIn} options={{ headerShown: false }} />
@@ -58,7 +65,11 @@ export interface OpenedFlow {
 /** Signs in through the portal, stores the session and opens the booking flow on its first step. */
 export async function openBookingFlow(
   dev: DevPortalHandle,
-  options: { unitId?: number; credentials?: { identificador: string; senha: string }; wrap?: (ui: ReactNode) => ReactNode } = {},
+  options: {
+    unitId?: number;
+    credentials?: { identificador: string; senha: string };
+    wrap?: (ui: ReactNode) => ReactNode;
+  } = {},
 ): Promise<OpenedFlow> {
   const session = await dev.signIn(options.credentials);
   memoryStore.reset();

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { focusManager } from '@tanstack/react-query';
+import { focusManager, QueryClient } from '@tanstack/react-query';
 
 import { memoryStore } from '../../test/fakes/secure-store';
 import { DEMO_LOGIN, setupDevPortal } from '../../test/portal';
 import { probe, renderWithProviders, settled } from '../../test/render';
 import { AuthProvider, SESSION_KEY, useAuth, type Auth } from '../api/session';
 import type { AppStateName } from '../platform/app-state/types';
-import { navigation } from './navigation';
-import { Routes } from './Routes';
+import { navigation, showTab } from './navigation';
+import { Routes, SIGNED_IN_ROUTES } from './Routes';
 
 const mockAppState = new Set<(state: AppStateName) => void>();
 jest.mock('../platform/app-state', () => ({
@@ -26,13 +26,13 @@ const auth = probe(useAuth);
 
 let rendered: ReturnType<typeof renderWithProviders> | null = null;
 
-function renderRoutes() {
+function renderRoutes(queryClient?: QueryClient) {
   rendered = renderWithProviders(
     <>
       <Routes />
       <auth.Probe />
     </>,
-    { inner: AuthProvider },
+    { inner: AuthProvider, queryClient },
   );
   return rendered;
 }
@@ -47,6 +47,12 @@ afterEach(async () => {
   rendered.unmount();
   rendered = null;
 });
+
+async function press(element: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+}
 
 const onLogin = () => screen.queryAllByRole('button', { name: 'Entrar' }).length > 0;
 const onMain = () => screen.queryAllByText('Início').length > 0;
@@ -177,4 +183,109 @@ test('the tab "Perfil" shows the account hub titled "Conta"; "Sair da conta" the
   });
   await settle(onLogin);
   expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
+});
+
+describe('a way from a stack screen to a tab goes back to the one "Main" below', () => {
+  const mains = () => navigation.getRootState()?.routes.filter((route) => route.name === 'Main').length;
+
+  test('"Ver na minha agenda" after booking a return', async () => {
+    await storeSession();
+    renderRoutes();
+    await settle(onMain);
+    act(() => navigation.navigate('Retornos'));
+    await press(await screen.findByRole('button', { name: 'Agendar retorno' }));
+    const [time] = await screen.findAllByRole('button', { name: / às \d\d:\d\d/ });
+    await press(time);
+    await press(screen.getByRole('button', { name: 'Confirmar agendamento do retorno' }));
+    expect(await screen.findByText('Retorno agendado com sucesso!')).toBeTruthy();
+    await settled(rendered?.queryClient);
+    await press(screen.getAllByRole('button', { name: 'Ver na minha agenda' })[0]);
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Agenda'));
+    expect(mains()).toBe(1);
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Main']);
+    await settled(rendered?.queryClient);
+  });
+
+  test.each(SIGNED_IN_ROUTES.map((route) => [route.name]))('from "%s"', async (name) => {
+    await storeSession();
+    renderRoutes();
+    await settle(onMain);
+    const params = { ComboAgenda: { id: 1 }, Documentos: { kind: 'receitas' }, Financeiro: { section: 'saldo' } };
+    act(() => (navigation.navigate as (n: string, p?: object) => void)(name, params[name as keyof typeof params]));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(name));
+    act(() => showTab(navigation, 'Cartao'));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Cartao'));
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Main']);
+    await settled(rendered?.queryClient);
+  });
+});
+
+describe('every route opened with missing or malformed parameters shows a screen, never a blank app', () => {
+  const MALFORMED = { id: 'abc', unitId: 1.5, planId: -3, kind: 'outros', section: {} };
+  // "Main" takes a tab only from the app's own code, never from an address.
+  const cases = [
+    ...SIGNED_IN_ROUTES.flatMap((route) => [
+      [route.name, 'no parameters', undefined],
+      [route.name, 'malformed parameters', MALFORMED],
+    ]),
+    ['Main', 'no parameters', undefined],
+  ] as [string, string, object | undefined][];
+
+  test.each(cases)('"%s" with %s', async (name, _how, params) => {
+    await storeSession();
+    renderRoutes();
+    await settle(onMain);
+    act(() => (navigation.navigate as (n: string, p?: object) => void)(name, params));
+    await waitFor(() => expect(navigation.getRootState()?.routes.at(-1)?.name).toBe(name));
+    await settled(rendered?.queryClient);
+    expect(screen.toJSON()).not.toBeNull();
+    if (name === 'ComboAgenda') expect(screen.getByText('Combo não encontrado.')).toBeTruthy();
+  });
+});
+
+describe('a screen that reads its lists on focus reads them on every focus, once per focus', () => {
+  const go = (name: string, params?: object) =>
+    act(() => (navigation.navigate as (n: string, p?: object) => void)(name, params));
+  const back = () => act(() => navigation.goBack());
+  const cases: [string, string[], () => void, () => void][] = [
+    ['Retornos', ['/portal/app/retornos'], () => go('Retornos'), back],
+    ['Combos', ['/portal/app/combos', '/portal/app/orcamentos', '/portal/app/pacientes'], () => go('Combos'), back],
+    ['Orcamentos', ['/portal/app/orcamentos', '/portal/app/pacientes'], () => go('Orcamentos'), back],
+    ['Notificacoes', ['/portal/app/notificacoes'], () => go('Notificacoes'), back],
+    [
+      'Cartao',
+      ['/portal/cartao', '/portal/convenio-empresa'],
+      () => act(() => showTab(navigation, 'Cartao')),
+      () => act(() => showTab(navigation, 'Perfil')),
+    ],
+  ];
+
+  test.each(cases)('"%s"', async (_name, paths, enter, leave) => {
+    await storeSession();
+    // The app's own freshness: answers stay fresh for a minute.
+    renderRoutes(new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: 60_000 } } }));
+    await settle(onMain);
+    await settled(rendered?.queryClient);
+    const counts = async () => Promise.all(paths.map((path) => dev.count('GET', path)));
+    const before = await counts();
+    const since = async () => (await counts()).map((count, i) => count - before[i]);
+
+    enter();
+    await settled(rendered?.queryClient);
+    expect(await since()).toEqual(paths.map(() => 1));
+
+    // A second visit within the minute the answers stay fresh.
+    leave();
+    await settled(rendered?.queryClient);
+    enter();
+    await settled(rendered?.queryClient);
+    expect(await since()).toEqual(paths.map(() => 2));
+
+    // Coming back to it from a screen on top of it.
+    go('Termos');
+    await settled(rendered?.queryClient);
+    back();
+    await settled(rendered?.queryClient);
+    expect(await since()).toEqual(paths.map(() => 3));
+  });
 });

@@ -1,7 +1,7 @@
 import { focusManager } from '@tanstack/react-query';
-import { NavigationContainer } from '@react-navigation/native';
+import { getStateFromPath, NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useEffect, useMemo, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 
 import { useAuth } from '../api/session';
 import { useNoticeEffects } from '../notifications/routeMap';
@@ -160,6 +160,34 @@ function routesFor(signedIn: boolean): StackEntry[] {
   return [...main, ...SIGNED_IN_ROUTES];
 }
 
+/**
+ * The address of a signed-in screen asked for while nobody was signed in (a link, a reload, back or
+ * forward): "Login" shows in its place, and the sign-in that follows opens it. Held by the route map for
+ * the life of the app, outside the navigator, like the pending notice target.
+ */
+const asked: { path: string | null } = { path: null };
+
+/** The stack's key while nobody is signed in. */
+const GUEST = 'guest';
+
+const SIGNED_IN_LINKING = linkingFor(routesFor(true), TABS, addressBar);
+const SIGNED_OUT_LINKING = linkingFor(routesFor(false), TABS, addressBar, (path) => {
+  if (getStateFromPath(path, SIGNED_IN_LINKING.config)) asked.path = path;
+});
+
+/** The first state of a new stack: `undefined` lets the address decide. */
+function openingOf(from: string | null, to: string): InitialState | undefined {
+  // At start the address decides.
+  if (from === null) return undefined;
+  // Signed out: "Login" alone, whatever screen or address the session ended on.
+  if (to === GUEST) return { routes: [{ name: 'Login' }] };
+  // Signed in: the address asked for before, if any.
+  if (from === GUEST && asked.path !== null) {
+    return SIGNED_IN_LINKING.getStateFromPath?.(asked.path, SIGNED_IN_LINKING.config) as InitialState | undefined;
+  }
+  return undefined;
+}
+
 /** While the route map runs, the cache counts as focused exactly when the app is active. */
 function useForegroundFocus() {
   useEffect(
@@ -177,9 +205,24 @@ export function Routes() {
   useForegroundFocus();
   const notices = useNoticeEffects(session);
   const signedIn = session !== null;
-  const linking = useMemo(() => linkingFor(routesFor(signedIn), TABS, addressBar), [signedIn]);
+  const patientId = session?.paciente?.id;
+  // Keyed by the patient: a change of patient discards the whole stack with every screen's state.
+  const stackKey = loading ? null : signedIn ? String(patientId) : GUEST;
+  // Each new stack knows the one before it, from which its first state follows.
+  const [shown, setShown] = useState<{ key: string | null; from: string | null; opening?: InitialState }>({
+    key: stackKey,
+    from: null,
+  });
+  if (shown.key !== stackKey && stackKey !== null) {
+    setShown({ key: stackKey, from: shown.key, opening: openingOf(shown.key, stackKey) });
+  }
+  // The asked address serves the one sign-in that follows; one read afresh as a session ended (the
+  // address it ended on) is not one asked for.
+  useEffect(() => {
+    if (shown.from !== null) asked.path = null;
+  }, [shown]);
 
-  if (loading) {
+  if (loading || stackKey === null) {
     return (
       <Page>
         <Loading />
@@ -187,18 +230,16 @@ export function Routes() {
     );
   }
 
-  const patientId = session?.paciente?.id;
   const routes = routesFor(signedIn);
-  // Keyed by the patient: a change of patient discards the whole stack with every screen's state. The
-  // container carries the key too, or it would hand the new stack the routes that both states share
-  // ("Privacidade") instead of opening on the first route.
-  const stackKey = signedIn ? String(patientId) : 'guest';
+  // The container carries the stack's key too, or it would hand the new stack the routes that both
+  // states share ("Privacidade") instead of opening on the first route.
   return (
     <NavigationContainer
       key={stackKey}
       ref={navigation}
       documentTitle={DOCUMENT_TITLE}
-      linking={linking}
+      linking={signedIn ? SIGNED_IN_LINKING : SIGNED_OUT_LINKING}
+      initialState={shown.key === stackKey ? shown.opening : undefined}
       onReady={notices.onReady}
       onStateChange={notices.onStateChange}
     >

@@ -31,10 +31,14 @@ test('every route and tab has its address, and an address gives back its screen'
   for (const route of SIGNED_OUT_ROUTES) expect(names(opened(signedOut, `/${route.path}`)).at(-1)).toBe(route.name);
 });
 
-test('an address of the other state, of nothing, or the bare one opens nothing (the state’s first route shows)', () => {
-  expect(opened(signedOut, '/agenda')).toBeUndefined();
-  expect(opened(signedIn, '/nada-aqui')).toBeUndefined();
+test('an address of the other state or of nothing opens the state’s first route and is reported; the bare one opens nothing', () => {
+  const heard: string[] = [];
+  const reporting = linkingFor(SIGNED_OUT_ROUTES, TABS, true, (path) => heard.push(path));
+  expect(names(opened(reporting, '/agenda'))).toEqual(['Login']);
+  expect(names(opened(reporting, '/cadastro'))).toEqual(['Login', 'Cadastro']);
+  expect(names(opened(signedIn, '/nada-aqui'))).toEqual(['Main']);
   expect(opened(signedIn, '/')).toBeUndefined();
+  expect(heard).toEqual(['/agenda']);
 });
 
 test('ids in the address come back as numbers', () => {

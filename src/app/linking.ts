@@ -34,11 +34,14 @@ function numericParams(state: State): State {
 /**
  * The linking options for one state of the stack: `routes` in order ("Main" holds the tabs), so that an
  * address opened afresh (a reload) keeps the first route below it and the header's back still works.
+ * An address of none of them (one of the other state, reached by back or forward or typed) opens the
+ * first route, whose own address then takes its place; `unknown` hears of it first.
  */
 export function linkingFor(
   routes: PathEntry[],
   tabs: PathEntry[],
   enabled: boolean,
+  unknown?: (path: string) => void,
 ): LinkingOptions<RootStackParamList> {
   const screens: Record<string, unknown> = {};
   for (const route of routes) {
@@ -54,8 +57,14 @@ export function linkingFor(
       initialRouteName: routes[0]?.name as keyof RootStackParamList | undefined,
       screens: screens as PathConfigMap<RootStackParamList>,
     },
-    // The bare address opens the state's first route, as no state does, without matching the address
-    // against every route's pattern.
-    getStateFromPath: (path, options) => (path === '/' || path === '' ? undefined : numericParams(getStateFromPath(path, options))),
+    getStateFromPath: (path, options) => {
+      // The bare address opens the state's first route, as no state does, without matching the address
+      // against every route's pattern.
+      if (path === '/' || path === '') return undefined;
+      const state = numericParams(getStateFromPath(path, options));
+      if (state || routes.length === 0) return state;
+      unknown?.(path);
+      return { routes: [{ name: routes[0].name }] };
+    },
   };
 }

@@ -47,3 +47,19 @@ declare global {
  * Code outside screens navigates with it, e.g. `navigation.navigate('Main', { screen: 'Agenda' })`.
  */
 export const navigation = createNavigationContainerRef<RootStackParamList>();
+
+/**
+ * A record's id as a route parameter: a positive whole number, or null. An address can carry anything
+ * (nothing, text, a fraction), and a screen shows its own "not found" state rather than break on it.
+ */
+export function routeId(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
+}
+
+/** The one way to a tab: back to the "Main" the stack already holds, never a second copy of the tabs on top. */
+export function showTab(
+  navigator: { navigate(name: 'Main', params: { screen: TabName }, options: { pop: true }): void },
+  tab: TabName,
+): void {
+  navigator.navigate('Main', { screen: tab }, { pop: true });
+}

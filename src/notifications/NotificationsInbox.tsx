@@ -1,15 +1,24 @@
 // The inbox: the messages that the units sent to the signed-in patient, page by page (each further
 // page older), a sheet per message to mark it read and to go to the part of the app it concerns.
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { showTab } from '../app/navigation';
+import { useRefetchOnFocus } from '../app/useRefetchOnFocus';
 import { portal } from '../api/client';
 import { useAuth } from '../api/session';
 import { Empty, Failure, Header, Loading, Primary, Row, Screen, Sheet, Surface, Txt } from '../ui';
 import { hasAppointment, notificationDestination, type NoticeData } from './routing';
-import { inboxMessages, inboxQuery, markMessageRead, NOTIFICATIONS_ROOT, type InboxMessage } from './queries';
+import {
+  inboxMessages,
+  inboxQuery,
+  markMessageRead,
+  notificationsKey,
+  NOTIFICATIONS_ROOT,
+  type InboxMessage,
+} from './queries';
 
 const WHEN = new Intl.DateTimeFormat('pt-BR', {
   day: '2-digit',
@@ -74,15 +83,9 @@ export function NotificationsInbox() {
     setOpen(message);
   }, []);
 
-  // Each return to the screen fetches the whole list again; the first focus is the mount's own fetch.
+  // Every visit and every return to the screen reads the whole list again.
   const { refetch } = list;
-  const focused = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (focused.current) void refetch();
-      focused.current = true;
-    }, [refetch]),
-  );
+  useRefetchOnFocus([notificationsKey(patientId)], session !== null);
 
   const markRead = useCallback(async () => {
     const message = current.current;
@@ -98,7 +101,7 @@ export function NotificationsInbox() {
     await markRead();
     show(null);
     // Back to the tabs the stack already holds, not a second copy of them on top.
-    navigation.navigate('Main', { screen: notificationDestination(message.dados) }, { pop: true });
+    showTab(navigation, notificationDestination(message.dados));
   }, [markRead, navigation, show]);
 
   const messages = inboxMessages(list.data);

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
+import { useModalLayer } from '../platform/modal-layer/useModalLayer';
 import { pressedState, useHeadingLevel } from './aria';
 import { Icon, type IconName } from './Icon';
 import { colors } from './colors';
@@ -234,11 +235,11 @@ export function Sheet({ visible, title, children, onClose }: SheetProps) {
   const insets = useSafeAreaInsets();
   const level = useHeadingLevel(2);
   const close = useRef<View>(null);
-  // Focus moves into the sheet when it opens (the modal layer gives it back when it closes).
+  useModalLayer(visible, onClose);
+  // Focus moves into the sheet as it opens, so keys reach it at once (the modal layer gives the focus
+  // back when it closes).
   useEffect(() => {
-    if (!visible) return undefined;
-    const timer = setTimeout(() => (close.current as { focus?: () => void } | null)?.focus?.(), 50);
-    return () => clearTimeout(timer);
+    if (visible) (close.current as { focus?: () => void } | null)?.focus?.();
   }, [visible]);
   return (
     <Modal

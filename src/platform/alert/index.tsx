@@ -1,6 +1,7 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useModalLayer } from '../modal-layer/useModalLayer';
 import type { AlertButton, AlertOptions, ShowAlert } from './types';
 
 export type { AlertButton, AlertOptions, ShowAlert } from './types';
@@ -8,7 +9,8 @@ export type { AlertButton, AlertOptions, ShowAlert } from './types';
 // React Native's own alert does nothing in a browser, so the web build draws its alerts in an
 // in-app dialog with the same title, message and buttons. Alerts shown while one is open wait
 // their turn. However long the message, the dialog stays within the window: the message scrolls and
-// the buttons stay in view. Esc (or back) closes a cancelable alert, and answers one with a single button.
+// the buttons stay in view. The dialog takes the focus as it shows (on its cancel button, else its first),
+// and Esc (or back) closes a cancelable alert, and answers one with a single button.
 
 interface Entry {
   id: number;
@@ -77,13 +79,28 @@ function dismiss(entry: Entry) {
 /** Draws the alert at the head of the queue; rendered once by the app's root. */
 export function AlertHost() {
   const entry = useSyncExternalStore(subscribe, current, current);
+  const focused = useRef<View>(null);
+  useModalLayer(entry !== undefined, () => {
+    if (entry) requestClose(entry);
+  });
+  // Shown over a sheet, the dialog only holds the focus once the sheet below has stopped keeping it,
+  // when the dialog has finished showing: it takes it again then.
+  const [shows, setShows] = useState(0);
+  useEffect(() => {
+    if (entry) (focused.current as { focus?: () => void } | null)?.focus?.();
+  }, [entry, shows]);
   if (!entry) return null;
+  const first = Math.max(
+    0,
+    entry.buttons.findIndex((button) => button.style === 'cancel'),
+  );
   return (
     <Modal
       transparent
       visible
       animationType="fade"
       onRequestClose={() => requestClose(entry)}
+      onShow={() => setShows((count) => count + 1)}
       {...({ 'aria-label': entry.title } as object)}
     >
       <View style={styles.layer}>
@@ -106,6 +123,7 @@ export function AlertHost() {
             {entry.buttons.map((button, index) => (
               <Pressable
                 key={`${index}-${button.text}`}
+                ref={index === first ? focused : undefined}
                 accessibilityRole="button"
                 accessibilityLabel={button.text}
                 onPress={() => press(entry, button)}

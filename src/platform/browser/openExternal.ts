@@ -1,5 +1,5 @@
 // The one way the app opens an outside page: only https, in the in-app browser, so the patient comes back
-// to the app when closing it. It completes once the browser has opened, not when it closes.
+// to the app when closing it. It completes when the patient is back in the app from the page.
 import { httpsAddress } from '../../rules/links';
 import { openBrowser } from '.';
 

@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { portal } from '../../api/client';
 import { useAuth } from '../../api/session';
-import type { RootStackParamList } from '../../app/navigation';
+import { showTab, type RootStackParamList } from '../../app/navigation';
 import { disablePush, enablePush, nativePushAvailable } from '../../notifications/push';
 import { showAlert } from '../../platform/alert';
 import { appFacts } from '../../platform/app-facts';
@@ -58,7 +58,7 @@ export function MyAccount() {
 
   const openDocument = (to: (typeof DOCUMENT_ROWS)[number]['to']) => {
     setDocumentsOpen(false);
-    if (to === 'Resultados') navigation.navigate('Main', { screen: 'Resultados' });
+    if (to === 'Resultados') showTab(navigation, 'Resultados');
     else if (to === 'Termos') navigation.navigate('Termos');
     else navigation.navigate('Documentos', to);
   };

@@ -7,6 +7,7 @@ import { memoryStore } from '../../../test/fakes/secure-store';
 import { EMPTY_LOGIN, recordTransport, setupDevPortal } from '../../../test/portal';
 import { renderWithProviders } from '../../../test/render';
 import { portal } from '../../api/client';
+import { slotInstant } from '../../rules/clinic';
 import { AuthProvider, SESSION_KEY } from '../../api/session';
 import type { RootStackParamList } from '../../app/navigation';
 import { localDate } from '../../rules/format';
@@ -173,6 +174,8 @@ describe('lists and sheet, from a list of every kind', () => {
   ];
 
   beforeEach(async () => {
+    // The clinic's clock at 23:58 of today: the 00:01 appointment of today has passed.
+    await dev.setClock((slotInstant(today, '23:58') ?? 0) - Date.now());
     await signIn();
     serveList(list);
     await renderAgenda();
@@ -211,10 +214,10 @@ describe('lists and sheet, from a list of every kind', () => {
 
   test.each([
     [
-      'today, time already past, agendado',
+      'today, time already past on the clinic clock, agendado',
       '00:01 · Hoje cedo',
       'Seu atendimento',
-      ['Confirmar minha presença', 'Cancelar agendamento'],
+      ['Cancelar agendamento'],
     ],
     ['confirmado', '08:00 · Manhã', 'Seu atendimento', ['Cancelar agendamento']],
     ['reservado paid in advance', '10:00 · Reservada paga', 'Seu atendimento', ['Cancelar agendamento']],
@@ -306,24 +309,27 @@ describe('actions against the portal', () => {
   test.each([
     ['confirmar', 'confirmado', ['Confirmar minha presença']],
     ['cancelar', 'cancelado', ['Cancelar agendamento', 'Cancelar atendimento']],
-  ] as const)('%s whose answer is lost after the portal made the change: done, no alert', async (action, status, buttons) => {
-    await dev.fault({ method: 'POST', path: `${LIST}/*/${action}`, kind: 'reset-after', times: 1 });
-    await openCard('pendente');
-    const listed = await dev.count('GET', LIST);
-    for (const name of buttons.slice(0, -1)) await press(screen.getByRole('button', { name }));
-    // The lost answer, the look-up and the list fetched again all happen inside this one act.
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: buttons[buttons.length - 1] }));
-      for (let i = 0; i < 200 && (await dev.count('GET', LIST)) < listed + 2; i += 1) {
-        await new Promise((done) => setTimeout(done, 25));
-      }
-      await new Promise((done) => setTimeout(done, 100));
-    });
-    await waitFor(() => expect(screen.queryByText('Status: pendente')).toBeNull());
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect((await portalList(token)).find((a) => a.id === pending.id)?.status).toBe(status);
-    expect(await dev.count('POST', `${LIST}/${pending.id}/${action}`)).toBe(1);
-  });
+  ] as const)(
+    '%s whose answer is lost after the portal made the change: done, no alert',
+    async (action, status, buttons) => {
+      await dev.fault({ method: 'POST', path: `${LIST}/*/${action}`, kind: 'reset-after', times: 1 });
+      await openCard('pendente');
+      const listed = await dev.count('GET', LIST);
+      for (const name of buttons.slice(0, -1)) await press(screen.getByRole('button', { name }));
+      // The lost answer, the look-up and the list fetched again all happen inside this one act.
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: buttons[buttons.length - 1] }));
+        for (let i = 0; i < 200 && (await dev.count('GET', LIST)) < listed + 2; i += 1) {
+          await new Promise((done) => setTimeout(done, 25));
+        }
+        await new Promise((done) => setTimeout(done, 100));
+      });
+      await waitFor(() => expect(screen.queryByText('Status: pendente')).toBeNull());
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect((await portalList(token)).find((a) => a.id === pending.id)?.status).toBe(status);
+      expect(await dev.count('POST', `${LIST}/${pending.id}/${action}`)).toBe(1);
+    },
+  );
 
   test('a confirmation answered with JSON cut short: not done, so the failure shows and the sheet stays', async () => {
     await dev.fault({ method: 'POST', path: `${LIST}/*/confirmar`, kind: 'malformed-json' });
@@ -487,7 +493,9 @@ describe('states of the list', () => {
     await signIn();
     await dev.fault({ method: 'GET', path: LIST, kind: 'body', body: { itens: [] } });
     await renderAgenda();
-    expect(await screen.findByText('Não foi possível ler seus agendamentos. Tente novamente em instantes.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Não foi possível ler seus agendamentos. Tente novamente em instantes.'),
+    ).toBeOnTheScreen();
   });
 
   test('entries that are not records are left out, without a crash', async () => {

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { portal } from '../../api/client';
+import { serverNow } from '../../api/clock';
 import { errorMessage } from '../../api/errors';
 import { useAuth } from '../../api/session';
 import { showAlert } from '../../platform/alert';
@@ -216,7 +217,7 @@ interface SheetProps {
 }
 
 function AppointmentSheet({ appointment, today, onClose, onPay, onConfirm, onCancel }: SheetProps) {
-  const actions = appointment ? sheetActions(appointment, today) : null;
+  const actions = appointment ? sheetActions(appointment, today, serverNow()) : null;
   const procedures = appointment ? procedureList(appointment) : '';
   return (
     <Sheet

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -19,6 +19,7 @@ import type { ReturnSlot } from './returnsQueries';
 
 const dev = setupDevPortal();
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const stackRef = createNavigationContainerRef<RootStackParamList>();
 const LIST = '/portal/app/retornos';
 const BOOK = `${LIST}/*/agendar`;
 
@@ -55,10 +56,10 @@ const sent = (method: string, pattern: RegExp) => exchanges.filter((e) => e.meth
 
 async function renderReturns() {
   const view = renderWithProviders(
-    <NavigationContainer>
+    <NavigationContainer ref={stackRef} initialState={{ index: 1, routes: [{ name: 'Main' }, { name: 'Retornos' }] }}>
       <Stack.Navigator>
-        <Stack.Screen name="Retornos" component={Returns} />
         <Stack.Screen name="Main" component={AgendaStub} />
+        <Stack.Screen name="Retornos" component={Returns} />
       </Stack.Navigator>
     </NavigationContainer>,
     { inner: AuthProvider },
@@ -104,6 +105,8 @@ test('the weeks run from today up to the deadline; a return booked without a cod
   expect(screen.queryByRole('button', { name: 'Agendar retorno' })).toBeNull();
   await press(screen.getAllByRole('button', { name: 'Ver na minha agenda' })[0]);
   expect(await screen.findByText('Tela da agenda')).toBeOnTheScreen();
+  // Back to the tabs below, not a second copy of them on top.
+  expect(stackRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Main']);
 });
 
 test('a code with blanks is sent trimmed, fixes the sheet on its day without fetching times, and goes with the booking', async () => {

@@ -1,11 +1,13 @@
 // "Retornos": the consultations that allow a follow-up return, a sheet to browse their free times week by
 // week within the deadline and book one, and the look-up of a unit's authorization code, which unlocks a
 // return on the one day the unit authorized.
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { showTab } from '../../app/navigation';
+import { useRefetchOnFocus } from '../../app/useRefetchOnFocus';
 import { portal } from '../../api/client';
 import { serverNow } from '../../api/clock';
 import { useAuth } from '../../api/session';
@@ -23,6 +25,7 @@ import {
   returnSlotsQuery,
   RETURN_SLOTS_ROOT,
   RETURNS_ROOT,
+  returnsKey,
   type ReturnCandidate,
   type ReturnSlot,
 } from './returnsQueries';
@@ -75,17 +78,11 @@ export function Returns() {
     refetchInterval: SLOTS_REFRESH_MS,
   });
 
-  // Each return to the screen fetches the candidates again; the first focus is the mount's own fetch.
+  // Every visit and every return to the screen reads the candidates again.
   const { refetch: refetchCandidates } = candidates;
-  const focused = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (focused.current) void refetchCandidates();
-      focused.current = true;
-    }, [refetchCandidates]),
-  );
+  useRefetchOnFocus([returnsKey(patientId)], session !== null);
 
-  const toAgenda = useCallback(() => navigation.navigate('Main', { screen: 'Agenda' }), [navigation]);
+  const toAgenda = useCallback(() => showTab(navigation, 'Agenda'), [navigation]);
 
   const choose = useCallback(
     (candidate: ReturnCandidate) =>

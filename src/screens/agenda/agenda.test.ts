@@ -3,6 +3,8 @@ import { appointmentKind, isUpcoming, sheetActions, splitAppointments, statusLab
 import { readableAppointment, type Appointment } from './queries';
 
 const TODAY = '2026-03-09';
+/** 09/03/2026 at 08:10 on the clinic's clock (UTC−3). */
+const NOW = Date.UTC(2026, 2, 9, 11, 10);
 
 function appointment(id: number, fields: Partial<Appointment> = {}): Appointment {
   return {
@@ -68,6 +70,15 @@ test.each([
 });
 
 describe('sheet actions', () => {
+  test.each([
+    ['later today', '10:00:00', NOW, true],
+    ['today, two hours after its time', '10:00:00', NOW + 4 * 3600_000, false],
+    ['today, at its very minute', '08:10', NOW, false],
+    ['a time that cannot be read', 'a combinar', NOW + 4 * 3600_000, true],
+  ])('confirming an appointment of %s', (_name, horario, now, confirm) => {
+    expect(sheetActions(appointment(1, { horario }), TODAY, now)).toEqual({ pay: false, confirm, cancel: true });
+  });
+
   const later = '2026-03-20';
   const link = 'https://127.0.0.1:4443/checkout/abc';
   test.each([
@@ -87,11 +98,11 @@ describe('sheet actions', () => {
     ['reservado without a link', { status: 'reservado' }, { pay: false, confirm: false, cancel: true }],
     ['cancelado in the future', { status: 'cancelado' }, { pay: false, confirm: false, cancel: false }],
   ])('%s', (_name, fields, expected) => {
-    expect(sheetActions(appointment(1, { data: later, ...fields }), TODAY)).toEqual(expected);
+    expect(sheetActions(appointment(1, { data: later, ...fields }), TODAY, NOW)).toEqual(expected);
   });
 
   test('an appointment of yesterday has none', () => {
-    expect(sheetActions(appointment(1, { data: '2026-03-08' }), TODAY)).toEqual({
+    expect(sheetActions(appointment(1, { data: '2026-03-08' }), TODAY, NOW)).toEqual({
       pay: false,
       confirm: false,
       cancel: false,
@@ -116,7 +127,11 @@ describe('a record of the portal list', () => {
   const good = { id: 7, data: '2026-03-09', horario: '10:00:00', status: 'agendado' };
   test.each([
     ['a complete record', good, true],
-    ['with the optional fields', { ...good, medico_nome: '', procedimentos: ['Hemograma'], pago_antecipado: true }, true],
+    [
+      'with the optional fields',
+      { ...good, medico_nome: '', procedimentos: ['Hemograma'], pago_antecipado: true },
+      true,
+    ],
     ['null optional texts', { ...good, medico_nome: null, paciente_nome: null }, true],
     ['without data', { ...good, data: undefined }, false],
     ['with data null', { ...good, data: null }, false],

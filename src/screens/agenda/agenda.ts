@@ -1,5 +1,5 @@
 // What the agenda shows of an appointment: upcoming or history, order, labels and the sheet's actions.
-import type { Appointment } from './queries';
+import { appointmentPassed, type Appointment } from './queries';
 
 /** Statuses of appointments still to happen. */
 export const OPEN_STATUSES: readonly string[] = ['agendado', 'confirmado', 'pendente', 'reservado'];
@@ -57,13 +57,13 @@ export interface SheetActions {
   cancel: boolean;
 }
 
-/** The buttons of the detail sheet; none for an appointment that is not upcoming. */
-export function sheetActions(appointment: Appointment, today: string): SheetActions {
+/** The buttons of the detail sheet; none for an appointment that is not upcoming, no confirming one that passed. */
+export function sheetActions(appointment: Appointment, today: string, now: number): SheetActions {
   if (!isUpcoming(appointment, today)) return { pay: false, confirm: false, cancel: false };
   const { status } = appointment;
   return {
     pay: status === 'reservado' && appointment.pago_antecipado !== true && Boolean(appointment.cielo_link_url),
-    confirm: status !== 'confirmado' && status !== 'reservado',
+    confirm: status !== 'confirmado' && status !== 'reservado' && !appointmentPassed(appointment, now),
     cancel: true,
   };
 }

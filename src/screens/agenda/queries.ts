@@ -5,6 +5,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
 import { createOnce, UnreadableAnswer } from '../../api/reconcile';
+import { slotInstant } from '../../rules/clinic';
 
 /** One appointment as the portal lists it. */
 export interface Appointment {
@@ -146,4 +147,14 @@ export function runAppointmentActionOnce(client: AxiosInstance, id: number, acti
       return list.some((a) => a.id === id && a.status === ACTION_STATUS[action]) ? undefined : null;
     },
   });
+}
+
+/**
+ * Whether the appointment's start is already behind `now` on the clinic's clock (the server-corrected
+ * instant): dated today is not enough, a 10:00 appointment has passed at 12:10. A time that cannot be
+ * read is not taken as passed.
+ */
+export function appointmentPassed(appointment: Appointment, now: number): boolean {
+  const start = slotInstant(appointment.data, appointment.horario);
+  return start !== null && start <= now;
 }

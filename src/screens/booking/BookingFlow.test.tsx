@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { create } from 'axios';
 
-import { openBookingFlow } from '../../../test/booking-flow';
+import { flowNavigation, openBookingFlow } from '../../../test/booking-flow';
 import { recordTransport, setupDevPortal } from '../../../test/portal';
 import { portal } from '../../api/client';
 import { appointmentsKey } from '../agenda/queries';
@@ -228,6 +228,20 @@ test('a spouse with an active card sees card prices; back targets keep every cho
   press('Continuar');
   await screen.findByText('Qual o melhor horário?');
   expect(screen.getByText('Selecione um horário')).toBeTruthy();
+});
+
+test('a plain back out of the screen (the browser’s) steps back with the choices kept; a way to a tab leaves', async () => {
+  await openBookingFlow(dev);
+  await chooseSpecialty('Clínica médica');
+  await chooseFirstTime();
+  act(() => flowNavigation.goBack());
+  await screen.findByText('O que você precisa?');
+  expect(screen.getByRole('button', { name: /^Clínica médica/, selected: true })).toBeTruthy();
+  press('Continuar');
+  await screen.findByText('Qual o melhor horário?');
+  act(() => flowNavigation.navigate('Main', { screen: 'Agenda' }, { pop: true }));
+  expect(await screen.findByText('Aba Agenda')).toBeTruthy();
+  expect(flowNavigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Main']);
 });
 
 test('start times stand three to a row; a last row with fewer keeps the places of the missing ones', async () => {

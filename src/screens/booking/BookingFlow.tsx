@@ -8,7 +8,7 @@ import { View } from 'react-native';
 import { portal } from '../../api/client';
 import { serverNow } from '../../api/clock';
 import { useAuth } from '../../api/session';
-import type { RootStackParamList } from '../../app/navigation';
+import { routeId, type RootStackParamList } from '../../app/navigation';
 import { openExternal } from '../../platform/browser/openExternal';
 import { hardware } from '../../platform/hardware';
 import { clinicDate, futureSlot } from '../../rules/clinic';
@@ -88,10 +88,10 @@ export function BookingFlow() {
   const queryClient = useQueryClient();
   const { session } = useAuth();
   const signedInId = session?.paciente.id;
-  const startUnit = route.params?.unitId;
+  const startUnit = routeId(route.params?.unitId);
 
   const [state, dispatch] = useReducer(flowReducer, undefined, () =>
-    initialFlow(signedInId ?? 0, clinicDate(serverNow()), typeof startUnit === 'number' ? startUnit : null),
+    initialFlow(signedInId ?? 0, clinicDate(serverNow()), startUnit),
   );
 
   const patients = useQuery(bookingPatientsQuery(signedInId ?? 0, signedInId !== undefined));
@@ -154,6 +154,16 @@ export function BookingFlow() {
   }, [navigation, booked, leave]);
 
   useFocusEffect(useCallback(() => hardware.onBack(() => goBack.current()), []));
+  // A plain "back" out of the screen (the browser's back button in the web build) steps back too while
+  // the flow has steps behind it; the address stays the flow's. Other ways out (a tab, a notice, the
+  // success page's reset) leave as they ask.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (event.data.action.type === 'GO_BACK' && goBack.current()) event.preventDefault();
+      }),
+    [navigation],
+  );
 
   const units = useMemo<UnitsState>(
     () => ({
@@ -182,8 +192,14 @@ export function BookingFlow() {
     dispatch({ type: 'booked', answer });
     void queryClient.invalidateQueries({ queryKey: [APPOINTMENTS_ROOT] });
     if (typeof answer.link_pagamento === 'string' && answer.link_pagamento !== '') {
-      await openExternal(answer.link_pagamento);
+      await pay(answer.link_pagamento);
     }
+  };
+
+  // Back from the payment page, the appointments are read again: the payment may have changed them.
+  const pay = async (link: string) => {
+    await openExternal(link);
+    await queryClient.invalidateQueries({ queryKey: [APPOINTMENTS_ROOT] });
   };
 
   const advance = async () => {
@@ -219,6 +235,7 @@ export function BookingFlow() {
         exams={state.exams}
         patient={patient}
         serviceLine={line}
+        onPay={pay}
         onAgenda={() => navigation.reset({ index: 0, routes: [{ name: 'Main', params: { screen: 'Agenda' } }] })}
       />
     );

@@ -2,7 +2,6 @@
 import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { openExternal } from '../../platform/browser/openExternal';
 import { displayDate } from '../../rules/format';
 import { colors, Icon, Primary, Row, Screen, Surface, Txt } from '../../ui';
 import type { ChosenSlot, ServiceKind } from './flowState';
@@ -19,6 +18,7 @@ export function SuccessPage({
   exams,
   patient,
   serviceLine,
+  onPay,
   onAgenda,
 }: {
   answer: BookingAnswer;
@@ -27,6 +27,8 @@ export function SuccessPage({
   exams: ExamRecord[];
   patient: BookingPatient | undefined;
   serviceLine: string;
+  /** Opens the payment page; completes when the patient is back from it. */
+  onPay: (link: string) => Promise<void>;
   onAgenda: () => void;
 }) {
   const link = typeof answer.link_pagamento === 'string' && answer.link_pagamento !== '' ? answer.link_pagamento : null;
@@ -46,7 +48,7 @@ export function SuccessPage({
           </Txt>
         ) : null}
       </View>
-      {link ? <Primary title="Abrir pagamento" icon="card-outline" onPress={() => openExternal(link)} /> : null}
+      {link ? <Primary title="Abrir pagamento" icon="card-outline" onPress={() => onPay(link)} /> : null}
       <Surface>
         <Row
           title={`${displayDate(slot.date)} às ${slot.time}`}

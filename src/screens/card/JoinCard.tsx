@@ -8,7 +8,7 @@ import { View } from 'react-native';
 
 import { api, portal } from '../../api/client';
 import { useAuth, type Patient } from '../../api/session';
-import type { RootStackParamList } from '../../app/navigation';
+import { routeId, showTab, type RootStackParamList } from '../../app/navigation';
 import { openExternal } from '../../platform/browser/openExternal';
 import { displayDate, money, patientPayload } from '../../rules/format';
 import {
@@ -57,7 +57,7 @@ export function holderForm(patient: Patient | undefined): HolderForm {
 export function JoinCard() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Adesao'>>();
   const route = useRoute<RouteProp<RootStackParamList, 'Adesao'>>();
-  const planId = route.params?.planId;
+  const planId = routeId(route.params?.planId) ?? undefined;
   const queryClient = useQueryClient();
   const { session } = useAuth();
   const plans = useQuery(plansQuery(api));
@@ -107,7 +107,7 @@ export function JoinCard() {
         ) : (
           <Body>Consulte a situação do cartão na sua conta ou entre em contato com a unidade.</Body>
         )}
-        <Button title="Ver meu cartão" secondary onPress={() => navigation.popTo('Main', { screen: 'Cartao' })} />
+        <Button title="Ver meu cartão" secondary onPress={() => showTab(navigation, 'Cartao')} />
       </Page>
     );
   }

@@ -1,12 +1,13 @@
 // The "Cartao" tab: the digital card, the company agreements, the card's status and, for its holder,
 // the monthly charges, the family and a cancellation request; without a card, the plans on sale.
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { api, portal } from '../../api/client';
 import { useAuth } from '../../api/session';
+import { useRefetchOnFocus } from '../../app/useRefetchOnFocus';
 import { displayDate, money, type DependentForm } from '../../rules/format';
 import {
   colors,
@@ -101,15 +102,8 @@ function WalletScreen() {
 
   const plans = useQuery({ ...plansQuery(api), enabled: plansOpen });
 
-  // Each time the tab is shown the card and the agreements are read again, fresh or not; a read that is
-  // already running is not started twice.
-  useFocusEffect(
-    useCallback(() => {
-      if (!signedIn) return;
-      void queryClient.refetchQueries({ queryKey: cardKey(patientId), exact: true }, { cancelRefetch: false });
-      void queryClient.refetchQueries({ queryKey: companyPlansKey(patientId), exact: true }, { cancelRefetch: false });
-    }, [queryClient, patientId, signedIn]),
-  );
+  // Each time the tab is shown the card and the agreements are read again, fresh or not.
+  useRefetchOnFocus([cardKey(patientId), companyPlansKey(patientId)], signedIn);
 
   // A card record counts as known only while its last read succeeded.
   const settled = cardAnswer.isSuccess;

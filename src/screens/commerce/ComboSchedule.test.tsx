@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
@@ -15,6 +15,7 @@ import { addDays } from './schedule';
 
 const dev = setupDevPortal();
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const stackRef = createNavigationContainerRef<RootStackParamList>();
 
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
@@ -61,6 +62,7 @@ async function open(id: number) {
   memoryStore.data.set(SESSION_KEY, JSON.stringify({ ...session, expiresAt: Date.now() + 3_600_000 }));
   renderWithProviders(
     <NavigationContainer
+      ref={stackRef}
       initialState={{ index: 1, routes: [{ name: 'Main' }, { name: 'ComboAgenda', params: { id } }] }}
     >
       <Stack.Navigator>
@@ -140,6 +142,8 @@ test('two laboratory items booked for one collection; the next steps; the items 
   expect(rowWith('Consulta cardiológica')).not.toBeNull();
   await press(screen.getByRole('button', { name: 'Ver Minha agenda' }));
   expect(await eventually(() => screen.queryByText('Aba Agenda'))).toBeOnTheScreen();
+  // Back to the tabs below, not a second copy of them on top.
+  expect(stackRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Main']);
 });
 
 test('an answer without sucesso true shows the message and reloads the times, items still chosen', async () => {

@@ -2,13 +2,13 @@
 // alone), browse the free times week by week and book one, without a new charge; then the next steps.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { portal } from '../../api/client';
 import { createOnce } from '../../api/reconcile';
 import { useAuth } from '../../api/session';
-import type { RootStackParamList } from '../../app/navigation';
+import { routeId, showTab, type RootStackParamList } from '../../app/navigation';
 import { displayDate, localDate } from '../../rules/format';
 import { Failure, Header, Loading, Primary, Row, Screen, Surface, Txt } from '../../ui';
 import { APPOINTMENTS_ROOT } from '../agenda/queries';
@@ -42,9 +42,11 @@ export function ComboSchedule() {
   const queryClient = useQueryClient();
   const { session } = useAuth();
   const patientId = session?.paciente.id ?? 0;
-  const comboId = route.params.id;
+  // Opened from an address, the route may name no combo, or not a valid one: that shows "not found".
+  const askedId = route.params?.id;
+  const comboId = useMemo(() => routeId(askedId) ?? 0, [askedId]);
   const budgets = useQuery(budgetsQuery(portal, patientId, session !== null));
-  const combo = budgets.data?.find((b) => b.id === comboId);
+  const combo = comboId === 0 ? undefined : budgets.data?.find((b) => b.id === comboId);
 
   const [chosen, setChosenState] = useState<number[]>([]);
   const [choosingTime, setChoosingTime] = useState(false);
@@ -226,11 +228,7 @@ export function ComboSchedule() {
           <Surface>
             <View style={local.done}>
               <Txt kind="sectionTitle">Agendamento confirmado!</Txt>
-              <Primary
-                title="Ver Minha agenda"
-                icon="calendar-outline"
-                onPress={() => navigation.navigate('Main', { screen: 'Agenda' })}
-              />
+              <Primary title="Ver Minha agenda" icon="calendar-outline" onPress={() => showTab(navigation, 'Agenda')} />
             </View>
           </Surface>
         ) : null}

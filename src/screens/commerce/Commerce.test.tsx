@@ -301,6 +301,25 @@ describe('combos', () => {
     expect(await eventually(() => screen.queryByText('Meu combo'))).toBeOnTheScreen();
   });
 
+  test('buying the same combo again while its purchase waits for payment opens that payment, buying nothing', async () => {
+    await open('Combos');
+    const buy = async () => {
+      await press(screen.getAllByRole('button', { name: 'Comprar este combo' })[0]);
+      await eventually(() => screen.queryByText('Confira seu combo'));
+      await press(screen.getByRole('button', { name: 'Continuar para pagamento' }));
+      await waitFor(() => expect(screen.queryByText('Confira seu combo')).toBeNull(), WAIT);
+    };
+    await buy();
+    await waitFor(() => expect(mockBrowser.opened).toHaveLength(1), WAIT);
+    await eventually(() => screen.queryByText('Meu combo'));
+    await press(screen.getAllByRole('button', { name: 'Fechar' }).at(-1)!);
+    await dev.clearRequests();
+    await buy();
+    await waitFor(() => expect(mockBrowser.opened).toHaveLength(2), WAIT);
+    expect(mockBrowser.opened[1]).toBe(mockBrowser.opened[0]);
+    expect(await dev.count('POST', '/portal/app/orcamentos')).toBe(0);
+  });
+
   test('opening "Orcamentos" with an id opens that budget once the budgets are loaded', async () => {
     await open('Orcamentos', { id: 9005 });
     expect(await eventually(() => screen.queryByText('Detalhes do orçamento'))).toBeOnTheScreen();

@@ -2,14 +2,15 @@
 // under "Orcamentos" the patient's budgets and a builder that assembles an exam budget by name or from a
 // medical order the portal reads. Both preview prices, generate, pay through the portal's page and open
 // the detail of a budget.
-import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useQuery } from '@tanstack/react-query';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { api, portal } from '../../api/client';
 import { useAuth } from '../../api/session';
-import type { RootStackParamList } from '../../app/navigation';
+import { routeId, type RootStackParamList } from '../../app/navigation';
+import { useRefetchOnFocus } from '../../app/useRefetchOnFocus';
 import { openExternal } from '../../platform/browser/openExternal';
 import { pickDocument } from '../../platform/document-picker';
 import { displayDate, money } from '../../rules/format';
@@ -29,10 +30,12 @@ import {
   Surface,
   Txt,
 } from '../../ui';
-import { bookingPatientsQuery } from '../booking/queries';
+import { bookingPatientsKey, bookingPatientsQuery } from '../booking/queries';
 import { agendavel, avisoSoPreco, type ExamRecord } from '../booking/rules';
 import {
+  budgetsKey,
   budgetsQuery,
+  combosKey,
   combosQuery,
   generateBudget,
   ORDER_TYPES,
@@ -49,6 +52,7 @@ import {
   budgetState,
   laboratoryOnly,
   requestId,
+  unpaidComboPurchase,
   type Budget,
   type ComboOffer,
   type CommerceItem,
@@ -80,6 +84,7 @@ export function Commerce() {
   const comboMode = route.name === 'Combos';
   const { session } = useAuth();
   const patientId = session?.paciente.id ?? 0;
+  const queryClient = useQueryClient();
   const patientName = session?.paciente.nome ?? '';
 
   const patients = useQuery(bookingPatientsQuery(patientId, session !== null));
@@ -96,7 +101,7 @@ export function Commerce() {
   const [term, setTerm] = useState('');
   const [orderItems, setOrderItems] = useState<OrderItem[]>([]);
   const [preview, setPreviewState] = useState<Preview | null>(null);
-  const [selectedId, setSelectedId] = useState<number | null>(route.params?.id ?? null);
+  const [selectedId, setSelectedId] = useState<number | null>(routeId(route.params?.id));
 
   // Actions read these as they are when they run.
   const selectionRef = useRef<SelectedExam[]>([]);
@@ -122,32 +127,24 @@ export function Commerce() {
   const found = useQuery(quoteExamsQuery(api, term, searching));
 
   // A new `id` in the route selects that budget (its detail opens once the budgets have it).
-  const routeId = route.params?.id;
-  const [seenRouteId, setSeenRouteId] = useState(routeId);
-  if (routeId !== seenRouteId) {
-    setSeenRouteId(routeId);
-    if (routeId !== undefined) setSelectedId(routeId);
+  const askedId = routeId(route.params?.id);
+  const [seenRouteId, setSeenRouteId] = useState(askedId);
+  if (askedId !== seenRouteId) {
+    setSeenRouteId(askedId);
+    if (askedId !== null) setSelectedId(askedId);
   }
 
-  // Coming back into view refreshes the lists (the first focus is the mount, which fetches anyway). The
-  // effect follows whether someone is signed in, not the session record: a renewed token is a new record,
-  // and refetching on each would renew again and again while tokens are short.
+  // Every visit and every return to the screen reads the lists again. It follows whether someone is
+  // signed in, not the session record: a renewed token is a new record, and refetching on each would
+  // renew again and again while tokens are short.
   const signedIn = session !== null;
-  const focusedBefore = useRef(false);
-  const { refetch: refetchPatients } = patients;
   const { refetch: refetchCombos } = combos;
   const { refetch: refetchBudgets } = budgets;
-  useFocusEffect(
-    useCallback(() => {
-      if (!focusedBefore.current) {
-        focusedBefore.current = true;
-        return;
-      }
-      if (!signedIn) return;
-      void refetchPatients();
-      if (comboMode) void refetchCombos();
-      void refetchBudgets();
-    }, [comboMode, refetchBudgets, refetchCombos, refetchPatients, signedIn]),
+  useRefetchOnFocus(
+    comboMode
+      ? [bookingPatientsKey(patientId), combosKey(patientId), budgetsKey(patientId)]
+      : [bookingPatientsKey(patientId), budgetsKey(patientId)],
+    signedIn,
   );
 
   const add = useCallback(
@@ -203,6 +200,14 @@ export function Commerce() {
   const save = useCallback(async () => {
     const current = previewRef.current;
     if (!current) return;
+    // A purchase of this combo already waiting for its payment is paid, not bought again.
+    const waiting = unpaidComboPurchase(queryClient.getQueryData<Budget[]>(budgetsKey(patientId)), current);
+    if (waiting) {
+      setPreview(null);
+      setSelectedId(waiting.id);
+      await payBudget(waiting.id);
+      return;
+    }
     requestRef.current ??= requestId();
     const request = requestRef.current;
     const id = await generateBudget(portal, current, request);
@@ -213,7 +218,7 @@ export function Commerce() {
     await refetchBudgets();
     if (typeof current.combo_id === 'number') await payBudget(id);
     else navigation.navigate('Orcamentos', { id });
-  }, [navigation, payBudget, refetchBudgets, setPreview, setSelection]);
+  }, [navigation, patientId, payBudget, queryClient, refetchBudgets, setPreview, setSelection]);
 
   const refreshAll = useCallback(async () => {
     await Promise.all([refetchCombos(), refetchBudgets()]);

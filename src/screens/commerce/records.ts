@@ -194,3 +194,31 @@ export function requestId(): string {
     return (slot === 'x' ? digit : (digit & 0x3) | 0x8).toString(16);
   });
 }
+
+function itemsOf(items: readonly CommerceItem[] | undefined): string {
+  return (items ?? [])
+    .map((item) => `${item.procedimento_id ?? item.nome}×${item.quantidade}`)
+    .sort()
+    .join('|');
+}
+
+/**
+ * A purchase of the previewed combo that still waits for its payment (bought, neither paid nor expired,
+ * payable), so that trying again pays it instead of buying the combo a second time. The budgets list is
+ * the patient's own; a purchase is the same combo when its name and its items are.
+ */
+export function unpaidComboPurchase(budgets: readonly Budget[] | undefined, preview: Preview): Budget | null {
+  if (typeof preview.combo_id !== 'number') return null;
+  const items = itemsOf(preview.itens);
+  return (
+    (budgets ?? []).find(
+      (budget) =>
+        budget.origem === 'combo' &&
+        budget.pago !== true &&
+        budget.vencido !== true &&
+        budget.pode_pagar === true &&
+        budget.nome === preview.nome &&
+        itemsOf(budget.itens) === items,
+    ) ?? null
+  );
+}

@@ -7,6 +7,7 @@ import { memoryStore } from '../../../test/fakes/secure-store';
 import { EMPTY_LOGIN, recordTransport, setupDevPortal } from '../../../test/portal';
 import { renderWithProviders, settled } from '../../../test/render';
 import { portal } from '../../api/client';
+import { slotInstant } from '../../rules/clinic';
 import { AuthProvider, SESSION_KEY } from '../../api/session';
 import type { MainTabsParamList, RootStackParamList } from '../../app/navigation';
 import { localDate } from '../../rules/format';
@@ -160,7 +161,9 @@ describe('greeting and photo', () => {
 });
 
 describe('next appointment', () => {
-  test('today at an hour already past comes first; cancelled and yesterday never count', async () => {
+  test('today at an hour already past on the clinic clock, cancelled and yesterday never count', async () => {
+    // The clinic's clock at 23:58 of today: every appointment of today has passed.
+    await dev.setClock((slotInstant(localDate(), '23:58') ?? 0) - Date.now());
     await signIn();
     serveHolderList([
       appointment(1, { data: shifted(-1), estabelecimento_nome: 'Ontem' }),
@@ -180,10 +183,11 @@ describe('next appointment', () => {
       appointment(5, { data: localDate(), horario: '00:02:00', medico_nome: '', estabelecimento_nome: 'Hoje cedo' }),
     ]);
     await renderDashboard();
-    expect(screen.getByText('Hoje cedo')).toBeOnTheScreen();
-    expect(screen.getByText('Exames')).toBeOnTheScreen();
-    expect(screen.getByText('00:02 · A confirmar')).toBeOnTheScreen();
-    expect(screen.getByText(localDate().slice(8, 10))).toBeOnTheScreen();
+    expect(screen.getByText('Amanhã')).toBeOnTheScreen();
+    expect(screen.getByText('07:00 · Confirmado')).toBeOnTheScreen();
+    expect(screen.getByText(shifted(1).slice(8, 10))).toBeOnTheScreen();
+    expect(screen.queryByText('Hoje cedo')).toBeNull();
+    expect(screen.queryByText('Hoje tarde')).toBeNull();
     expect(screen.queryByText('Ontem')).toBeNull();
     expect(screen.queryByText('Cancelada')).toBeNull();
   });

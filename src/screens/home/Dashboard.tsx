@@ -5,7 +5,9 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { showTab } from '../../app/navigation';
 import { portal } from '../../api/client';
+import { serverNow } from '../../api/clock';
 import { useAuth } from '../../api/session';
 import { showAlert } from '../../platform/alert';
 import { openExternal } from '../../platform/browser/openExternal';
@@ -56,7 +58,7 @@ export function Dashboard() {
     setUnitsOpen(true);
   };
 
-  const showAgenda = () => navigation.navigate('Main', { screen: 'Agenda' });
+  const showAgenda = () => showTab(navigation, 'Agenda');
   const openSupport = () => {
     openExternal(SUPPORT_CHAT_URL).catch(() => showAlert('Atendimento', 'Não foi possível abrir o WhatsApp.'));
   };
@@ -66,7 +68,7 @@ export function Dashboard() {
   else if (appointments.isError)
     next = <Failure error={appointments.error} retry={() => void appointments.refetch()} />;
   else {
-    const appointment = nextAppointment(appointments.data ?? [], localDate());
+    const appointment = nextAppointment(appointments.data ?? [], localDate(), serverNow());
     next = appointment ? (
       <View style={local.next}>
         <View style={local.nextTop}>
@@ -132,7 +134,7 @@ export function Dashboard() {
             caption="Seus laudos"
             icon="document-text-outline"
             tint="blue"
-            onPress={() => navigation.navigate('Main', { screen: 'Resultados' })}
+            onPress={() => showTab(navigation, 'Resultados')}
           />
         </View>
         <View style={local.gridRow}>
@@ -141,7 +143,7 @@ export function Dashboard() {
             caption="sanelo!"
             icon="card-outline"
             tint="purple"
-            onPress={() => navigation.navigate('Main', { screen: 'Cartao' })}
+            onPress={() => showTab(navigation, 'Cartao')}
           />
           <Tile
             title="Unidades"
@@ -154,7 +156,7 @@ export function Dashboard() {
       </View>
       <Section title="Próximo atendimento" action="Ver agenda" onPress={showAgenda} />
       <Surface>{next}</Surface>
-      <Press onPress={() => navigation.navigate('Main', { screen: 'Cartao' })} style={local.banner}>
+      <Press onPress={() => showTab(navigation, 'Cartao')} style={local.banner}>
         <View style={local.bannerText}>
           <Txt kind="caption" style={local.bannerHeading}>
             CARTÃO SANELO!

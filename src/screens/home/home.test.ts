@@ -118,7 +118,17 @@ describe('next appointment', () => {
   }
 
   test.each([
-    ['today at an hour already past', [appointment(1, { horario: '00:30:00' })], 1],
+    // 09/03/2026 at 08:10 on the clinic's clock: a 07:00 appointment of today has passed.
+    ['today at an hour already past', [appointment(1, { horario: '07:00:00' })], undefined],
+    [
+      'today at an hour still ahead, before a later day',
+      [
+        appointment(1, { horario: '07:00:00' }),
+        appointment(2, { horario: '15:00' }),
+        appointment(3, { data: '2026-03-10' }),
+      ],
+      2,
+    ],
     [
       'the earlier time of the same day',
       [appointment(1, { horario: '15:00:00' }), appointment(2, { horario: '09:00:00', status: 'confirmado' })],
@@ -141,7 +151,7 @@ describe('next appointment', () => {
     ],
     ['none at all', [], undefined],
   ])('%s', (_name, list, id) => {
-    expect(nextAppointment(list, TODAY)?.id).toBe(id);
+    expect(nextAppointment(list, TODAY, Date.UTC(2026, 2, 9, 11, 10))?.id).toBe(id);
   });
 
   test('label of the status', () => {

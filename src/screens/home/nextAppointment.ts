@@ -1,13 +1,17 @@
-import type { Appointment } from '../agenda/queries';
+import { appointmentPassed, type Appointment } from '../agenda/queries';
 
 /** Statuses of an appointment that the dashboard counts as still open. */
 const OPEN = ['agendado', 'confirmado'];
 
-/** The earliest open appointment dated today or later on the device's calendar, if any. */
-export function nextAppointment(list: readonly Appointment[], today: string): Appointment | undefined {
+/**
+ * The earliest open appointment dated today or later on the device's calendar whose start is not yet
+ * behind `now` on the clinic's clock (a time that cannot be read is not taken as passed), if any.
+ */
+export function nextAppointment(list: readonly Appointment[], today: string, now: number): Appointment | undefined {
   let next: Appointment | undefined;
   for (const appointment of list) {
     if (appointment.data < today || !OPEN.includes(appointment.status)) continue;
+    if (appointmentPassed(appointment, now)) continue;
     if (!next || `${appointment.data}${appointment.horario}` < `${next.data}${next.horario}`) next = appointment;
   }
   return next;
