@@ -128,8 +128,9 @@ test('(3) the profile edited with a new postal code: the address arrives from th
   await openAccount(page);
   await row(page, 'Meus dados e endereço').click();
   await page.getByRole('heading', { name: 'Meus dados' }).waitFor({ state: 'visible' });
-  // The stored postal code is looked up as the screen opens.
-  await page.getByText('Endereço localizado. Confira e informe o número.').waitFor({ state: 'visible' });
+  // The stored postal code is shown as stored, not looked up again.
+  await page.getByLabel('CEP', { exact: true }).and(page.locator('[value="30130-010"]')).waitFor({ state: 'visible' });
+  assert.equal(await page.getByText('Endereço localizado. Confira e informe o número.').count(), 0);
 
   await page.getByLabel('CEP', { exact: true }).fill('30140-071');
   await page.getByLabel('Rua / avenida').and(page.locator('[value="Rua da Bahia"]')).waitFor({ state: 'visible' });

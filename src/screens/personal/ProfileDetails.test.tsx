@@ -72,8 +72,6 @@ async function renderProfile(profile?: (body: Record<string, unknown>) => object
     { inner: Providers },
   );
   await screen.findByText(/^Nome na sessão/);
-  // The stored CEP's lookup has ended.
-  await waitFor(() => expect(screen.queryByText('Buscando endereço…')).toBeNull(), { timeout: 10000 });
   await settled(view.queryClient);
   await act(async () => undefined);
   return view;
@@ -90,7 +88,7 @@ async function save() {
 
 const puts = () => exchanges.filter((exchange) => exchange.method === 'PUT' && exchange.path === PROFILE);
 
-test('the form shows the record, the fixed CPF and birth date, the editable photo; the stored CEP is looked up', async () => {
+test('the form shows the record, the fixed CPF and birth date, the editable photo; the stored CEP is not looked up', async () => {
   await renderProfile();
   expect(screen.getByRole('header', { name: 'Meus dados' })).toBeOnTheScreen();
   expect(screen.getByText('CPF 39053344705 · Nascimento 14/05/1987')).toBeOnTheScreen();
@@ -104,19 +102,22 @@ test('the form shows the record, the fixed CPF and birth date, the editable phot
     '1270',
     'Apto 802',
   ]);
-  expect(await lookups('30130010')).toBe(1);
-  expect(screen.getByText('Endereço localizado. Confira e informe o número.')).toBeOnTheScreen();
+  expect(await lookups('30130010')).toBe(0);
+  for (const status of ['Buscando endereço…', 'Endereço localizado. Confira e informe o número.']) {
+    expect(screen.queryByText(status)).toBeNull();
+  }
 });
 
-test('a stored profile with a CEP and no street gets its address from the lookup', async () => {
+test('a stored profile with a CEP and no street opens as stored, without a lookup or a status line', async () => {
   await renderProfile((body) => ({ ...body, endereco: '', bairro: '', cidade: '', estado: '' }));
-  expect([value('Rua / avenida'), value('Bairro'), value('Cidade'), value('UF'), value('Número (ou S/N)')]).toEqual([
-    'Avenida Afonso Pena',
-    'Centro',
-    'Belo Horizonte',
-    'MG',
+  expect([value('CEP'), value('Rua / avenida'), value('Cidade'), value('Número (ou S/N)')]).toEqual([
+    '30130-010',
+    '',
+    '',
     '1270',
   ]);
+  expect(await lookups('30130010')).toBe(0);
+  expect(screen.queryByText('Buscando endereço…')).toBeNull();
 });
 
 test('a profile answer missing fields opens with empty fields and can still be completed', async () => {

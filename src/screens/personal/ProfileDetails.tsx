@@ -64,7 +64,7 @@ export function ProfileDetails() {
         maxLength={254}
       />
       <Section title="Meu endereço" />
-      <AddressFields value={form.address} onChange={setAddress} lookUpGiven />
+      <AddressFields value={form.address} onChange={setAddress} />
     </Screen>
   );
 }
