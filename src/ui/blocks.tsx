@@ -26,18 +26,23 @@ export interface RoundButtonProps {
   icon: IconName;
   label: string;
   onPress?: () => void;
+  /** While its action runs: a spinner in place of the icon, announced as busy, taps ignored. */
+  busy?: boolean;
 }
 
-export function RoundButton({ icon, label, onPress, ref }: RoundButtonProps & { ref?: Ref<View> }) {
+export function RoundButton({ icon, label, onPress, busy = false, ref }: RoundButtonProps & { ref?: Ref<View> }) {
   return (
     <Pressable
       ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
-      onPress={onPress}
+      accessibilityState={busy ? { busy, disabled: true } : undefined}
+      aria-busy={busy || undefined}
+      disabled={busy}
+      onPress={busy ? undefined : onPress}
       style={({ pressed }) => [n.round, pressed && local.halfOpacity]}
     >
-      <Icon name={icon} />
+      {busy ? <ActivityIndicator color={colors.teal} aria-hidden /> : <Icon name={icon} />}
     </Pressable>
   );
 }
@@ -56,11 +61,7 @@ export function Screen({ children, footer, top = true }: ScreenProps) {
   return (
     <SafeAreaView style={n.screen} edges={top ? TOP_AND_SIDE_EDGES : SIDE_EDGES}>
       <View style={local.fill}>
-        <ScrollView
-          style={local.fill}
-          showsVerticalScrollIndicator={false}
-          keyboardShouldPersistTaps="handled"
-        >
+        <ScrollView style={local.fill} showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
           <View style={n.content}>{children}</View>
         </ScrollView>
         {footer ? (
@@ -157,10 +158,15 @@ export interface RowProps {
   selected?: boolean;
   /** Replaces the default chevron (or check mark); pass an empty element for no mark. */
   trailing?: ReactElement;
+  /** While its action runs: a spinner in place of the mark, announced as busy, taps ignored. */
+  busy?: boolean;
 }
 
-export function Row({ title, subtitle, icon, onPress, selected: chosen, trailing }: RowProps) {
+export function Row({ title, subtitle, icon, onPress, selected: chosen, trailing, busy = false }: RowProps) {
   const selected = chosen === true;
+  let mark = trailing ?? <Icon name="chevron-forward" color={colors.muted} size={20} />;
+  if (selected && !trailing) mark = <Icon name="checkmark-circle" color={colors.teal} />;
+  if (busy) mark = <ActivityIndicator color={colors.teal} aria-hidden />;
   const content = (
     <>
       {icon ? (
@@ -172,21 +178,18 @@ export function Row({ title, subtitle, icon, onPress, selected: chosen, trailing
         <Text style={n.rowTitle}>{title}</Text>
         {subtitle ? <Text style={n.caption}>{subtitle}</Text> : null}
       </View>
-      {trailing ??
-        (selected ? (
-          <Icon name="checkmark-circle" color={colors.teal} />
-        ) : (
-          <Icon name="chevron-forward" color={colors.muted} size={20} />
-        ))}
+      {mark}
     </>
   );
   if (!onPress) return <View style={n.row}>{content}</View>;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityState={busy ? { selected, busy, disabled: true } : { selected }}
+      aria-busy={busy || undefined}
       {...(chosen === undefined ? null : pressedState(selected))}
-      onPress={onPress}
+      disabled={busy}
+      onPress={busy ? undefined : onPress}
       style={({ pressed }) => [n.row, pressed && local.rowPressed]}
     >
       {content}

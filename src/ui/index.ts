@@ -82,3 +82,4 @@ export {
   type SmallButtonProps,
 } from './pieces';
 export { TitleBarContext } from './aria';
+export { useStep, FAILURE_ALERT_TITLE } from './step';

@@ -25,6 +25,7 @@ import {
   SmallButton,
   Surface,
   Txt,
+  useStep,
 } from '../../ui';
 import {
   cardKey,
@@ -84,6 +85,7 @@ function WalletScreen() {
   const signedIn = session !== null;
 
   const cardAnswer = useQuery({ ...cardQuery(portal, patientId), enabled: signedIn });
+  const refresh = useStep(() => cardAnswer.refetch());
   const companies = useQuery({ ...companyPlansQuery(portal, patientId), enabled: signedIn });
 
   const [dependentOpen, setDependentOpen] = useState(false);
@@ -242,7 +244,8 @@ function WalletScreen() {
                 title="Atualizar informações"
                 subtitle="Recarregar status e mensalidades"
                 icon="refresh-outline"
-                onPress={() => void cardAnswer.refetch()}
+                busy={refresh.busy}
+                onPress={refresh.start}
               />
               <Row
                 title={cancelSent ? 'Solicitação de cancelamento enviada' : 'Solicitar cancelamento do plano'}
@@ -473,7 +476,7 @@ function WalletScreen() {
               disabled={busy}
               onPress={() => removeDependent(context, removing, () => setRemoving(null))}
             />
-            <SmallButton title="Manter dependente" onPress={() => (busy ? undefined : setRemoving(null))} />
+            <SmallButton title="Manter dependente" disabled={busy} onPress={() => setRemoving(null)} />
           </View>
         ) : null}
       </Sheet>

@@ -67,7 +67,7 @@ function drawRequestId(): string | null {
   }
 }
 
-/** A trailing word of a row ("Adicionar", "Adicionado", "Revisar", a price). */
+/** A trailing word of a row ("Adicionar", "Adicionado", a price). */
 function Mark({ children }: { children: string }) {
   return <Txt kind="link">{children}</Txt>;
 }
@@ -454,7 +454,7 @@ function OrderRow({ item, selected, holderKnown, cardPrices, onAdd }: AddablePro
         title={item.nome_documento}
         subtitle={subtitle}
         icon="document-text-outline"
-        trailing={<Mark>Revisar</Mark>}
+        trailing={<Txt kind="caption">Revisar</Txt>}
       />
     );
   }

@@ -27,6 +27,7 @@ import {
   Sheet,
   Surface,
   Txt,
+  useStep,
 } from '../../ui';
 import { Comparativo } from './Comparativo';
 import { DocumentActions } from './DocumentActions';
@@ -69,6 +70,7 @@ export function Records() {
   const patientId = session?.paciente.id ?? 0;
   const signedIn = session !== null;
   const orders = useQuery({ ...ordersQuery(portal, patientId), enabled: signedIn });
+  const refresh = useStep(() => orders.refetch());
   const imaging = useQuery({ ...imagingQuery(portal, patientId), enabled: signedIn });
   const available = useQuery({ ...comparisonAvailableQuery(portal, patientId), enabled: signedIn });
 
@@ -162,7 +164,12 @@ export function Records() {
         title="Resultados"
         subtitle="Seus exames, sempre à mão"
         action={
-          <RoundButton icon="refresh-outline" label="Atualizar resultados" onPress={() => void orders.refetch()} />
+          <RoundButton
+            icon="refresh-outline"
+            label="Atualizar resultados"
+            busy={refresh.busy}
+            onPress={refresh.start}
+          />
         }
       />
       <Surface>

@@ -115,6 +115,25 @@ describe('Records', () => {
     expect(screen.queryByRole('button', { name: 'Comparar meus exames' })).toBeNull();
   });
 
+  test('"Atualizar resultados" shows busy while it runs, ignores further taps and then shows the list', async () => {
+    await signIn();
+    await show('Main', Records, 'Resultados');
+    await dev.clearRequests();
+    await dev.fault({ method: 'GET', path: '/portal/resultados', kind: 'delay', delayMs: 800, times: 1 });
+    const refresh = () => screen.getByRole('button', { name: 'Atualizar resultados' });
+    const tap = () =>
+      act(async () => {
+        fireEvent.press(refresh());
+      });
+    await tap();
+    expect(refresh()).toBeBusy();
+    expect(refresh()).toBeDisabled();
+    await tap();
+    await waitFor(() => expect(refresh()).not.toBeBusy(), { timeout: 5000 });
+    expect(await dev.count('GET', '/portal/resultados')).toBe(1);
+    expect(screen.getByRole('radio', { name: 'Laboratoriais (4)' })).toBeTruthy();
+  });
+
   test('without orders: the empty state and no tabs', async () => {
     await signIn(EMPTY_LOGIN);
     await show('Main', Records, 'Resultados');
