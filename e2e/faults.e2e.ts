@@ -435,7 +435,7 @@ const SCREEN_FLOWS: Record<string, ScreenFlow> = {
     },
     act: (page) => page.getByRole('button', { name: 'Solicitar adesão e gerar pagamento' }).click(),
     done: async (page) =>
-      (await page.getByText('Seu cartão foi aprovado').count()) +
+      (await page.getByText('Adesão aprovada').count()) +
         (await page.getByText('Solicitação recebida').count()) >
       0,
     cases: screenCases({ 'reset-after': [NO_CONNECTION, CARD_UNCONFIRMED] }, [LATE(CARD_UNCONFIRMED)]),

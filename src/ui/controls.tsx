@@ -13,7 +13,7 @@ import {
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { errorMessage } from '../api/errors';
-import { fieldMask, maskInput } from '../rules/masks';
+import { fieldMask, maskInput, NUMERIC_MASKS } from '../rules/masks';
 import { useHeadingLevel } from './aria';
 import { autofillHint } from './autofill';
 import { FormElement } from './FormElement';
@@ -155,8 +155,8 @@ export function Field({
   const [shown, setShown] = useState(false);
   const form = useContext(FormContext);
   const mask = fieldMask(label);
-  const numeric = Boolean(mask) && mask !== 'cpfEmail';
-  const literal = Boolean(mask) || LITERAL_KEYBOARDS.has(keyboardType ?? '');
+  const numeric = mask !== undefined && NUMERIC_MASKS.has(mask);
+  const literal = (mask !== undefined && mask !== 'name') || LITERAL_KEYBOARDS.has(keyboardType ?? '');
   return (
     <View style={local.field}>
       <Text style={s.label}>{label}</Text>
@@ -168,7 +168,8 @@ export function Field({
           {...input}
           autoComplete={autofillHint(autoComplete)}
           accessibilityLabel={label}
-          value={value === undefined ? value : maskInput(value, mask)}
+          // A name is capitalised as it is typed, never when shown.
+          value={value === undefined || mask === 'name' ? value : maskInput(value, mask)}
           onChangeText={(text) => onChangeText?.(maskInput(text, mask, value ?? ''))}
           keyboardType={numeric ? 'number-pad' : keyboardType}
           secureTextEntry={secureTextEntry && !shown}

@@ -10,6 +10,7 @@ import { renderWithProviders } from '../../../test/render';
 import { portal } from '../../api/client';
 import { AuthProvider, SESSION_KEY, useAuth } from '../../api/session';
 import type { RootStackParamList } from '../../app/navigation';
+import { displayCpf } from '../../rules/masks';
 import { Body } from '../../ui';
 import { JoinCard } from './JoinCard';
 
@@ -111,7 +112,8 @@ async function openWizard(planId?: number) {
 /** From the holder step (filled in from the account) to the review, with one dependent. */
 async function reviewWithDependent() {
   await press('Adicionar dependente');
-  await type('Nome completo', 'Helena Nogueira Santos', 1);
+  // Typed in lower case, as a web keyboard leaves it.
+  await type('Nome completo', 'helena nogueira santos', 1);
   await type('CPF', '52998224725', 1);
   await type('Parentesco', 'filha');
   await press('Revisar adesão');
@@ -165,12 +167,14 @@ test('the review, the enrolment and the result with its payment page', async () 
   await reviewWithDependent();
   expect(screen.getByText('Vencimento: dia 20')).toBeTruthy();
   expect(screen.getByText('1 dependente(s)')).toBeTruthy();
+  expect(screen.getByText(`CPF: ${displayCpf(EMPTY_LOGIN.identificador)}`)).toBeTruthy();
   expect(screen.getByText('Primeira cobrança: R$\u00A039,90')).toBeTruthy();
   const recorder = recordTransport(portal);
   restorers.push(recorder.restore);
   await press('Solicitar adesão e gerar pagamento');
   await settled();
-  expect(screen.getByText('Seu cartão foi aprovado')).toBeTruthy();
+  expect(screen.getByText('Adesão aprovada')).toBeTruthy();
+  expect(screen.getByText('Status: Aguardando pagamento')).toBeTruthy();
   const sent = recorder.exchanges.find((e) => e.path === ENROL)?.body as Record<string, unknown>;
   expect(sent).toMatchObject({
     cpf: EMPTY_LOGIN.identificador,

@@ -11,6 +11,7 @@ import { useAuth, type Patient } from '../../api/session';
 import type { RootStackParamList } from '../../app/navigation';
 import { openExternal } from '../../platform/browser/openExternal';
 import { displayDate, money, patientPayload } from '../../rules/format';
+import { displayCpf } from '../../rules/masks';
 import {
   Action,
   Body,
@@ -29,8 +30,10 @@ import {
   Title,
 } from '../../ui';
 import {
+  dependentAllowance,
   DUE_DAYS,
   emptyDraft,
+  enrolmentTitle,
   FIRST_DUE_DAY,
   firstCharge,
   submit,
@@ -85,7 +88,7 @@ export function JoinCard() {
     const link = result.link_pagamento ?? '';
     return (
       <Page>
-        <Title>{result.aprovado ? 'Seu cartão foi aprovado' : 'Solicitação recebida'}</Title>
+        <Title>{enrolmentTitle(result)}</Title>
         <Card>
           <Heading>{result.plano}</Heading>
           <Body>{`Número: ${result.numero_cartao}`}</Body>
@@ -134,7 +137,7 @@ export function JoinCard() {
             selected={plan?.id === candidate.id}
             onPress={() => choose(candidate)}
           />
-          <Body>{`Adesão ${money(candidate.valor_adesao)} · Até ${candidate.max_dependentes ?? 0} dependente(s)`}</Body>
+          <Body>{`Adesão ${money(candidate.valor_adesao)} · ${dependentAllowance(candidate.max_dependentes)}`}</Body>
           {(candidate.beneficios ?? []).map((benefit, i) => (
             <Body key={`${i}-${benefit}`}>{`✓ ${benefit}`}</Body>
           ))}
@@ -209,7 +212,7 @@ export function JoinCard() {
         <Card>
           <Heading>{plan.nome}</Heading>
           <Body>{holder.nome}</Body>
-          <Body>{`CPF: ${holder.cpf}`}</Body>
+          <Body>{`CPF: ${displayCpf(holder.cpf)}`}</Body>
           <Body>{`${drafts.length} dependente(s)`}</Body>
           <Body>{`Vencimento: dia ${dueDay}`}</Body>
           <Body>{`Mensalidade: ${money(plan.valor_mensal)}`}</Body>

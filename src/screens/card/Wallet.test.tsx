@@ -277,7 +277,7 @@ test('without a card: the plan sheet shows a plan and leads to the wizard with i
   await press('Opções do cartão');
   await settled();
   await press(/Sanelo Individual/);
-  expect(screen.getByText('Adesão R$\u00A010,00 · Até 0 dependente(s)')).toBeTruthy();
+  expect(screen.getByText('Adesão R$\u00A010,00 · Sem dependentes')).toBeTruthy();
   await press('Ver outros planos');
   expect(screen.getByText('Escolha seu plano')).toBeTruthy();
   await press(/Sanelo Individual/);

@@ -60,6 +60,7 @@ import {
   requestCancellation,
   type WalletContext,
 } from './walletActions';
+import { dependentAllowance } from './enrolment';
 
 // The overdue dot and the removal icon; the kit's palette has no warning colours yet.
 const AMBER = '#A15C00';
@@ -490,7 +491,7 @@ function WalletScreen() {
                 <Txt kind="caption"> / mês</Txt>
               </Txt>
               <Txt kind="caption">
-                {`Adesão ${money(chosenPlan.valor_adesao)} · Até ${chosenPlan.max_dependentes ?? 0} dependente(s)`}
+                {`Adesão ${money(chosenPlan.valor_adesao)} · ${dependentAllowance(chosenPlan.max_dependentes)}`}
               </Txt>
               {(chosenPlan.beneficios ?? []).map((benefit, i) => (
                 <View key={`${i}-${benefit}`} style={local.benefit}>
@@ -520,7 +521,7 @@ function WalletScreen() {
                 <Row
                   key={plan.id}
                   title={plan.nome}
-                  subtitle={`${money(plan.valor_mensal)}/mês · Até ${plan.max_dependentes ?? 0} dependentes`}
+                  subtitle={`${money(plan.valor_mensal)}/mês · ${dependentAllowance(plan.max_dependentes, 'dependentes')}`}
                   icon="card-outline"
                   onPress={() => setChosenPlan(plan)}
                 />

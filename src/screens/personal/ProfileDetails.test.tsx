@@ -91,7 +91,7 @@ const puts = () => exchanges.filter((exchange) => exchange.method === 'PUT' && e
 test('the form shows the record, the fixed CPF and birth date, the editable photo; the stored CEP is not looked up', async () => {
   await renderProfile();
   expect(screen.getByRole('header', { name: 'Meus dados' })).toBeOnTheScreen();
-  expect(screen.getByText('CPF 39053344705 · Nascimento 14/05/1987')).toBeOnTheScreen();
+  expect(screen.getByText('CPF 390.533.447-05 · Nascimento 14/05/1987')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Trocar minha foto' })).toBeOnTheScreen();
   expect(value('Nome completo')).toBe('Ana Beatriz Carvalho Menezes');
   expect(value('Telefone com DDD')).toBe('(31) 98765-4321');
@@ -129,7 +129,7 @@ test('a profile answer missing fields opens with empty fields and can still be c
     cep: 30130010,
   }));
   expect(value('Nome completo')).toBe('Ana Beatriz Carvalho Menezes');
-  expect(screen.getByText('CPF 39053344705 · Nascimento —')).toBeOnTheScreen();
+  expect(screen.getByText('CPF 390.533.447-05 · Nascimento —')).toBeOnTheScreen();
   for (const label of ['Telefone com DDD', 'E-mail', 'CEP', 'Rua / avenida', 'UF']) expect(value(label)).toBe('');
   await save();
   expect(await screen.findByText('Confira nome completo e telefone com DDD.')).toBeOnTheScreen();

@@ -7,6 +7,7 @@ import { useAuth } from '../../api/session';
 import { showAlert } from '../../platform/alert';
 import type { Address } from '../../rules/address';
 import { displayDate } from '../../rules/format';
+import { displayCpf } from '../../rules/masks';
 import { AddressFields, Field, Header, Primary, Screen, Section, Txt } from '../../ui';
 import { PatientPhoto } from './PatientPhoto';
 import { PROFILE_SAVED, profileBody, profileForm, updateProfile, type ProfileForm } from './profile';
@@ -39,7 +40,7 @@ export function ProfileDetails() {
     <Screen top={false} footer={<Primary title="Salvar dados" icon="checkmark" onPress={save} />}>
       <Header title="Meus dados" subtitle="Cadastro e endereço" />
       <PatientPhoto editable size={96} />
-      <Txt kind="caption" center>{`CPF ${cpf} · Nascimento ${displayDate(birth)}`}</Txt>
+      <Txt kind="caption" center>{`CPF ${displayCpf(cpf)} · Nascimento ${displayDate(birth)}`}</Txt>
       <Field
         label="Nome completo"
         value={form.nome}
