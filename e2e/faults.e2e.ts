@@ -43,7 +43,7 @@ const TRY_AGAIN_SOON = 'Não foi possível concluir. Tente novamente em instante
 const TOO_MANY = 'Muitas tentativas. Aguarde um pouco e tente novamente.';
 const SESSION_ENDED = 'Sua sessão expirou. Entre novamente.';
 const DONE = 'feito';
-const SAVED = 'O PDF foi salvo na pasta escolhida.';
+const SAVED = 'O PDF foi baixado. Ele está na pasta de downloads do navegador.';
 
 interface Listed {
   id: number;

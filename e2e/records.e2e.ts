@@ -84,7 +84,7 @@ async function viewPdf(page: Page, scope: Locator): Promise<string[]> {
   return pdfText(bytes);
 }
 
-/** Presses "Baixar documento" in `scope`; the downloaded file's name and text, after the "Documento salvo" alert. */
+/** Presses "Baixar documento" in `scope`; the downloaded file's name and text, after the "Documento baixado" alert. */
 async function downloadPdf(page: Page, scope: Locator): Promise<{ name: string; text: string[] }> {
   const [download] = await Promise.all([
     page.waitForEvent('download'),
@@ -92,8 +92,8 @@ async function downloadPdf(page: Page, scope: Locator): Promise<{ name: string; 
   ]);
   const bytes = await readFile(await download.path());
   assert.ok(looksLikePdf(bytes), 'the downloaded file is not a PDF');
-  await page.getByRole('alert').filter({ hasText: 'Documento salvo' }).waitFor({ state: 'visible' });
-  await page.getByText('O PDF foi salvo na pasta escolhida.').waitFor({ state: 'visible' });
+  await page.getByRole('alert').filter({ hasText: 'Documento baixado' }).waitFor({ state: 'visible' });
+  await page.getByText('O PDF foi baixado. Ele está na pasta de downloads do navegador.').waitFor({ state: 'visible' });
   await page.getByRole('button', { name: 'OK' }).click();
   return { name: download.suggestedFilename(), text: pdfText(bytes) };
 }
@@ -126,7 +126,8 @@ test('(1) a prescription from "Documentos": viewed in a new tab and downloaded, 
   assert.ok(viewed.includes('Receita 2026-0457'));
 
   const { name, text } = await downloadPdf(page, prescription);
-  assert.match(name, /^documento-\d{13}\.pdf$/);
+  // Named after what it is, its date and whose it is.
+  assert.match(name, /^Receita \d{2}-\d{2}-\d{4} Ana\.pdf$/);
   assert.ok(text.includes(HOLDER));
   assert.ok(text.some((line) => line.startsWith('Amoxicilina 500 mg')));
 });
@@ -182,7 +183,8 @@ test("(3) the receipt lookup by birth date, then the order's PDF of the person e
     .filter({ has: page.getByText('PDF do pedido', { exact: true }) })
     .filter({ has: page.getByRole('button', { name: 'Baixar documento' }) })
     .last();
-  const { text } = await downloadPdf(page, orderPdf);
+  const { name, text } = await downloadPdf(page, orderPdf);
+  assert.match(name, /^Resultado pedido \S+ Lívia\.pdf$/);
   assert.ok(text.includes('Paciente: Lívia Carvalho Menezes'));
   assert.ok(text.includes('Hemograma completo') && text.includes('Urina tipo I (EAS)'));
 

@@ -31,6 +31,7 @@ import {
 } from '../../ui';
 import { Comparativo } from './Comparativo';
 import { DocumentActions } from './DocumentActions';
+import { documentFileName, resultFileName } from './fileNames';
 import { openPortalImaging, shareMedicalDocument, shareResult, type ReceiptParams } from './pdf';
 import {
   comparisonAvailableQuery,
@@ -276,7 +277,7 @@ export function Records() {
         title={order ? orderTitle(order) : 'Detalhes do pedido'}
         onClose={() => setOrder(null)}
       >
-        {order ? <OrderDetails order={order} /> : null}
+        {order ? <OrderDetails order={order} patientName={session?.paciente.nome} /> : null}
       </Sheet>
     </Screen>
   );
@@ -284,6 +285,8 @@ export function Records() {
 
 function ReceiptOrder({ receipt, onClear }: { receipt: Receipt; onClear: () => void }) {
   const { result, params } = receipt;
+  const order = { id: result.pedido_id, numero_atendimento: result.numero_atendimento };
+  const savedName = (examCode: string | null) => resultFileName(order, examCode, result.paciente.nome);
   return (
     <>
       <Section title={`Pedido nº ${result.pedido_id}`} action="Limpar" onPress={onClear} />
@@ -292,7 +295,7 @@ function ReceiptOrder({ receipt, onClear }: { receipt: Receipt; onClear: () => v
         {result.total_com_resultado > 0 ? (
           <View style={local.panel}>
             <Txt kind="caption">PDF do pedido</Txt>
-            <DocumentActions action={(mode) => shareResult(result.pedido_id, params, null, mode)} />
+            <DocumentActions action={(mode) => shareResult(result.pedido_id, params, null, mode, savedName(null))} />
           </View>
         ) : null}
         {result.itens.map((item) => (
@@ -311,7 +314,11 @@ function ReceiptOrder({ receipt, onClear }: { receipt: Receipt; onClear: () => v
             />
             {item.tem_resultado ? (
               <View style={local.panel}>
-                <DocumentActions action={(mode) => shareResult(result.pedido_id, params, item.cd_exame, mode)} />
+                <DocumentActions
+                  action={(mode) =>
+                    shareResult(result.pedido_id, params, item.cd_exame, mode, savedName(item.cd_exame))
+                  }
+                />
               </View>
             ) : null}
           </View>
@@ -356,13 +363,14 @@ function Studies({ studies }: { studies: ImagingStudy[] }) {
   );
 }
 
-function reportActions(report: Report) {
+function reportActions(report: Report, patientName: string | undefined) {
   const key = report.hash_validacao;
   if (!key) return null;
-  return <DocumentActions action={(mode) => shareMedicalDocument('laudos', key, mode)} />;
+  const savedName = documentFileName('laudos', report, patientName);
+  return <DocumentActions action={(mode) => shareMedicalDocument('laudos', key, mode, savedName)} />;
 }
 
-function OrderDetails({ order }: { order: Order }) {
+function OrderDetails({ order, patientName }: { order: Order; patientName: string | undefined }) {
   const caption = [order.categoria || 'Exames', displayDate(order.created_at)].join(' · ');
   if (isLabOrder(order)) {
     return (
@@ -377,7 +385,9 @@ function OrderDetails({ order }: { order: Order }) {
         {isAvailable(order) ? (
           <>
             <Txt kind="caption">PDF do pedido · resultados liberados</Txt>
-            <DocumentActions action={(mode) => shareResult(order.id, null, null, mode)} />
+            <DocumentActions
+              action={(mode) => shareResult(order.id, null, null, mode, resultFileName(order, null, patientName))}
+            />
           </>
         ) : (
           <Txt kind="caption">Seu resultado ainda está em processamento.</Txt>
@@ -406,13 +416,13 @@ function OrderDetails({ order }: { order: Order }) {
               trailing={<></>}
             />
           </Surface>
-          {report ? reportActions(report) : null}
+          {report ? reportActions(report, patientName) : null}
         </View>
       ))}
       {unmatched.map((report) => (
         <View key={report.id} style={local.sheet}>
           <Txt kind="caption">{report.nome_exame || 'Laudo'}</Txt>
-          {reportActions(report)}
+          {reportActions(report, patientName)}
         </View>
       ))}
     </View>
