@@ -17,7 +17,6 @@ const PLURAL: Record<DocumentKind, string> = {
 };
 
 /** Characters some file system refuses in a name, and control characters. */
-// eslint-disable-next-line no-control-regex
 const UNSAFE = /[\\/:*?"<>|\u0000-\u001f\u007f]+/g;
 /** Room for the extension within the 255 bytes most file systems allow, with accented letters. */
 const MAX_NAME_CHARS = 100;
