@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { create } from 'axios';
@@ -108,6 +108,66 @@ async function openWizard(planId?: number) {
   await waitFor(() => expect(screen.queryByLabelText('Carregando')).toBeNull());
   await settled();
 }
+
+describe('leaving the wizard', () => {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+
+  /** Opens the card screen, then the wizard on top of it, as the app does. */
+  async function openFromCard() {
+    const answer = await dev.signIn(EMPTY_LOGIN);
+    memoryStore.data.set(SESSION_KEY, JSON.stringify({ ...answer, expiresAt: Date.now() + 3600_000 }));
+    rendered = renderWithProviders(
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator>
+          <Stack.Screen name="Main" component={WalletStub} options={{ headerShown: false }} />
+          <Stack.Screen name="Adesao" component={JoinCard} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+      { inner: Providers },
+    );
+    await screen.findByText('Tela do cartão');
+    await act(async () => navigation.navigate('Adesao', { planId: MONTHLY }));
+    await screen.findByText('Titular e dependentes');
+    await settled();
+  }
+
+  const back = () => act(async () => navigation.goBack());
+
+  test('with nothing typed, back leaves at once', async () => {
+    await openFromCard();
+    await back();
+    expect(await screen.findByText('Tela do cartão')).toBeTruthy();
+    expect(screen.queryByText('Descartar adesão?')).toBeNull();
+  });
+
+  test('with a dependent typed, back asks; "Continuar preenchendo" keeps it, "Descartar" leaves', async () => {
+    await openFromCard();
+    await press('Adicionar dependente');
+    await back();
+    // An empty dependent holds nothing to lose.
+    expect(await screen.findByText('Tela do cartão')).toBeTruthy();
+
+    await act(async () => navigation.navigate('Adesao', { planId: MONTHLY }));
+    await screen.findByText('Titular e dependentes');
+    await press('Adicionar dependente');
+    await type('Nome completo', 'Helena Nogueira Santos', 1);
+    await back();
+    expect(screen.getByRole('alert')).toHaveTextContent('Descartar adesão?');
+    await press('Continuar preenchendo');
+    expect(screen.getAllByLabelText('Nome completo')[1].props.value).toBe('Helena Nogueira Santos');
+
+    await back();
+    await press('Descartar');
+    expect(await screen.findByText('Tela do cartão')).toBeTruthy();
+  });
+
+  test('a holder field changed asks too', async () => {
+    await openFromCard();
+    await type('Celular com DDD', '31999990000');
+    await back();
+    expect(screen.getByRole('alert')).toHaveTextContent('Descartar adesão?');
+  });
+});
 
 /** From the holder step (filled in from the account) to the review, with one dependent. */
 async function reviewWithDependent() {

@@ -1,6 +1,6 @@
 // The enrolment wizard of the discount card: a plan, the holder's data with the due day and the
 // dependents, a review of the charges, and the result with the payment page.
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, usePreventRemove, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -9,6 +9,7 @@ import { View } from 'react-native';
 import { api, portal } from '../../api/client';
 import { useAuth, type Patient } from '../../api/session';
 import type { RootStackParamList } from '../../app/navigation';
+import { showAlert } from '../../platform/alert';
 import { openExternal } from '../../platform/browser/openExternal';
 import { displayDate, money, patientPayload } from '../../rules/format';
 import { displayCpf } from '../../rules/masks';
@@ -34,6 +35,7 @@ import {
   DUE_DAYS,
   emptyDraft,
   enrolmentTitle,
+  enrolmentTyped,
   FIRST_DUE_DAY,
   firstCharge,
   submit,
@@ -69,9 +71,18 @@ export function JoinCard() {
   const [step, setStep] = useState(0);
   const [dueDay, setDueDay] = useState(FIRST_DUE_DAY);
   const [drafts, setDrafts] = useState<DependentDraft[]>([]);
-  const [holder, setHolder] = useState<HolderForm>(() => holderForm(session?.paciente));
+  const [start] = useState<HolderForm>(() => holderForm(session?.paciente));
+  const [holder, setHolder] = useState<HolderForm>(start);
   const [result, setResult] = useState<EnrolmentResult | null>(null);
   const [preselected, setPreselected] = useState(false);
+
+  // Leaving (header, hardware or browser back) with something typed asks first; after the result it does not.
+  usePreventRemove(result === null && enrolmentTyped(holder, start, drafts), ({ data }) => {
+    showAlert('Descartar adesão?', 'Os dados que você preencheu serão perdidos.', [
+      { text: 'Continuar preenchendo', style: 'cancel' },
+      { text: 'Descartar', style: 'destructive', onPress: () => navigation.dispatch(data.action) },
+    ]);
+  });
 
   // The plan the route names is chosen once, as soon as the list has it (adjusted while drawing, so the
   // first step never shows in between).

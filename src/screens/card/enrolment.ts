@@ -144,3 +144,9 @@ export function enrolmentTitle(result: { aprovado: boolean; status: string }): s
   const status = result.status.normalize('NFD').toLowerCase();
   return status.includes('aguardando') || status.includes('pendente') ? 'Adesão aprovada' : 'Seu cartão foi aprovado';
 }
+
+/** Whether anything was typed in the wizard that leaving it would lose: holder data changed, or a dependent. */
+export function enrolmentTyped(holder: HolderForm, start: HolderForm, drafts: readonly DependentDraft[]): boolean {
+  const draftTyped = drafts.some((draft) => Object.values(draft).some((value) => value.trim() !== ''));
+  return draftTyped || Object.keys({ ...start, ...holder }).some((key) => (holder[key] ?? '') !== (start[key] ?? ''));
+}
