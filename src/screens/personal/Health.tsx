@@ -8,7 +8,7 @@ import { portal } from '../../api/client';
 import { useAuth } from '../../api/session';
 import { displayDate } from '../../rules/format';
 import { colors, Failure, Field, Header, Loading, Primary, Progress, Row, Screen, Surface, Txt } from '../../ui';
-import { categoryText, continueFrom } from './health';
+import { categoryText, continueFrom, nextAssessmentText, shownAnswer } from './health';
 import { healthStatusQuery, submitHealthAnswers, type HealthStatus } from './healthQueries';
 
 interface Answering {
@@ -166,7 +166,7 @@ function Overview({ status, sent, onStart }: { status: HealthStatus; sent: boole
               .map((q) => (
                 <View key={q.id}>
                   <Txt kind="rowTitle">{q.pergunta}</Txt>
-                  <Txt kind="caption">{last.respostas[q.id]}</Txt>
+                  <Txt kind="caption">{shownAnswer(last.respostas[q.id] as string)}</Txt>
                 </View>
               ))}
           </View>
@@ -175,7 +175,7 @@ function Overview({ status, sent, onStart }: { status: HealthStatus; sent: boole
       {status.pode_responder ? (
         <Primary title="Responder questionário" icon="clipboard-outline" onPress={onStart} />
       ) : (
-        <Txt kind="caption">{`Uma nova avaliação estará disponível em ${status.dias_restantes} dias.`}</Txt>
+        <Txt kind="caption">{nextAssessmentText(status.dias_restantes)}</Txt>
       )}
     </Screen>
   );

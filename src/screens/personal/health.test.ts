@@ -1,4 +1,6 @@
 import {
+  nextAssessmentText,
+  shownAnswer,
   BOTH_OR_NEITHER,
   categoryText,
   CHECK_MEASURES,
@@ -57,4 +59,21 @@ describe('"Continuar"', () => {
   test('every underscore of a category becomes a space', () => {
     expect(categoryText('risco_muito_alto')).toBe('risco muito alto');
   });
+});
+
+test.each([
+  ['72.5kg / 170cm', '72,5 kg / 170 cm'],
+  ['80kg / 182.5cm', '80 kg / 182,5 cm'],
+  ['Sim, 3 vezes por semana', 'Sim, 3 vezes por semana'],
+  ['1.5', '1.5'],
+])('shownAnswer(%j) → %j', (answer, shown) => {
+  expect(shownAnswer(answer)).toBe(shown);
+});
+
+test.each([
+  [1, 'Uma nova avaliação estará disponível em 1 dia.'],
+  [0, 'Uma nova avaliação estará disponível em 0 dias.'],
+  [12, 'Uma nova avaliação estará disponível em 12 dias.'],
+])('nextAssessmentText(%j) → %j', (days, text) => {
+  expect(nextAssessmentText(days)).toBe(text);
 });

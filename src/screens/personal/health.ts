@@ -61,3 +61,18 @@ export function continueFrom(
 export function categoryText(categoria: string): string {
   return categoria.replace(/_/g, ' ');
 }
+
+const MEASURES_ANSWER = /^(\d+(?:\.\d+)?)kg \/ (\d+(?:\.\d+)?)cm$/;
+
+/** A stored answer as the patient reads it: weight and height with a decimal comma and spaced units. */
+export function shownAnswer(answer: string): string {
+  const measures = MEASURES_ANSWER.exec(answer.trim());
+  if (!measures) return answer;
+  const comma = (value: string) => value.replace('.', ',');
+  return `${comma(measures[1] as string)} kg / ${comma(measures[2] as string)} cm`;
+}
+
+/** When the next assessment opens, in days. */
+export function nextAssessmentText(days: number): string {
+  return `Uma nova avaliação estará disponível em ${days} ${days === 1 ? 'dia' : 'dias'}.`;
+}
