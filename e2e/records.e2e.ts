@@ -163,7 +163,7 @@ test("(2) a laboratory order's PDF, then the comparison with an out-of-range val
   assert.equal(await comparison.getByText('positivo', { exact: true }).count(), 2);
 });
 
-test("(3) the receipt lookup by birth date, then the order's PDF of the person examined", async () => {
+test("(3) the receipt lookup by birth date (sent with Enter), then the order's PDF of the person examined", async () => {
   const page = await signedInPage();
   await openResults(page);
   await page.getByRole('button', { name: /Tenho um comprovante/ }).click();
@@ -172,7 +172,8 @@ test("(3) the receipt lookup by birth date, then the order's PDF of the person e
   await lookup.getByRole('radio', { name: 'Nascimento' }).click();
   await lookup.getByLabel('Nascimento (DD/MM/AAAA)').pressSequentially('02032015');
   await lookup.getByLabel('Senha do comprovante').fill(DEMO_RECEIPTS.daughter.senha);
-  await lookup.getByRole('button', { name: 'Consultar resultado' }).click();
+  // Enter in the password field consults, as the button does.
+  await lookup.getByLabel('Senha do comprovante').press('Enter');
   await lookup.waitFor({ state: 'hidden' });
 
   await page.getByText(`Pedido nº ${DEMO_RECEIPTS.daughter.pedido_id}`).waitFor({ state: 'visible' });
@@ -192,7 +193,7 @@ test("(3) the receipt lookup by birth date, then the order's PDF of the person e
   await page.getByText(`Pedido nº ${DEMO_RECEIPTS.daughter.pedido_id}`).waitFor({ state: 'detached' });
 });
 
-test('(4) a signed term opens its document; one whose link fails shows the reason above the list', async () => {
+test('(4) a signed term opens its document; one whose link fails shows the reason at the term and cannot be pressed again', async () => {
   const page = await signedInPage();
   await page.goto(`${stack.app}/termos`);
   await page.getByRole('heading', { name: 'Termos', exact: true }).waitFor({ state: 'visible' });
@@ -220,8 +221,13 @@ test('(4) a signed term opens its document; one whose link fails shows the reaso
   await unscanned.getByText('Assinado em —').waitFor({ state: 'visible' });
   expectConsoleErrors(page, /status of 404 .*\/portal\/termos\/303\/link/);
   await unscanned.getByRole('button', { name: 'Abrir' }).click();
-  await page.getByText('O documento assinado ainda não foi digitalizado pela recepção.').waitFor({ state: 'visible' });
-  assert.equal(await page.getByRole('button', { name: 'Abrir' }).count(), 3);
+  // The reason shows at that term, whose button the portal's refusal leaves disabled.
+  await unscanned
+    .getByText('O documento assinado ainda não foi digitalizado pela recepção.')
+    .waitFor({ state: 'visible' });
+  await unscanned.getByRole('button', { name: 'Abrir', disabled: true }).waitFor({ state: 'visible' });
+  await blood.getByRole('button', { name: 'Abrir', disabled: false }).waitFor({ state: 'visible' });
+  assert.equal(await blood.getByText('O documento assinado ainda não foi digitalizado pela recepção.').count(), 0);
 });
 
 test('(5) the dashboard\'s "Resultados" tile opens the results tab', async () => {

@@ -13,6 +13,7 @@ import {
 import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
 import { pressedState, useHeadingLevel } from './aria';
+import { useSubmitButton } from './form';
 import { Icon, type IconName } from './Icon';
 import { colors } from './colors';
 import { useStep } from './step';
@@ -281,12 +282,15 @@ export interface PrimaryProps {
   onPress: () => unknown;
   disabled?: boolean;
   icon?: IconName;
+  /** Inside a `Form`: the return key in its fields presses this button while it is enabled. */
+  submit?: boolean;
 }
 
 /** The screen's main call to action. */
-export function Primary({ title, onPress, disabled = false, icon = 'arrow-forward' }: PrimaryProps) {
+export function Primary({ title, onPress, disabled = false, icon = 'arrow-forward', submit = false }: PrimaryProps) {
   const { busy, start } = useStep(onPress);
   const inactive = disabled || busy;
+  useSubmitButton(submit && !disabled, start);
   return (
     <Pressable
       accessibilityRole="button"

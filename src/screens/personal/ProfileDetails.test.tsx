@@ -195,7 +195,7 @@ test.each([
   expect(value(label)).toBe(typed);
 });
 
-test('a refusal of the portal shows its detail and keeps the form', async () => {
+test('the return key saves; a refusal of the portal shows its detail and keeps the form', async () => {
   await dev.fault({
     method: 'PUT',
     path: PROFILE,
@@ -205,7 +205,8 @@ test('a refusal of the portal shows its detail and keeps the form', async () => 
   });
   await renderProfile();
   type('E-mail', 'outra@exemplo.com.br');
-  await save();
+  // The return key in the e-mail field saves, as the button does.
+  await act(async () => fireEvent(screen.getByLabelText('E-mail'), 'submitEditing'));
   await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Clivana'));
   expect(screen.getByText('Este e-mail já está em uso por outra conta.')).toBeOnTheScreen();
   expect(value('E-mail')).toBe('outra@exemplo.com.br');

@@ -16,6 +16,7 @@ import {
   Empty,
   Failure,
   Field,
+  Form,
   Header,
   Icon,
   Loading,
@@ -231,22 +232,24 @@ export function Records() {
               <Choice label="Nascimento" selected={mode === 'nascimento'} onPress={() => chooseMode('nascimento')} />
             </View>
           </View>
-          <Field
-            key={mode}
-            label={mode === 'cpf' ? 'CPF' : 'Nascimento (DD/MM/AAAA)'}
-            value={identifier}
-            onChangeText={setIdentifier}
-            placeholder={mode === 'cpf' ? '000.000.000-00' : 'DD/MM/AAAA'}
-          />
-          <Field
-            label="Senha do comprovante"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-          />
-          <Primary title="Consultar resultado" icon="search-outline" onPress={consult} />
+          <Form>
+            <Field
+              key={mode}
+              label={mode === 'cpf' ? 'CPF' : 'Nascimento (DD/MM/AAAA)'}
+              value={identifier}
+              onChangeText={setIdentifier}
+              placeholder={mode === 'cpf' ? '000.000.000-00' : 'DD/MM/AAAA'}
+            />
+            <Field
+              label="Senha do comprovante"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+            <Primary title="Consultar resultado" icon="search-outline" onPress={consult} submit />
+          </Form>
         </View>
       </Sheet>
 
