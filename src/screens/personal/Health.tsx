@@ -8,7 +8,7 @@ import { portal } from '../../api/client';
 import { useAuth } from '../../api/session';
 import { displayDate } from '../../rules/format';
 import { colors, Failure, Field, Header, Loading, Primary, Progress, Row, Screen, Surface, Txt } from '../../ui';
-import { categoryText, continueFrom, nextAssessmentText, shownAnswer } from './health';
+import { answerForm, categoryText, continueFrom, nextAssessmentText, shownAnswer, UNANSWERABLE } from './health';
 import { healthStatusQuery, submitHealthAnswers, type HealthStatus } from './healthQueries';
 
 interface Answering {
@@ -61,6 +61,7 @@ export function Health() {
 
   const review = state.index >= questions.length;
   const question = review ? undefined : questions[state.index];
+  const form = question ? answerForm(question) : null;
   const labels = questions.map((q) => q.grupo);
   const setAnswer = (id: string, value: string) => update({ answers: { ...live.current.answers, [id]: value } });
 
@@ -78,7 +79,7 @@ export function Health() {
         ))}
       </Surface>
     );
-  } else if (question?.tipo === 'opcoes') {
+  } else if (question && form === 'opcoes') {
     body = (
       <Surface>
         {(question.opcoes ?? []).map((option) => (
@@ -91,7 +92,7 @@ export function Health() {
         ))}
       </Surface>
     );
-  } else if (question?.tipo === 'texto_livre') {
+  } else if (question && form === 'texto_livre') {
     body = (
       <Field
         label="Sua resposta (opcional)"
@@ -101,6 +102,8 @@ export function Health() {
         onChangeText={(text) => setAnswer(question.id, text)}
       />
     );
+  } else if (form === null) {
+    body = <Txt kind="caption">{UNANSWERABLE}</Txt>;
   } else {
     body = (
       <>

@@ -1,4 +1,5 @@
 import {
+  answerForm,
   nextAssessmentText,
   shownAnswer,
   BOTH_OR_NEITHER,
@@ -54,6 +55,15 @@ describe('"Continuar"', () => {
     expect(continueFrom(free, {}, '', '')).toEqual({});
     expect(continueFrom(measures, { a: 'y' }, '', '')).toEqual({ a: 'y', c: '' });
     expect(continueFrom(measures, {}, '72,5', '180')).toEqual({ c: '72.5kg / 180cm' });
+  });
+
+  test.each([
+    ['a choice without options', { ...choice, opcoes: [] }],
+    ['a choice whose options are missing', { id: 'a', grupo: 'G', pergunta: 'P', tipo: 'opcoes' }],
+    ['a type the app does not know', { ...measures, tipo: 'escala_dor' }],
+  ])('%s is passed without an answer, whatever the measure fields hold', (_case, question) => {
+    expect(answerForm(question)).toBeNull();
+    expect(continueFrom(question, { b: 'texto' }, '72', '180')).toEqual({ b: 'texto' });
   });
 
   test('every underscore of a category becomes a space', () => {
