@@ -165,7 +165,8 @@ export interface RowProps {
 
 export function Row({ title, subtitle, icon, onPress, selected: chosen, trailing, busy = false }: RowProps) {
   const selected = chosen === true;
-  let mark = trailing ?? <Icon name="chevron-forward" color={colors.muted} size={20} />;
+  // The chevron promises that the row leads somewhere: a row that does nothing bears none.
+  let mark = trailing ?? (onPress ? <Icon name="chevron-forward" color={colors.muted} size={20} /> : null);
   if (selected && !trailing) mark = <Icon name="checkmark-circle" color={colors.teal} />;
   if (busy) mark = <ActivityIndicator color={colors.teal} aria-hidden />;
   const content = (
@@ -198,9 +199,12 @@ export function Row({ title, subtitle, icon, onPress, selected: chosen, trailing
   );
 }
 
-/** A white rounded group that keeps its rows' separators and pressed backgrounds inside its corners. */
-export function Surface({ children }: { children?: ReactNode }) {
-  return <View style={n.surface}>{children}</View>;
+/**
+ * A white rounded group that keeps its rows' separators and pressed backgrounds inside its corners;
+ * `padded` for one that holds texts and buttons rather than rows, which keeps them clear of its border.
+ */
+export function Surface({ children, padded = false }: { children?: ReactNode; padded?: boolean }) {
+  return <View style={[n.surface, padded && local.surfacePadded]}>{children}</View>;
 }
 
 export interface EmptyProps {
@@ -342,6 +346,7 @@ const local = StyleSheet.create({
   halfOpacity: { opacity: 0.5 },
   dimmed: { opacity: 0.5 },
   shrunk: { transform: [{ scale: 0.98 }] },
+  surfacePadded: { padding: 16 },
   iconBoxSelected: { backgroundColor: colors.teal },
   rowText: { flex: 1, gap: 2 },
   rowPressed: { backgroundColor: colors.mint },

@@ -292,6 +292,22 @@ describe('combos', () => {
     await eventually(() => screen.queryByText('Agendar combo'));
   });
 
+  test.each([
+    ['a profile and a unit', 'Gestantes · Clivana Barreiro', { perfil: 'Gestantes', unidade: 'Clivana Barreiro' }],
+    ['a unit without a profile', 'Clivana Barreiro', { perfil: '', unidade: 'Clivana Barreiro' }],
+    ['a profile without a unit', 'Gestantes', { perfil: 'Gestantes', unidade: undefined }],
+  ])('a combo card with %s reads %j', async (_case, line, fields) => {
+    const recorder = recordTransport(portal, {
+      rewriteBody: (exchange, body) =>
+        exchange.method === 'GET' && exchange.path === '/portal/app/combos' && Array.isArray(body)
+          ? body.map((combo, index) => (index === 0 ? { ...(combo as object), ...fields } : combo))
+          : body,
+    });
+    restore.push(recorder.restore);
+    await open('Combos');
+    expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+
   test('buying a combo opens its payment page and refetches the budgets after', async () => {
     await open('Combos');
     await press(screen.getByRole('button', { name: 'Comprar este combo' }));

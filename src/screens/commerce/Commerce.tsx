@@ -403,8 +403,8 @@ function ComboCard({ combo, onChoose }: { combo: ComboOffer; onChoose: () => unk
       <View style={local.card}>
         <Txt kind="sectionTitle">{combo.nome}</Txt>
         {combo.descricao ? <Txt kind="caption">{combo.descricao}</Txt> : null}
-        {combo.perfil ? (
-          <Txt kind="caption">{combo.unidade ? `${combo.perfil} · ${combo.unidade}` : combo.perfil}</Txt>
+        {combo.perfil || combo.unidade ? (
+          <Txt kind="caption">{[combo.perfil, combo.unidade].filter(Boolean).join(' · ')}</Txt>
         ) : null}
         {combo.itens.map((item, index) => (
           <Txt key={`${index}-${item.nome}`} kind="caption">{`${item.quantidade}× ${item.nome}`}</Txt>

@@ -160,7 +160,7 @@ function Overview({ status, sent, onStart }: { status: HealthStatus; sent: boole
         Conte sobre seus hábitos e histórico de saúde para ajudar a equipe a acompanhar seu cuidado.
       </Txt>
       {last ? (
-        <Surface>
+        <Surface padded>
           <View style={local.block}>
             <Txt kind="sectionTitle">{`Última avaliação · ${displayDate(last.data_avaliacao)}`}</Txt>
             <Txt kind="caption">{`Classificação registrada: ${categoryText(last.categoria)} · ${last.score}/100`}</Txt>
