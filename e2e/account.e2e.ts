@@ -122,20 +122,22 @@ test('(2) a balance of 2,5 reais reads "R$ 2,50" on the hub and on the balance s
   await page.getByText('Crédito registrado na clínica para seus atendimentos.').waitFor({ state: 'visible' });
 });
 
-test('(3) the profile edited with a new postal code: the address arrives from the lookup and is saved', async () => {
+test('(3) the profile edited with a new postal code: the address arrives from the lookup and Enter saves it', async () => {
   const page = await browser.newPage();
   await openAccount(page);
   await row(page, 'Meus dados e endereço').click();
   await page.getByRole('heading', { name: 'Meus dados' }).waitFor({ state: 'visible' });
-  // The stored postal code is looked up as the screen opens.
-  await page.getByText('Endereço localizado. Confira e informe o número.').waitFor({ state: 'visible' });
+  // The stored postal code is shown as stored, not looked up again.
+  await page.getByLabel('CEP', { exact: true }).and(page.locator('[value="30130-010"]')).waitFor({ state: 'visible' });
+  assert.equal(await page.getByText('Endereço localizado. Confira e informe o número.').count(), 0);
 
   await page.getByLabel('CEP', { exact: true }).fill('30140-071');
   await page.getByLabel('Rua / avenida').and(page.locator('[value="Rua da Bahia"]')).waitFor({ state: 'visible' });
   assert.equal(await page.getByLabel('Bairro').inputValue(), 'Lourdes');
   await page.getByLabel('Número (ou S/N)').fill('905');
   await page.getByLabel('Telefone com DDD').fill('(31) 3221-8899');
-  await page.getByRole('button', { name: 'Salvar dados' }).click();
+  // Enter in the e-mail field saves, as the button does.
+  await page.getByLabel('E-mail', { exact: true }).press('Enter');
   await page.getByText('Cadastro atualizado.').waitFor({ state: 'visible' });
 
   const profile = await portalGet('/portal/perfil');

@@ -1,5 +1,7 @@
 // Steps through the app's own screens in the browser, shared by the journeys and the benchmarks.
-import type { Page } from 'playwright-core';
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
 
 import type { Credentials } from './portal-session';
 
@@ -133,4 +135,23 @@ export async function sheetFocused(page: Page) {
   await page.waitForFunction(
     () => document.querySelector('[role="dialog"]')?.contains(document.activeElement) === true,
   );
+}
+
+/** The narrowest phone width the app is drawn for. */
+export const NARROW_PHONE = { width: 360, height: 780 };
+
+/**
+ * Checks that an element stands at least 12 px inside the bordered card around it, at its left and at its
+ * right: text and buttons that touch a card's border read as cut off.
+ */
+export async function assertClearOfCardBorder(element: Locator) {
+  const inset = await element.evaluate((node) => {
+    let card = node.parentElement;
+    while (card && Number.parseFloat(getComputedStyle(card).borderTopWidth) === 0) card = card.parentElement;
+    if (!card) throw new Error('O elemento não está dentro de um cartão com borda.');
+    const inner = node.getBoundingClientRect();
+    const outer = card.getBoundingClientRect();
+    return { left: Math.round(inner.left - outer.left), right: Math.round(outer.right - inner.right) };
+  });
+  assert.ok(inset.left >= 12 && inset.right >= 12, `${await element.textContent()}: ${JSON.stringify(inset)}`);
 }

@@ -84,7 +84,8 @@ test('(1) without a card: the plan sheet, enrolment with a dependent, payment, a
   await page.getByText(/^Primeira cobrança: R\$\s39,90$/).waitFor({ state: 'visible' });
   await page.getByRole('button', { name: 'Solicitar adesão e gerar pagamento' }).click();
 
-  await page.getByText('Seu cartão foi aprovado').waitFor({ state: 'visible' });
+  // Approved, and the card waits for its payment.
+  await page.getByText('Adesão aprovada').waitFor({ state: 'visible' });
   await payOnCheckout(page, () => page.getByRole('button', { name: 'Pagar agora' }).click());
 
   await page.getByRole('button', { name: 'Ver meu cartão' }).click();

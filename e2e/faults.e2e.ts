@@ -47,7 +47,7 @@ const TRY_AGAIN_SOON = 'Não foi possível concluir. Tente novamente em instante
 const TOO_MANY = 'Muitas tentativas. Aguarde um pouco e tente novamente.';
 const SESSION_ENDED = 'Sua sessão expirou. Entre novamente.';
 const DONE = 'feito';
-const SAVED = 'O PDF foi salvo na pasta escolhida.';
+const SAVED = 'O PDF foi baixado. Ele está na pasta de downloads do navegador.';
 
 interface Listed {
   id: number;
@@ -439,7 +439,7 @@ const SCREEN_FLOWS: Record<string, ScreenFlow> = {
     },
     act: (page) => page.getByRole('button', { name: 'Solicitar adesão e gerar pagamento' }).click(),
     done: async (page) =>
-      (await page.getByText('Seu cartão foi aprovado').count()) +
+      (await page.getByText('Adesão aprovada').count()) +
         (await page.getByText('Solicitação recebida').count()) >
       0,
     cases: screenCases({ 'reset-after': [NO_CONNECTION, CARD_UNCONFIRMED] }, [LATE(CARD_UNCONFIRMED)]),

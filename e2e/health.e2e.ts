@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
-import { signIn } from './app-steps';
+import { assertClearOfCardBorder, NARROW_PHONE, signIn } from './app-steps';
 import { browserPerFile, control, stack, test } from './support';
 
 const browser = browserPerFile();
@@ -12,8 +12,9 @@ test.beforeEach(async () => {
   await control('POST', '/reset', {});
 });
 
-test('the questionnaire is answered, reviewed and saved as the last assessment', async () => {
+test('the questionnaire is answered, reviewed and saved as the last assessment, clear of its card border on a narrow phone', async () => {
   const page = await browser.newPage();
+  await page.setViewportSize(NARROW_PHONE);
   await signIn(page, DEMO_LOGIN);
   await page.goto(`${stack.app}/saude`);
   await page.getByText('Questionário HRA').waitFor({ state: 'visible' });
@@ -45,6 +46,8 @@ test('the questionnaire is answered, reviewed and saved as the last assessment',
   await page.getByText('Respostas enviadas à clínica.').waitFor({ state: 'visible' });
   await page.getByText(/^Classificação registrada: risco /).waitFor({ state: 'visible' });
   await page.getByText('Nunca fumei').waitFor({ state: 'visible' });
+  await assertClearOfCardBorder(page.getByText(/^Última avaliação · /));
+  await assertClearOfCardBorder(page.getByText('Nunca fumei'));
   assert.equal(await page.getByRole('button', { name: 'Responder questionário' }).count(), 0);
   await page.getByText('Uma nova avaliação estará disponível em 180 dias.').waitFor({ state: 'visible' });
 });

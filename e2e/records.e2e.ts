@@ -82,7 +82,7 @@ async function viewPdf(page: Page, scope: Locator): Promise<string[]> {
   return pdfText(bytes);
 }
 
-/** Presses "Baixar documento" in `scope`; the downloaded file's name and text, after the "Documento salvo" alert. */
+/** Presses "Baixar documento" in `scope`; the downloaded file's name and text, after the "Documento baixado" alert. */
 async function downloadPdf(page: Page, scope: Locator): Promise<{ name: string; text: string[] }> {
   const [download] = await Promise.all([
     page.waitForEvent('download'),
@@ -90,8 +90,8 @@ async function downloadPdf(page: Page, scope: Locator): Promise<{ name: string; 
   ]);
   const bytes = await readFile(await download.path());
   assert.ok(looksLikePdf(bytes), 'the downloaded file is not a PDF');
-  await page.getByRole('alert').filter({ hasText: 'Documento salvo' }).waitFor({ state: 'visible' });
-  await page.getByText('O PDF foi salvo na pasta escolhida.').waitFor({ state: 'visible' });
+  await page.getByRole('alert').filter({ hasText: 'Documento baixado' }).waitFor({ state: 'visible' });
+  await page.getByText('O PDF foi baixado. Ele está na pasta de downloads do navegador.').waitFor({ state: 'visible' });
   await page.getByRole('button', { name: 'OK' }).click();
   return { name: download.suggestedFilename(), text: pdfText(bytes) };
 }
@@ -124,7 +124,8 @@ test('(1) a prescription from "Documentos": viewed in a new tab and downloaded, 
   assert.ok(viewed.includes('Receita 2026-0457'));
 
   const { name, text } = await downloadPdf(page, prescription);
-  assert.match(name, /^documento-\d{13}\.pdf$/);
+  // Named after what it is, its date and whose it is.
+  assert.match(name, /^Receita \d{2}-\d{2}-\d{4} Ana\.pdf$/);
   assert.ok(text.includes(HOLDER));
   assert.ok(text.some((line) => line.startsWith('Amoxicilina 500 mg')));
 });
@@ -160,7 +161,7 @@ test("(2) a laboratory order's PDF, then the comparison with an out-of-range val
   assert.equal(await comparison.getByText('positivo', { exact: true }).count(), 2);
 });
 
-test("(3) the receipt lookup by birth date, then the order's PDF of the person examined", async () => {
+test("(3) the receipt lookup by birth date (sent with Enter), then the order's PDF of the person examined", async () => {
   const page = await signedInPage();
   await openResults(page);
   await page.getByRole('button', { name: /Tenho um comprovante/ }).click();
@@ -169,7 +170,8 @@ test("(3) the receipt lookup by birth date, then the order's PDF of the person e
   await lookup.getByRole('radio', { name: 'Nascimento' }).click();
   await lookup.getByLabel('Nascimento (DD/MM/AAAA)').pressSequentially('02032015');
   await lookup.getByLabel('Senha do comprovante').fill(DEMO_RECEIPTS.daughter.senha);
-  await lookup.getByRole('button', { name: 'Consultar resultado' }).click();
+  // Enter in the password field consults, as the button does.
+  await lookup.getByLabel('Senha do comprovante').press('Enter');
   await lookup.waitFor({ state: 'hidden' });
 
   await page.getByText(`Pedido nº ${DEMO_RECEIPTS.daughter.pedido_id}`).waitFor({ state: 'visible' });
@@ -180,7 +182,8 @@ test("(3) the receipt lookup by birth date, then the order's PDF of the person e
     .filter({ has: page.getByText('PDF do pedido', { exact: true }) })
     .filter({ has: page.getByRole('button', { name: 'Baixar documento' }) })
     .last();
-  const { text } = await downloadPdf(page, orderPdf);
+  const { name, text } = await downloadPdf(page, orderPdf);
+  assert.match(name, /^Resultado pedido \S+ Lívia\.pdf$/);
   assert.ok(text.includes('Paciente: Lívia Carvalho Menezes'));
   assert.ok(text.includes('Hemograma completo') && text.includes('Urina tipo I (EAS)'));
 
@@ -188,7 +191,7 @@ test("(3) the receipt lookup by birth date, then the order's PDF of the person e
   await page.getByText(`Pedido nº ${DEMO_RECEIPTS.daughter.pedido_id}`).waitFor({ state: 'detached' });
 });
 
-test('(4) a signed term opens its document; one whose link fails shows the reason above the list', async () => {
+test('(4) a signed term opens its document; one whose link fails shows the reason at the term and cannot be pressed again', async () => {
   const page = await signedInPage();
   await page.goto(`${stack.app}/termos`);
   await page.getByRole('heading', { name: 'Termos', exact: true }).waitFor({ state: 'visible' });
@@ -216,8 +219,13 @@ test('(4) a signed term opens its document; one whose link fails shows the reaso
   await unscanned.getByText('Assinado em —').waitFor({ state: 'visible' });
   expectConsoleErrors(page, /status of 404 .*\/portal\/termos\/303\/link/);
   await unscanned.getByRole('button', { name: 'Abrir' }).click();
-  await page.getByText('O documento assinado ainda não foi digitalizado pela recepção.').waitFor({ state: 'visible' });
-  assert.equal(await page.getByRole('button', { name: 'Abrir' }).count(), 3);
+  // The reason shows at that term, whose button the portal's refusal leaves disabled.
+  await unscanned
+    .getByText('O documento assinado ainda não foi digitalizado pela recepção.')
+    .waitFor({ state: 'visible' });
+  await unscanned.getByRole('button', { name: 'Abrir', disabled: true }).waitFor({ state: 'visible' });
+  await blood.getByRole('button', { name: 'Abrir', disabled: false }).waitFor({ state: 'visible' });
+  assert.equal(await blood.getByText('O documento assinado ainda não foi digitalizado pela recepção.').count(), 0);
 });
 
 test('(5) the dashboard\'s "Resultados" tile opens the results tab', async () => {

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_RETURN_CODE } from '../dev-portal/returns';
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
-import { signIn } from './app-steps';
+import { assertClearOfCardBorder, NARROW_PHONE, signIn } from './app-steps';
 import { portalToken } from './portal-session';
 import { browserPerFile, control, expectConsoleErrors, stack, test } from './support';
 
@@ -56,17 +56,27 @@ async function bookFirstTime(page: Page): Promise<string> {
   return title;
 }
 
-test('a return inside its window is booked from the agenda and listed there', async () => {
+test('a return inside its window is booked from the agenda and listed there; its cards keep clear of their borders on a narrow phone', async () => {
   const page = await browser.newPage();
+  await page.setViewportSize(NARROW_PHONE);
   await signIn(page, DEMO_LOGIN);
   const before = await returnsOf(await portalToken(API, DEMO_LOGIN));
   await openReturns(page);
+  for (const element of [
+    page.getByText('Tem um código de autorização?'),
+    page.getByRole('button', { name: 'Consultar retorno autorizado' }),
+    page.getByRole('button', { name: 'Agendar retorno' }).first(),
+  ]) {
+    await assertClearOfCardBorder(element);
+  }
 
   await page.getByRole('button', { name: 'Agendar retorno' }).click();
   const sheet = page.getByRole('dialog', { name: 'Escolha o horário' });
   // The first week starts today; it cannot go back.
   assert.equal(await sheet.getByRole('button', { name: 'Anteriores' }).isDisabled(), true);
   const title = await bookFirstTime(page);
+  await assertClearOfCardBorder(page.getByText('Retorno agendado com sucesso!'));
+  await assertClearOfCardBorder(page.getByRole('button', { name: 'Ver na minha agenda' }).first());
 
   // The card now shows the booked return instead of the button.
   const [date, time] = title.split(' às ');

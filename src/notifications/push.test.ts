@@ -170,6 +170,47 @@ describe('initializePush', () => {
   });
 });
 
+describe('notices allowed in the system settings after a refusal', () => {
+  test('the refusal stores "no"; once the system allows notices, the next automatic check stores "yes" and registers', async () => {
+    const session = await dev.signIn();
+    await expect(enablePush(session.access_token, true)).resolves.toBe(false);
+    expect(store.data.get(PUSH_ENABLED_KEY)).toBe('no');
+    // Back in the foreground with the permission still refused: nothing changes.
+    await expect(enablePush(session.access_token, false)).resolves.toBe(false);
+    expect(store.data.get(PUSH_ENABLED_KEY)).toBe('no');
+
+    granted();
+    await expect(enablePush(session.access_token, false)).resolves.toBe(true);
+    expect(store.data.get(PUSH_ENABLED_KEY)).toBe('yes');
+    expect(await devices()).toEqual([
+      expect.objectContaining({ token: 'fcm-token-1', pacienteId: session.paciente.id }),
+    ]);
+  });
+
+  test('a start with "no" and the permission refused: allowing it later in the settings registers on the way back', async () => {
+    store.data.set(PUSH_ENABLED_KEY, 'no');
+    push.state.permission = { status: 'denied', canAskAgain: false };
+    const session = await dev.signIn();
+    await expect(initializePush(session.access_token)).resolves.toBe('recusado_pelo_usuario');
+    granted();
+    await expect(enablePush(session.access_token, false)).resolves.toBe(true);
+    expect(store.data.get(PUSH_ENABLED_KEY)).toBe('yes');
+  });
+
+  test('notices turned off in the app while the system allows them stay off', async () => {
+    granted();
+    const session = await dev.signIn();
+    await expect(enablePush(session.access_token, true)).resolves.toBe(true);
+    await disablePush(false, false);
+    expect(store.data.get(PUSH_ENABLED_KEY)).toBe('no');
+    await dev.clearRequests();
+    await expect(enablePush(session.access_token, false)).resolves.toBe(false);
+    await expect(enablePush(session.access_token, false)).resolves.toBe(false);
+    expect(store.data.get(PUSH_ENABLED_KEY)).toBe('no');
+    expect(await dev.count('POST', '/push/register')).toBe(0);
+  });
+});
+
 describe('token changes, withdrawal and the queue', () => {
   async function registered() {
     granted();

@@ -5,6 +5,7 @@
 import { api, portal } from '../api/client';
 import { pushService } from '../platform/push';
 import { secureStore } from '../platform/secure-store';
+import type { PermissionState } from '../platform/push/types';
 
 /** False inside the development host app and in the web build: push operations then do nothing. */
 export const nativePushAvailable: boolean = pushService.available;
@@ -61,15 +62,36 @@ export async function clearPendingPush(signedIn = false): Promise<void> {
   await secureStore.deleteItem(PUSH_PENDING_REMOVAL_KEY);
 }
 
-/** Registers this device for the patient: true when registered, false when notices are not allowed. */
+// The system permission as last read while the app ran; a stored "no" gives way only when it turns to
+// granted after that (the patient allowed notices in the system settings).
+let seenPermission: PermissionState['status'] | null = null;
+
+async function readPermission(): Promise<PermissionState> {
+  const permission = await pushService.permission();
+  seenPermission = permission.status;
+  return permission;
+}
+
+/** Whether the patient, after turning notices off, has allowed them in the system settings since. */
+async function allowedInSettings(): Promise<boolean> {
+  const before = seenPermission;
+  const permission = await readPermission();
+  return permission.status === 'granted' && before !== null && before !== 'granted';
+}
+
+/**
+ * Registers this device for the patient: true when registered, false when notices are not allowed. A
+ * stored "no" stops the automatic check unless the system permission was granted since it last looked.
+ */
 export function enablePush(accessToken: string, interactive: boolean): Promise<boolean> {
   if (!nativePushAvailable) return Promise.reject(new Error(PUSH_UNAVAILABLE));
   return queued(async () => {
-    if (!interactive && (await storedChoice()) === 'no') return false;
+    if (!interactive && (await storedChoice()) === 'no' && !(await allowedInSettings())) return false;
     await pushService.ensureChannel(PUSH_CHANNEL);
-    let permission = await pushService.permission();
+    let permission = await readPermission();
     if (permission.status !== 'granted' && interactive && permission.canAskAgain) {
       permission = await pushService.requestPermission();
+      seenPermission = permission.status;
     }
     if (permission.status !== 'granted') {
       if (interactive) await secureStore.setItem(PUSH_ENABLED_KEY, 'no');
@@ -85,7 +107,12 @@ export function enablePush(accessToken: string, interactive: boolean): Promise<b
 
 /** The registration at start: registered, no system permission, or turned off (or unavailable). */
 export async function initializePush(accessToken: string): Promise<PushStatus> {
-  if (!nativePushAvailable || (await storedChoice()) === 'no') return 'recusado_pelo_usuario';
+  if (!nativePushAvailable) return 'recusado_pelo_usuario';
+  if ((await storedChoice()) === 'no') {
+    // Read now, so that allowing notices in the system settings later is seen on the way back.
+    await readPermission().catch(() => undefined);
+    return 'recusado_pelo_usuario';
+  }
   return (await enablePush(accessToken, false)) ? 'ativado' : 'sem_permissao';
 }
 

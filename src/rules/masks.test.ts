@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { fieldMask, loginIdentifier, Mask, maskInput } from './masks';
+import { displayCpf, fieldMask, loginIdentifier, Mask, maskInput } from './masks';
 
 const MASKS: (Mask | undefined)[] = ['cpf', 'cpfEmail', 'birth', 'phone', 'cep', undefined];
 
@@ -20,6 +20,7 @@ test.each([
   ['Telefone com DDD', 'phone'],
   ['CEP', 'cep'],
   ['cep', 'cep'],
+  ['Nome completo', 'name'],
   ['CEP da unidade', undefined],
   ['E-mail (opcional)', undefined],
   ['Senha', undefined],
@@ -102,6 +103,26 @@ describe('maskInput', () => {
     expect(maskInput(text, mask, previous)).toBe(shown);
   });
 
+  test.each([
+    ['lucas carvalho menezes', '', 'Lucas Carvalho Menezes'],
+    ["ana-clara d'ávila", '', "Ana-Clara D'ávila"],
+    ['  élio  souza', '', '  Élio  Souza'],
+    // What was already there stays as the patient left it; only the letters typed now are capitalised.
+    [' santos', 'Maria da', 'Maria da Santos'],
+    ['x', 'ana', 'anax'],
+  ])('name: typing %j after %j holds %j', (chars, start, held) => {
+    expect(type(chars, 'name', start)).toBe(held);
+  });
+
+  test.each([
+    ['a pasted name', 'joão da silva', '', 'João Da Silva'],
+    ['a word inserted in the middle', 'Maria de souza', 'Maria souza', 'Maria De souza'],
+    ['a letter deleted', 'Maria d souza', 'Maria da souza', 'Maria d souza'],
+    ['a capital turned to lower case', 'Maria da Souza', 'Maria Da Souza', 'Maria da Souza'],
+  ])('name: %s (%j after %j) holds %j', (_case, text, previous, held) => {
+    expect(maskInput(text, 'name', previous)).toBe(held);
+  });
+
   test('is idempotent on its own output for every mask', () => {
     const chars = fc.constantFrom(...'0123456789012345678955.-/() @aZ-T:'.split(''));
     const text = fc.oneof(
@@ -117,6 +138,16 @@ describe('maskInput', () => {
       }),
     );
   });
+});
+
+test.each([
+  ['39053344705', '390.533.447-05'],
+  [' 390.533.447-05 ', '390.533.447-05'],
+  ['3905334470', '3905334470'],
+  ['', ''],
+  [null, ''],
+])('displayCpf(%j) → %j', (cpf, shown) => {
+  expect(displayCpf(cpf)).toBe(shown);
 });
 
 test.each([

@@ -2,7 +2,10 @@
 
 import { digits } from './format';
 
-export type Mask = 'cpf' | 'cpfEmail' | 'birth' | 'phone' | 'cep';
+export type Mask = 'cpf' | 'cpfEmail' | 'birth' | 'phone' | 'cep' | 'name';
+
+/** The masks whose field takes digits only. */
+export const NUMERIC_MASKS: ReadonlySet<Mask> = new Set(['cpf', 'birth', 'phone', 'cep']);
 
 /** The mask of a text field, chosen from its label (letter case ignored); undefined for a plain field. */
 export function fieldMask(label: string): Mask | undefined {
@@ -12,6 +15,7 @@ export function fieldMask(label: string): Mask | undefined {
   if (l.includes('nascimento')) return 'birth';
   if (l.includes('telefone') || l.includes('celular')) return 'phone';
   if (l === 'cep') return 'cep';
+  if (l.startsWith('nome')) return 'name';
   return undefined;
 }
 
@@ -52,6 +56,39 @@ function maskBirth(typed: string): string {
   ]);
 }
 
+const LETTER = /\p{L}/u;
+
+/**
+ * A name as typed: each letter typed at the start of a word becomes a capital, as a keyboard that
+ * capitalises words would make it. Only the letters this change added are touched, so a letter the
+ * patient turned back to lower case ("da", "de") stays so.
+ */
+function capitaliseTyped(typed: string, previous: string): string {
+  // The changed span: typed[start, end) took the place of previous[start, end - grown).
+  const grown = typed.length - previous.length;
+  let start = 0;
+  while (start < typed.length && start < previous.length && typed[start] === previous[start]) start += 1;
+  let end = typed.length;
+  while (end > start && end - start > grown && typed[end - 1] === previous[end - 1 - grown]) end -= 1;
+  const added = typed.slice(start, end);
+  const replaced = previous.slice(start, end - grown);
+  // The same letters in another case: the patient changed a capital on purpose.
+  if (replaced !== '' && replaced.toLocaleLowerCase('pt-BR') === added.toLocaleLowerCase('pt-BR')) return typed;
+  let out = typed.slice(0, start);
+  for (let i = start; i < end; i += 1) {
+    const c = typed[i] as string;
+    const before = i === 0 ? ' ' : (typed[i - 1] as string);
+    out += LETTER.test(c) && !LETTER.test(before) && before !== "'" ? c.toLocaleUpperCase('pt-BR') : c;
+  }
+  return out + typed.slice(end);
+}
+
+/** A CPF as shown to the patient: 000.000.000-00 when it has its 11 digits, else as given. */
+export function displayCpf(cpf: string | null | undefined): string {
+  const d = digits(cpf);
+  return d.length === 11 ? `${d.slice(0, 3)}.${d.slice(3, 6)}.${d.slice(6, 9)}-${d.slice(9)}` : (cpf ?? '').trim();
+}
+
 /**
  * The text a masked field keeps and shows after a change from `previous` to `typed`.
  * A CPF-or-e-mail field stops punctuating once the patient types anything that cannot be a CPF.
@@ -78,6 +115,8 @@ export function maskInput(typed: string, mask: Mask | null | undefined, previous
       return maskBirth(typed);
     case 'phone':
       return maskPhone(typed);
+    case 'name':
+      return capitaliseTyped(typed, previous);
   }
 }
 

@@ -1,6 +1,6 @@
 // The address block: seven fields that look the CEP up as soon as its eight digits are typed and fill
 // street, district, city and state where they are still empty. A CEP typed in the block is looked up;
-// the one the block first shows is looked up too only when the caller asks (`lookUpGiven`).
+// the one the block first shows (an address being edited) is not, until it changes.
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 
 import { errorMessage } from '../api/errors';
@@ -25,17 +25,14 @@ export interface AddressFieldsProps {
   value: Address;
   /** Receives an update of the latest address (old address → new address). */
   onChange: (update: (address: Address) => Address) => void;
-  /** Also looks up the CEP present when the block first shows (an address that comes from a stored profile). */
-  lookUpGiven?: boolean;
 }
 
-export function AddressFields({ value, onChange, lookUpGiven = false }: AddressFieldsProps) {
+export function AddressFields({ value, onChange }: AddressFieldsProps) {
   const serviceUrl = useContext(PostcodeService);
   const [status, setStatus] = useState('');
   // The last CEP digits seen: at first those present when the block shows (an address being edited is
-  // not looked up again until its CEP changes), unless the caller wants that CEP looked up as well.
-  const seen = useRef(lookUpGiven ? '' : digits(value.cep));
-  const firstCep = useRef(value.cep);
+  // not looked up again until its CEP changes).
+  const seen = useRef(digits(value.cep));
   // The lookup of the current digits; a newer CEP or closing the block cancels it.
   const running = useRef<(() => void) | null>(null);
 
@@ -86,17 +83,6 @@ export function AddressFields({ value, onChange, lookUpGiven = false }: AddressF
         if (current) running.current = null;
       });
   };
-
-  useEffect(() => {
-    if (!lookUpGiven) return undefined;
-    watchCep(firstCep.current);
-    // Mounted again (development double effects): the lookup that was cancelled starts afresh.
-    return () => {
-      seen.current = '';
-    };
-    // Only the CEP the block first shows; later ones are typed and looked up as they change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [lookUpGiven]);
 
   const set = (field: AddressField) => (text: string) => onChange((address) => typeIntoAddress(address, field, text));
   const setCep = (text: string) => {

@@ -43,14 +43,25 @@ describe('Row', () => {
   });
 
   test.each([
-    { selected: false, end: 'default', trailing: undefined, marks: ['chevron-forward'] },
-    { selected: true, end: 'default', trailing: undefined, marks: ['checkmark-circle'] },
-    { selected: true, end: 'an empty element', trailing: <View />, marks: [] },
-    { selected: false, end: 'a price', trailing: <Text>R$ 10,00</Text>, marks: [] },
-  ])('selected $selected with $end at the end shows marks $marks', ({ selected, trailing, marks }) => {
-    renderWithProviders(<Row title="Clínica geral" selected={selected} trailing={trailing} onPress={() => undefined} />);
-    expect(iconNames()).toEqual(marks);
-  });
+    { selected: false, end: 'default', trailing: undefined, pressable: true, marks: ['chevron-forward'] },
+    { selected: false, end: 'default', trailing: undefined, pressable: false, marks: [] },
+    { selected: true, end: 'default', trailing: undefined, pressable: true, marks: ['checkmark-circle'] },
+    { selected: true, end: 'an empty element', trailing: <View />, pressable: true, marks: [] },
+    { selected: false, end: 'a price', trailing: <Text>R$ 10,00</Text>, pressable: true, marks: [] },
+  ])(
+    'selected $selected with $end at the end, pressable $pressable, shows marks $marks',
+    ({ selected, trailing, pressable, marks }) => {
+      renderWithProviders(
+        <Row
+          title="Clínica geral"
+          selected={selected}
+          trailing={trailing}
+          onPress={pressable ? () => undefined : undefined}
+        />,
+      );
+      expect(iconNames()).toEqual(marks);
+    },
+  );
 
   test('the row icon turns white on teal when selected', () => {
     renderWithProviders(

@@ -14,6 +14,7 @@ import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-ar
 
 import { useModalLayer } from '../platform/modal-layer/useModalLayer';
 import { pressedState, useHeadingLevel } from './aria';
+import { useSubmitButton } from './form';
 import { Icon, type IconName } from './Icon';
 import { colors } from './colors';
 import { useStep } from './step';
@@ -27,18 +28,23 @@ export interface RoundButtonProps {
   icon: IconName;
   label: string;
   onPress?: () => void;
+  /** While its action runs: a spinner in place of the icon, announced as busy, taps ignored. */
+  busy?: boolean;
 }
 
-export function RoundButton({ icon, label, onPress, ref }: RoundButtonProps & { ref?: Ref<View> }) {
+export function RoundButton({ icon, label, onPress, busy = false, ref }: RoundButtonProps & { ref?: Ref<View> }) {
   return (
     <Pressable
       ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
-      onPress={onPress}
+      accessibilityState={busy ? { busy, disabled: true } : undefined}
+      aria-busy={busy || undefined}
+      disabled={busy}
+      onPress={busy ? undefined : onPress}
       style={({ pressed }) => [n.round, pressed && local.halfOpacity]}
     >
-      <Icon name={icon} />
+      {busy ? <ActivityIndicator color={colors.teal} aria-hidden /> : <Icon name={icon} />}
     </Pressable>
   );
 }
@@ -160,10 +166,16 @@ export interface RowProps {
   selected?: boolean;
   /** Replaces the default chevron (or check mark); pass an empty element for no mark. */
   trailing?: ReactElement;
+  /** While its action runs: a spinner in place of the mark, announced as busy, taps ignored. */
+  busy?: boolean;
 }
 
-export function Row({ title, subtitle, icon, onPress, selected: chosen, trailing }: RowProps) {
+export function Row({ title, subtitle, icon, onPress, selected: chosen, trailing, busy = false }: RowProps) {
   const selected = chosen === true;
+  // The chevron promises that the row leads somewhere: a row that does nothing bears none.
+  let mark = trailing ?? (onPress ? <Icon name="chevron-forward" color={colors.muted} size={20} /> : null);
+  if (selected && !trailing) mark = <Icon name="checkmark-circle" color={colors.teal} />;
+  if (busy) mark = <ActivityIndicator color={colors.teal} aria-hidden />;
   const content = (
     <>
       {icon ? (
@@ -175,21 +187,18 @@ export function Row({ title, subtitle, icon, onPress, selected: chosen, trailing
         <Text style={n.rowTitle}>{title}</Text>
         {subtitle ? <Text style={n.caption}>{subtitle}</Text> : null}
       </View>
-      {trailing ??
-        (selected ? (
-          <Icon name="checkmark-circle" color={colors.teal} />
-        ) : (
-          <Icon name="chevron-forward" color={colors.muted} size={20} />
-        ))}
+      {mark}
     </>
   );
   if (!onPress) return <View style={n.row}>{content}</View>;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityState={busy ? { selected, busy, disabled: true } : { selected }}
+      aria-busy={busy || undefined}
       {...(chosen === undefined ? null : pressedState(selected))}
-      onPress={onPress}
+      disabled={busy}
+      onPress={busy ? undefined : onPress}
       style={({ pressed }) => [n.row, pressed && local.rowPressed]}
     >
       {content}
@@ -197,9 +206,12 @@ export function Row({ title, subtitle, icon, onPress, selected: chosen, trailing
   );
 }
 
-/** A white rounded group that keeps its rows' separators and pressed backgrounds inside its corners. */
-export function Surface({ children }: { children?: ReactNode }) {
-  return <View style={n.surface}>{children}</View>;
+/**
+ * A white rounded group that keeps its rows' separators and pressed backgrounds inside its corners;
+ * `padded` for one that holds texts and buttons rather than rows, which keeps them clear of its border.
+ */
+export function Surface({ children, padded = false }: { children?: ReactNode; padded?: boolean }) {
+  return <View style={[n.surface, padded && local.surfacePadded]}>{children}</View>;
 }
 
 export interface EmptyProps {
@@ -281,12 +293,15 @@ export interface PrimaryProps {
   onPress: () => unknown;
   disabled?: boolean;
   icon?: IconName;
+  /** Inside a `Form`: the return key in its fields presses this button while it is enabled. */
+  submit?: boolean;
 }
 
 /** The screen's main call to action. */
-export function Primary({ title, onPress, disabled = false, icon = 'arrow-forward' }: PrimaryProps) {
+export function Primary({ title, onPress, disabled = false, icon = 'arrow-forward', submit = false }: PrimaryProps) {
   const { busy, start } = useStep(onPress);
   const inactive = disabled || busy;
+  useSubmitButton(submit && !disabled, start);
   return (
     <Pressable
       accessibilityRole="button"
@@ -338,6 +353,7 @@ const local = StyleSheet.create({
   halfOpacity: { opacity: 0.5 },
   dimmed: { opacity: 0.5 },
   shrunk: { transform: [{ scale: 0.98 }] },
+  surfacePadded: { padding: 16 },
   iconBoxSelected: { backgroundColor: colors.teal },
   rowText: { flex: 1, gap: 2 },
   rowPressed: { backgroundColor: colors.mint },

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -13,10 +13,10 @@ import {
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { errorMessage } from '../api/errors';
-import { fieldMask, maskInput } from '../rules/masks';
+import { fieldMask, maskInput, NUMERIC_MASKS } from '../rules/masks';
 import { useHeadingLevel } from './aria';
 import { autofillHint } from './autofill';
-import { FormElement } from './FormElement';
+import { useFormReturnKey, useSubmitButton } from './form';
 import { Icon } from './Icon';
 import { colors } from './colors';
 import { useStep } from './step';
@@ -89,43 +89,10 @@ export interface ActionProps {
   submit?: boolean;
 }
 
-/** What the fields of a `Form` reach: the step of its submitting `Action`. */
-interface FormHandle {
-  submit: () => void;
-  register: (start: (() => unknown) | null) => void;
-}
-
-const FormContext = createContext<FormHandle | null>(null);
-
-/**
- * Groups the fields of one form (a `form` element in the web build, so the browser treats the password
- * fields as a sign-in); the return key in any of its fields presses its `Action` marked `submit`.
- */
-export function Form({ children }: { children?: ReactNode }) {
-  const submitting = useRef<(() => unknown) | null>(null);
-  const submit = useCallback(() => {
-    void submitting.current?.();
-  }, []);
-  const register = useCallback((start: (() => unknown) | null) => {
-    submitting.current = start;
-  }, []);
-  const [handle] = useState<FormHandle>(() => ({ submit, register }));
-  return (
-    <FormContext.Provider value={handle}>
-      <FormElement>{children}</FormElement>
-    </FormContext.Provider>
-  );
-}
-
 /** A button that runs a step once at a time, reading "Aguarde…" while it runs. */
 export function Action({ title, run, secondary = false, submit = false }: ActionProps) {
   const { busy, start } = useStep(run);
-  const form = useContext(FormContext);
-  useEffect(() => {
-    if (!submit || !form) return undefined;
-    form.register(start);
-    return () => form.register(null);
-  }, [submit, form, start]);
+  useSubmitButton(submit, start);
   return <Button title={busy ? 'Aguarde…' : title} onPress={start} secondary={secondary} disabled={busy} busy={busy} />;
 }
 
@@ -153,10 +120,10 @@ export function Field({
   ...input
 }: FieldProps) {
   const [shown, setShown] = useState(false);
-  const form = useContext(FormContext);
+  const returnKey = useFormReturnKey();
   const mask = fieldMask(label);
-  const numeric = Boolean(mask) && mask !== 'cpfEmail';
-  const literal = Boolean(mask) || LITERAL_KEYBOARDS.has(keyboardType ?? '');
+  const numeric = mask !== undefined && NUMERIC_MASKS.has(mask);
+  const literal = (mask !== undefined && mask !== 'name') || LITERAL_KEYBOARDS.has(keyboardType ?? '');
   return (
     <View style={local.field}>
       <Text style={s.label}>{label}</Text>
@@ -164,11 +131,12 @@ export function Field({
         <TextInput
           placeholderTextColor={colors.muted}
           {...(literal ? { autoCorrect: false, autoCapitalize: 'none' as const, spellCheck: false } : null)}
-          {...(form ? { onSubmitEditing: form.submit } : null)}
+          {...(returnKey ? { onSubmitEditing: returnKey } : null)}
           {...input}
           autoComplete={autofillHint(autoComplete)}
           accessibilityLabel={label}
-          value={value === undefined ? value : maskInput(value, mask)}
+          // A name is capitalised as it is typed, never when shown.
+          value={value === undefined || mask === 'name' ? value : maskInput(value, mask)}
           onChangeText={(text) => onChangeText?.(maskInput(text, mask, value ?? ''))}
           keyboardType={numeric ? 'number-pad' : keyboardType}
           secureTextEntry={secureTextEntry && !shown}

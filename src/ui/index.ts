@@ -9,7 +9,6 @@ export {
   Card,
   Button,
   Action,
-  Form,
   Field,
   Choice,
   Loading,
@@ -19,6 +18,7 @@ export {
   type FieldProps,
   type ChoiceProps,
 } from './controls';
+export { Form } from './form';
 export { PatientFields, emptyPatient, type PatientForm, type PatientFieldsProps } from './PatientFields';
 export {
   RoundButton,
@@ -82,3 +82,4 @@ export {
   type SmallButtonProps,
 } from './pieces';
 export { TitleBarContext } from './aria';
+export { useStep, FAILURE_ALERT_TITLE } from './step';

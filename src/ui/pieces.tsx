@@ -126,7 +126,11 @@ export function RadioOption({ label, detail, checked, onPress }: RadioOptionProp
       onPress={onPress}
       style={({ pressed }) => [local.radio, checked && local.radioChecked, pressed && local.pressed]}
     >
-      <Icon name={checked ? 'radio-button-on' : 'radio-button-off'} size={20} color={checked ? colors.teal : colors.navy} />
+      <Icon
+        name={checked ? 'radio-button-on' : 'radio-button-off'}
+        size={20}
+        color={checked ? colors.teal : colors.navy}
+      />
       <Text style={[local.radioText, checked && local.radioTextChecked]}>{label}</Text>
       {detail ? <Text style={n.caption}>{detail}</Text> : null}
     </Pressable>
@@ -196,7 +200,14 @@ export interface IconButtonProps {
 }
 
 /** A bare icon that acts as a button, with a touch area 12 pt beyond it. */
-export function IconButton({ icon, label, onPress, disabled = false, color = colors.navy, size = 24 }: IconButtonProps) {
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  disabled = false,
+  color = colors.navy,
+  size = 24,
+}: IconButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -218,18 +229,21 @@ export interface SmallButtonProps {
   onPress: () => void;
   /** For a button that shows or hides more: whether it is showing it now. */
   expanded?: boolean;
+  /** Drawn dimmed, announced as unavailable and not pressable (while another action of its block runs). */
+  disabled?: boolean;
 }
 
 /** A small text button in the link colour. */
-export function SmallButton({ title, icon, onPress, expanded }: SmallButtonProps) {
+export function SmallButton({ title, icon, onPress, expanded, disabled = false }: SmallButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={expanded === undefined ? undefined : { expanded }}
+      accessibilityState={expanded === undefined ? { disabled } : { expanded, disabled }}
       aria-expanded={expanded}
+      disabled={disabled}
       hitSlop={8}
-      onPress={onPress}
-      style={({ pressed }) => [local.small, pressed && local.pressed]}
+      onPress={disabled ? undefined : onPress}
+      style={({ pressed }) => [local.small, disabled && local.dimmed, pressed && !disabled && local.pressed]}
     >
       {icon ? <Icon name={icon} size={16} color={colors.teal} /> : null}
       <Text style={n.link}>{title}</Text>
@@ -240,6 +254,7 @@ export function SmallButton({ title, icon, onPress, expanded }: SmallButtonProps
 const local = StyleSheet.create({
   centred: { textAlign: 'center' },
   pressed: { opacity: 0.6 },
+  dimmed: { opacity: 0.5 },
   white: { color: colors.white },
   switch: {
     flexDirection: 'row',

@@ -37,11 +37,12 @@ export function createAndroidPdfFiles(device: AndroidPdfDevice): PdfFiles {
           throw new Error(PDF_VIEW_FAILED);
         }
       }),
-    save: (bytes, fileName) =>
+    saved: { title: 'Documento salvo', text: 'O PDF foi salvo na pasta escolhida.' },
+    save: (bytes, fileName, savedName) =>
       withCacheFile(bytes, fileName, async (uri) => {
         const folder = await device.pickFolder();
         if (folder === null) return false;
-        const target = await device.createFile(folder, fileName, PDF_TYPE);
+        const target = await device.createFile(folder, savedName, PDF_TYPE);
         await device.writeFolderFileBase64(target, await device.readBase64(uri));
         return true;
       }),

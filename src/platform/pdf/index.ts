@@ -45,11 +45,12 @@ export const pdfFiles: PdfFiles = {
       // The timer revokes it.
     }
   },
-  async save(bytes, fileName) {
+  saved: { title: 'Documento baixado', text: 'O PDF foi baixado. Ele está na pasta de downloads do navegador.' },
+  async save(bytes, _fileName, savedName) {
     const url = objectUrl(bytes);
     const link = document.createElement('a');
     link.href = url;
-    link.download = fileName;
+    link.download = savedName;
     link.rel = 'noopener';
     document.body.appendChild(link);
     try {

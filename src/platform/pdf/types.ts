@@ -1,9 +1,14 @@
 /** What viewing or saving a PDF needs of the platform. */
 export interface PdfFiles {
-  /** Shows the PDF; fails with the sentence to show when nothing can show it. */
+  /** Shows the PDF (`fileName` names its temporary copy); fails with the sentence to show when nothing can show it. */
   view(bytes: Uint8Array, fileName: string): Promise<void>;
-  /** Saves the PDF under `fileName` in a place the user picks; false when the user picks none. */
-  save(bytes: Uint8Array, fileName: string): Promise<boolean>;
+  /**
+   * Saves the PDF as `savedName` (`fileName` names its temporary copy); false when the user picks no
+   * place for it.
+   */
+  save(bytes: Uint8Array, fileName: string, savedName: string): Promise<boolean>;
+  /** What the patient is told once a PDF was saved, as this platform saves it. */
+  readonly saved: { title: string; text: string };
 }
 
 /** The Android pieces the PDF handling is built from: the app's cache, content addresses, the viewer intent and the Storage Access Framework. */

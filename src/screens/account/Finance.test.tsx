@@ -96,6 +96,21 @@ describe('the balance', () => {
     await waitFor(async () => expect((await requestsOf()).summary).toBe(2));
   });
 
+  test('"Atualizar saldo" shows busy while it runs and ignores further taps', async () => {
+    await renderFinance('saldo');
+    await dev.fault({ method: 'GET', path: SUMMARY, kind: 'delay', delayMs: 800, times: 1 });
+    await press(/^Atualizar saldo/);
+    const row = screen.getByRole('button', { name: /^Atualizar saldo/ });
+    expect(row).toBeBusy();
+    expect(row).toBeDisabled();
+    await press(/^Atualizar saldo/);
+    await press(/^Atualizar saldo/);
+    await waitFor(() => expect(screen.getByRole('button', { name: /^Atualizar saldo/ })).not.toBeBusy(), {
+      timeout: 5000,
+    });
+    expect((await requestsOf()).summary).toBe(2);
+  });
+
   test.each([
     ['0', 0, 'R$\u00A00,00'],
     ['a negative balance', -3.2, '-R$\u00A03,20'],

@@ -10,7 +10,7 @@ import type { RootStackParamList } from '../../app/navigation';
 import { openExternal } from '../../platform/browser/openExternal';
 import { displayDate, money } from '../../rules/format';
 import { SUPPORT_CHAT_URL } from '../../rules/settings';
-import { Empty, Failure, Header, Loading, Primary, Row, Screen, Surface, Txt } from '../../ui';
+import { Empty, Failure, Header, Loading, Primary, Row, Screen, Surface, Txt, useStep } from '../../ui';
 import { balanceCentavos, paymentsQuery, paymentSubtitle, summaryQuery, type AdvancePayment } from './queries';
 
 export type FinanceSection = RootStackParamList['Financeiro']['section'];
@@ -28,6 +28,7 @@ function sectionOf(value: unknown): FinanceSection {
 
 function Balance({ patientId }: { patientId: number }) {
   const summary = useQuery(summaryQuery(portal, patientId));
+  const refresh = useStep(() => summary.refetch());
   if (summary.isPending) return <Loading />;
   if (summary.isError) return <Failure error={summary.error} retry={() => void summary.refetch()} />;
   const centavos = balanceCentavos(summary.data.saldo_adiantamento);
@@ -44,7 +45,7 @@ function Balance({ patientId }: { patientId: number }) {
             : 'Você não possui saldo de adiantamentos disponível.'}
         </Txt>
       </View>
-      <Row title="Atualizar saldo" icon="refresh" onPress={() => void summary.refetch()} />
+      <Row title="Atualizar saldo" icon="refresh" busy={refresh.busy} onPress={refresh.start} />
     </Surface>
   );
 }

@@ -125,6 +125,21 @@ test('"Desativar neste aparelho" stores the choice and unregisters through the p
   expect(unregister).toHaveLength(2);
 });
 
+test('"Desativar neste aparelho" shows busy while it runs, ignores further taps and ends with one alert', async () => {
+  memoryStore.data.set(PUSH_TOKEN_KEY, 'fcm-token-1');
+  await dev.fault({ method: 'DELETE', path: '/push/unregister', kind: 'delay', delayMs: 800, times: 1 });
+  await openSheet();
+  const row = () => screen.getByRole('button', { name: /^Desativar neste aparelho/ });
+  await press(row());
+  expect(row()).toBeBusy();
+  expect(row()).toBeDisabled();
+  await press(row());
+  await alertSays('Notificações', 'Avisos desativados neste aparelho.');
+  expect(screen.getAllByRole('alert')).toHaveLength(1);
+  const unregister = (await dev.requests()).log.filter((entry) => entry.path.endsWith('/push/unregister'));
+  expect(unregister).toHaveLength(1);
+});
+
 test('"Configurações do aparelho" opens the app’s page in the system settings', async () => {
   await openSheet();
   await press(screen.getByRole('button', { name: /^Configurações do aparelho/ }));

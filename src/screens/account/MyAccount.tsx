@@ -15,7 +15,7 @@ import { openExternal } from '../../platform/browser/openExternal';
 import { pushService } from '../../platform/push';
 import { money } from '../../rules/format';
 import { SUPPORT_CHAT_URL } from '../../rules/settings';
-import { Header, Primary, Row, Screen, Section, Sheet, Surface, Txt, type IconName } from '../../ui';
+import { Header, Primary, Row, Screen, Section, Sheet, Surface, Txt, useStep, type IconName } from '../../ui';
 import { PatientPhoto } from '../personal/PatientPhoto';
 import { balanceCentavos, summaryQuery, versionLine } from './queries';
 
@@ -73,15 +73,15 @@ export function MyAccount() {
     }
   };
 
-  const turnOff = () => {
+  const turnOff = useStep(() =>
     disablePush(false, true).then(
       () => {
         setNotificationsOpen(false);
         showAlert('Notificações', 'Avisos desativados neste aparelho.');
       },
       () => showAlert('Notificações', 'Conecte-se à internet para concluir a desativação.'),
-    );
-  };
+    ),
+  );
 
   const openDeviceSettings = () => {
     pushService
@@ -187,7 +187,12 @@ export function MyAccount() {
           <Txt kind="caption">{NOTIFICATIONS_CAPTION}</Txt>
           <Primary title="Ativar notificações" icon="notifications-outline" onPress={turnOn} />
           <Surface>
-            <Row title="Desativar neste aparelho" icon="notifications-off-outline" onPress={turnOff} />
+            <Row
+              title="Desativar neste aparelho"
+              icon="notifications-off-outline"
+              busy={turnOff.busy}
+              onPress={turnOff.start}
+            />
             <Row title="Configurações do aparelho" icon="settings-outline" onPress={openDeviceSettings} />
           </Surface>
         </Sheet>

@@ -173,7 +173,7 @@ export function Returns() {
         Após a consulta realizada, agende o retorno com o mesmo médico dentro do prazo indicado pela unidade. Fora do
         prazo, solicite autorização ao administrador.
       </Txt>
-      <Surface>
+      <Surface padded>
         <View style={local.block}>
           <Txt kind="sectionTitle">Tem um código de autorização?</Txt>
           <Field
@@ -194,7 +194,7 @@ export function Returns() {
         </View>
       </Surface>
       {state.booked ? (
-        <Surface>
+        <Surface padded>
           <View style={local.block}>
             <Txt kind="sectionTitle">Retorno agendado com sucesso!</Txt>
             <Primary title="Ver na minha agenda" icon="calendar-outline" onPress={toAgenda} />
@@ -234,7 +234,7 @@ function CandidateCard({
 }) {
   const { retorno } = candidate;
   return (
-    <Surface>
+    <Surface padded>
       <View style={local.block}>
         <Txt kind="sectionTitle">{candidate.medico_nome}</Txt>
         <Txt kind="caption">

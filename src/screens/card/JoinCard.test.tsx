@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { create } from 'axios';
@@ -10,6 +10,7 @@ import { renderWithProviders } from '../../../test/render';
 import { portal } from '../../api/client';
 import { AuthProvider, SESSION_KEY, useAuth } from '../../api/session';
 import type { RootStackParamList } from '../../app/navigation';
+import { displayCpf } from '../../rules/masks';
 import { Body } from '../../ui';
 import { JoinCard } from './JoinCard';
 
@@ -108,10 +109,71 @@ async function openWizard(planId?: number) {
   await settled();
 }
 
+describe('leaving the wizard', () => {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+
+  /** Opens the card screen, then the wizard on top of it, as the app does. */
+  async function openFromCard() {
+    const answer = await dev.signIn(EMPTY_LOGIN);
+    memoryStore.data.set(SESSION_KEY, JSON.stringify({ ...answer, expiresAt: Date.now() + 3600_000 }));
+    rendered = renderWithProviders(
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator>
+          <Stack.Screen name="Main" component={WalletStub} options={{ headerShown: false }} />
+          <Stack.Screen name="Adesao" component={JoinCard} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+      { inner: Providers },
+    );
+    await screen.findByText('Tela do cartão');
+    await act(async () => navigation.navigate('Adesao', { planId: MONTHLY }));
+    await screen.findByText('Titular e dependentes');
+    await settled();
+  }
+
+  const back = () => act(async () => navigation.goBack());
+
+  test('with nothing typed, back leaves at once', async () => {
+    await openFromCard();
+    await back();
+    expect(await screen.findByText('Tela do cartão')).toBeTruthy();
+    expect(screen.queryByText('Descartar adesão?')).toBeNull();
+  });
+
+  test('with a dependent typed, back asks; "Continuar preenchendo" keeps it, "Descartar" leaves', async () => {
+    await openFromCard();
+    await press('Adicionar dependente');
+    await back();
+    // An empty dependent holds nothing to lose.
+    expect(await screen.findByText('Tela do cartão')).toBeTruthy();
+
+    await act(async () => navigation.navigate('Adesao', { planId: MONTHLY }));
+    await screen.findByText('Titular e dependentes');
+    await press('Adicionar dependente');
+    await type('Nome completo', 'Helena Nogueira Santos', 1);
+    await back();
+    expect(screen.getByRole('alert')).toHaveTextContent('Descartar adesão?');
+    await press('Continuar preenchendo');
+    expect(screen.getAllByLabelText('Nome completo')[1].props.value).toBe('Helena Nogueira Santos');
+
+    await back();
+    await press('Descartar');
+    expect(await screen.findByText('Tela do cartão')).toBeTruthy();
+  });
+
+  test('a holder field changed asks too', async () => {
+    await openFromCard();
+    await type('Celular com DDD', '31999990000');
+    await back();
+    expect(screen.getByRole('alert')).toHaveTextContent('Descartar adesão?');
+  });
+});
+
 /** From the holder step (filled in from the account) to the review, with one dependent. */
 async function reviewWithDependent() {
   await press('Adicionar dependente');
-  await type('Nome completo', 'Helena Nogueira Santos', 1);
+  // Typed in lower case, as a web keyboard leaves it.
+  await type('Nome completo', 'helena nogueira santos', 1);
   await type('CPF', '52998224725', 1);
   await type('Parentesco', 'filha');
   await press('Revisar adesão');
@@ -165,12 +227,14 @@ test('the review, the enrolment and the result with its payment page', async () 
   await reviewWithDependent();
   expect(screen.getByText('Vencimento: dia 20')).toBeTruthy();
   expect(screen.getByText('1 dependente(s)')).toBeTruthy();
+  expect(screen.getByText(`CPF: ${displayCpf(EMPTY_LOGIN.identificador)}`)).toBeTruthy();
   expect(screen.getByText('Primeira cobrança: R$\u00A039,90')).toBeTruthy();
   const recorder = recordTransport(portal);
   restorers.push(recorder.restore);
   await press('Solicitar adesão e gerar pagamento');
   await settled();
-  expect(screen.getByText('Seu cartão foi aprovado')).toBeTruthy();
+  expect(screen.getByText('Adesão aprovada')).toBeTruthy();
+  expect(screen.getByText('Status: Aguardando pagamento')).toBeTruthy();
   const sent = recorder.exchanges.find((e) => e.path === ENROL)?.body as Record<string, unknown>;
   expect(sent).toMatchObject({
     cpf: EMPTY_LOGIN.identificador,

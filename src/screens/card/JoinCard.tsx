@@ -1,6 +1,6 @@
 // The enrolment wizard of the discount card: a plan, the holder's data with the due day and the
 // dependents, a review of the charges, and the result with the payment page.
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, usePreventRemove, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -9,8 +9,10 @@ import { View } from 'react-native';
 import { api, portal } from '../../api/client';
 import { useAuth, type Patient } from '../../api/session';
 import { routeId, showTab, type RootStackParamList } from '../../app/navigation';
+import { showAlert } from '../../platform/alert';
 import { openExternal } from '../../platform/browser/openExternal';
 import { displayDate, money, patientPayload } from '../../rules/format';
+import { displayCpf } from '../../rules/masks';
 import {
   Action,
   Body,
@@ -29,8 +31,11 @@ import {
   Title,
 } from '../../ui';
 import {
+  dependentAllowance,
   DUE_DAYS,
   emptyDraft,
+  enrolmentTitle,
+  enrolmentTyped,
   FIRST_DUE_DAY,
   firstCharge,
   submit,
@@ -66,9 +71,18 @@ export function JoinCard() {
   const [step, setStep] = useState(0);
   const [dueDay, setDueDay] = useState(FIRST_DUE_DAY);
   const [drafts, setDrafts] = useState<DependentDraft[]>([]);
-  const [holder, setHolder] = useState<HolderForm>(() => holderForm(session?.paciente));
+  const [start] = useState<HolderForm>(() => holderForm(session?.paciente));
+  const [holder, setHolder] = useState<HolderForm>(start);
   const [result, setResult] = useState<EnrolmentResult | null>(null);
   const [preselected, setPreselected] = useState(false);
+
+  // Leaving (header, hardware or browser back) with something typed asks first; after the result it does not.
+  usePreventRemove(result === null && enrolmentTyped(holder, start, drafts), ({ data }) => {
+    showAlert('Descartar adesão?', 'Os dados que você preencheu serão perdidos.', [
+      { text: 'Continuar preenchendo', style: 'cancel' },
+      { text: 'Descartar', style: 'destructive', onPress: () => navigation.dispatch(data.action) },
+    ]);
+  });
 
   // The plan the route names is chosen once, as soon as the list has it (adjusted while drawing, so the
   // first step never shows in between).
@@ -85,7 +99,7 @@ export function JoinCard() {
     const link = result.link_pagamento ?? '';
     return (
       <Page>
-        <Title>{result.aprovado ? 'Seu cartão foi aprovado' : 'Solicitação recebida'}</Title>
+        <Title>{enrolmentTitle(result)}</Title>
         <Card>
           <Heading>{result.plano}</Heading>
           <Body>{`Número: ${result.numero_cartao}`}</Body>
@@ -134,7 +148,7 @@ export function JoinCard() {
             selected={plan?.id === candidate.id}
             onPress={() => choose(candidate)}
           />
-          <Body>{`Adesão ${money(candidate.valor_adesao)} · Até ${candidate.max_dependentes ?? 0} dependente(s)`}</Body>
+          <Body>{`Adesão ${money(candidate.valor_adesao)} · ${dependentAllowance(candidate.max_dependentes)}`}</Body>
           {(candidate.beneficios ?? []).map((benefit, i) => (
             <Body key={`${i}-${benefit}`}>{`✓ ${benefit}`}</Body>
           ))}
@@ -209,7 +223,7 @@ export function JoinCard() {
         <Card>
           <Heading>{plan.nome}</Heading>
           <Body>{holder.nome}</Body>
-          <Body>{`CPF: ${holder.cpf}`}</Body>
+          <Body>{`CPF: ${displayCpf(holder.cpf)}`}</Body>
           <Body>{`${drafts.length} dependente(s)`}</Body>
           <Body>{`Vencimento: dia ${dueDay}`}</Body>
           <Body>{`Mensalidade: ${money(plan.valor_mensal)}`}</Body>

@@ -210,10 +210,23 @@ test('removal asks first; while it runs the sheet stays; then the dependent is g
   });
   await waitFor(() => expect(screen.getByRole('button', { name: 'Confirmar remoção' })).toBeDisabled());
   await closeSheet();
+  expect(screen.getByRole('button', { name: 'Manter dependente' })).toBeDisabled();
   await press('Manter dependente');
   expect(screen.getByRole('button', { name: 'Confirmar remoção' })).toBeTruthy();
   expect(await screen.findByText('Sem dependentes vinculados', {}, { timeout: 5000 })).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Confirmar remoção' })).toBeNull();
+  await settled();
+});
+
+test('"Atualizar informações" shows busy while it runs and ignores further taps', async () => {
+  await renderWallet();
+  await dev.fault({ method: 'GET', path: '/portal/cartao', kind: 'delay', delayMs: 800, times: 1 });
+  const refresh = () => screen.getByRole('button', { name: /^Atualizar informações/ });
+  await press(/^Atualizar informações/);
+  expect(refresh()).toBeBusy();
+  await press(/^Atualizar informações/);
+  await waitFor(() => expect(refresh()).not.toBeBusy(), { timeout: 5000 });
+  expect(await dev.count('GET', '/portal/cartao')).toBe(1);
   await settled();
 });
 
@@ -264,7 +277,7 @@ test('without a card: the plan sheet shows a plan and leads to the wizard with i
   await press('Opções do cartão');
   await settled();
   await press(/Sanelo Individual/);
-  expect(screen.getByText('Adesão R$\u00A010,00 · Até 0 dependente(s)')).toBeTruthy();
+  expect(screen.getByText('Adesão R$\u00A010,00 · Sem dependentes')).toBeTruthy();
   await press('Ver outros planos');
   expect(screen.getByText('Escolha seu plano')).toBeTruthy();
   await press(/Sanelo Individual/);

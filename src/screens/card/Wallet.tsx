@@ -26,6 +26,7 @@ import {
   SmallButton,
   Surface,
   Txt,
+  useStep,
 } from '../../ui';
 import {
   cardKey,
@@ -60,6 +61,7 @@ import {
   requestCancellation,
   type WalletContext,
 } from './walletActions';
+import { dependentAllowance } from './enrolment';
 
 // The overdue dot and the removal icon; the kit's palette has no warning colours yet.
 const AMBER = '#A15C00';
@@ -85,6 +87,7 @@ function WalletScreen() {
   const signedIn = session !== null;
 
   const cardAnswer = useQuery({ ...cardQuery(portal, patientId), enabled: signedIn });
+  const refresh = useStep(() => cardAnswer.refetch());
   const companies = useQuery({ ...companyPlansQuery(portal, patientId), enabled: signedIn });
 
   const [dependentOpen, setDependentOpen] = useState(false);
@@ -236,7 +239,8 @@ function WalletScreen() {
                 title="Atualizar informações"
                 subtitle="Recarregar status e mensalidades"
                 icon="refresh-outline"
-                onPress={() => void cardAnswer.refetch()}
+                busy={refresh.busy}
+                onPress={refresh.start}
               />
               <Row
                 title={cancelSent ? 'Solicitação de cancelamento enviada' : 'Solicitar cancelamento do plano'}
@@ -467,7 +471,7 @@ function WalletScreen() {
               disabled={busy}
               onPress={() => removeDependent(context, removing, () => setRemoving(null))}
             />
-            <SmallButton title="Manter dependente" onPress={() => (busy ? undefined : setRemoving(null))} />
+            <SmallButton title="Manter dependente" disabled={busy} onPress={() => setRemoving(null)} />
           </View>
         ) : null}
       </Sheet>
@@ -481,7 +485,7 @@ function WalletScreen() {
                 <Txt kind="caption"> / mês</Txt>
               </Txt>
               <Txt kind="caption">
-                {`Adesão ${money(chosenPlan.valor_adesao)} · Até ${chosenPlan.max_dependentes ?? 0} dependente(s)`}
+                {`Adesão ${money(chosenPlan.valor_adesao)} · ${dependentAllowance(chosenPlan.max_dependentes)}`}
               </Txt>
               {(chosenPlan.beneficios ?? []).map((benefit, i) => (
                 <View key={`${i}-${benefit}`} style={local.benefit}>
@@ -511,7 +515,7 @@ function WalletScreen() {
                 <Row
                   key={plan.id}
                   title={plan.nome}
-                  subtitle={`${money(plan.valor_mensal)}/mês · Até ${plan.max_dependentes ?? 0} dependentes`}
+                  subtitle={`${money(plan.valor_mensal)}/mês · ${dependentAllowance(plan.max_dependentes, 'dependentes')}`}
                   icon="card-outline"
                   onPress={() => setChosenPlan(plan)}
                 />

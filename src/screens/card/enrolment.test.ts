@@ -1,5 +1,12 @@
 import { localDate } from '../../rules/format';
-import { enrolmentBody, firstCharge, validatedDependents, type DependentDraft } from './enrolment';
+import {
+  dependentAllowance,
+  enrolmentBody,
+  enrolmentTitle,
+  firstCharge,
+  validatedDependents,
+  type DependentDraft,
+} from './enrolment';
 
 const HOLDER = { cpf: '390.533.447-05' };
 const OK = { nome: 'Lívia Carvalho Menezes', cpf: '205.718.394-79', data_nascimento: '', parentesco: 'filha' };
@@ -90,4 +97,24 @@ test('the enrolment body: the holder fields first, then plan, due day, payment f
     'Informe o telefone com DDD.',
   );
   expect(firstCharge({ valor_mensal: 2990, valor_adesao: 1000 })).toBe(3990);
+});
+
+test.each([
+  [0, undefined, 'Sem dependentes'],
+  [null, undefined, 'Sem dependentes'],
+  [undefined, 'dependentes', 'Sem dependentes'],
+  [1, undefined, 'Até 1 dependente(s)'],
+  [4, 'dependentes', 'Até 4 dependentes'],
+])('dependentAllowance(%j, %j) → %j', (max, word, text) => {
+  expect(dependentAllowance(max, word)).toBe(text);
+});
+
+test.each([
+  [true, 'Aguardando pagamento', 'Adesão aprovada'],
+  [true, 'pagamento pendente', 'Adesão aprovada'],
+  [true, 'Ativo', 'Seu cartão foi aprovado'],
+  [false, 'Aguardando pagamento', 'Solicitação recebida'],
+  [false, 'Em análise', 'Solicitação recebida'],
+])('enrolmentTitle(aprovado %j, status %j) → %j', (aprovado, status, title) => {
+  expect(enrolmentTitle({ aprovado, status })).toBe(title);
 });

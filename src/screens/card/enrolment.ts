@@ -128,3 +128,25 @@ export async function submit(
   });
   await invalidateCard(queryClient);
 }
+
+/** How many dependents a plan takes, as its card says it ("Sem dependentes" for none). */
+export function dependentAllowance(max: number | null | undefined, word = 'dependente(s)'): string {
+  const count = typeof max === 'number' && max > 0 ? max : 0;
+  return count > 0 ? `Até ${count} ${word}` : 'Sem dependentes';
+}
+
+/**
+ * The heading of the enrolment's result: an approved enrolment still waiting for its payment is not yet
+ * an approved card.
+ */
+export function enrolmentTitle(result: { aprovado: boolean; status: string }): string {
+  if (!result.aprovado) return 'Solicitação recebida';
+  const status = result.status.normalize('NFD').toLowerCase();
+  return status.includes('aguardando') || status.includes('pendente') ? 'Adesão aprovada' : 'Seu cartão foi aprovado';
+}
+
+/** Whether anything was typed in the wizard that leaving it would lose: holder data changed, or a dependent. */
+export function enrolmentTyped(holder: HolderForm, start: HolderForm, drafts: readonly DependentDraft[]): boolean {
+  const draftTyped = drafts.some((draft) => Object.values(draft).some((value) => value.trim() !== ''));
+  return draftTyped || Object.keys({ ...start, ...holder }).some((key) => (holder[key] ?? '') !== (start[key] ?? ''));
+}

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { memoryStore } from '../../../test/fakes/secure-store';
 import { recordTransport, setupDevPortal, type Exchange } from '../../../test/portal';
@@ -9,7 +10,7 @@ import { api, portal } from '../../api/client';
 import { AuthProvider, SESSION_KEY } from '../../api/session';
 import type { RootStackParamList } from '../../app/navigation';
 import type { PickedFile } from '../../platform/document-picker/types';
-import { Body } from '../../ui';
+import { Body, colors } from '../../ui';
 import { Commerce } from './Commerce';
 
 // The picker hands over what the test puts in `mockPicker.next` and counts the discarded copies.
@@ -169,6 +170,9 @@ describe('the builder', () => {
     await press(screen.getByRole('button', { name: 'Enviar foto ou PDF do pedido' }));
     await eventually(() => screen.queryByText('Não identificado. Busque pelo nome ou consulte a clínica.'));
     expect(mockPicker.discarded).toBe(1);
+    // A line that was not identified is no control, and its "Revisar" is not drawn as one.
+    expect(screen.queryByRole('button', { name: /Exame que não existe/ })).toBeNull();
+    expect(StyleSheet.flatten(screen.getByText('Revisar').props.style)).toMatchObject({ color: colors.muted });
     await press(row('Hemograma completo', 'Adicionado')!);
     await press(row('Ureia', 'Adicionar')!);
     await press(row('Creatinina', 'Adicionar')!);
@@ -286,6 +290,22 @@ describe('combos', () => {
     await press(heart[0]);
     await press(await eventually(() => screen.queryByRole('button', { name: 'Agendar itens do combo' })));
     await eventually(() => screen.queryByText('Agendar combo'));
+  });
+
+  test.each([
+    ['a profile and a unit', 'Gestantes · Clivana Barreiro', { perfil: 'Gestantes', unidade: 'Clivana Barreiro' }],
+    ['a unit without a profile', 'Clivana Barreiro', { perfil: '', unidade: 'Clivana Barreiro' }],
+    ['a profile without a unit', 'Gestantes', { perfil: 'Gestantes', unidade: undefined }],
+  ])('a combo card with %s reads %j', async (_case, line, fields) => {
+    const recorder = recordTransport(portal, {
+      rewriteBody: (exchange, body) =>
+        exchange.method === 'GET' && exchange.path === '/portal/app/combos' && Array.isArray(body)
+          ? body.map((combo, index) => (index === 0 ? { ...(combo as object), ...fields } : combo))
+          : body,
+    });
+    restore.push(recorder.restore);
+    await open('Combos');
+    expect(screen.getByText(line)).toBeOnTheScreen();
   });
 
   test('buying a combo opens its payment page and refetches the budgets after', async () => {

@@ -71,7 +71,7 @@ function drawRequestId(): string | null {
   }
 }
 
-/** A trailing word of a row ("Adicionar", "Adicionado", "Revisar", a price). */
+/** A trailing word of a row ("Adicionar", "Adicionado", a price). */
 function Mark({ children }: { children: string }) {
   return <Txt kind="link">{children}</Txt>;
 }
@@ -408,8 +408,8 @@ function ComboCard({ combo, onChoose }: { combo: ComboOffer; onChoose: () => unk
       <View style={local.card}>
         <Txt kind="sectionTitle">{combo.nome}</Txt>
         {combo.descricao ? <Txt kind="caption">{combo.descricao}</Txt> : null}
-        {combo.perfil ? (
-          <Txt kind="caption">{combo.unidade ? `${combo.perfil} · ${combo.unidade}` : combo.perfil}</Txt>
+        {combo.perfil || combo.unidade ? (
+          <Txt kind="caption">{[combo.perfil, combo.unidade].filter(Boolean).join(' · ')}</Txt>
         ) : null}
         {combo.itens.map((item, index) => (
           <Txt key={`${index}-${item.nome}`} kind="caption">{`${item.quantidade}× ${item.nome}`}</Txt>
@@ -459,7 +459,7 @@ function OrderRow({ item, selected, holderKnown, cardPrices, onAdd }: AddablePro
         title={item.nome_documento}
         subtitle={subtitle}
         icon="document-text-outline"
-        trailing={<Mark>Revisar</Mark>}
+        trailing={<Txt kind="caption">Revisar</Txt>}
       />
     );
   }

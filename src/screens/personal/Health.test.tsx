@@ -10,6 +10,7 @@ import { portal } from '../../api/client';
 import { AuthProvider, SESSION_KEY } from '../../api/session';
 import type { RootStackParamList } from '../../app/navigation';
 import { Health } from './Health';
+import { UNANSWERABLE } from './health';
 
 const dev = setupDevPortal();
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -187,6 +188,37 @@ test('a failed submission keeps every answer on the review', async () => {
   expect(screen.getByText('Confira suas respostas')).toBeOnTheScreen();
   expect(screen.getByText('Nunca fumei')).toBeOnTheScreen();
   expect(screen.queryByText('Respostas enviadas à clínica.')).toBeNull();
+});
+
+test('a choice without options and a question of an unknown type are passed unanswered and never sent', async () => {
+  record((body) => ({
+    ...(body as object),
+    perguntas: [
+      { id: 'sono', grupo: 'Sono', pergunta: 'Como você dorme?', tipo: 'opcoes', opcoes: [] },
+      { id: 'dor', grupo: 'Dor', pergunta: 'De 0 a 10, quanto dói?', tipo: 'escala' },
+      { id: 'medicamentos', grupo: 'Medicamentos', pergunta: 'Quais medicamentos você usa?', tipo: 'texto_livre' },
+    ],
+  }));
+  await renderHealth();
+  await press(button('Responder questionário'));
+  expect(screen.getByText('Como você dorme?')).toBeOnTheScreen();
+  expect(screen.getByText(UNANSWERABLE)).toBeOnTheScreen();
+  await proceed();
+  expect(screen.getByText('De 0 a 10, quanto dói?')).toBeOnTheScreen();
+  // Nothing to type that "Continuar" would drop.
+  expect(screen.queryByLabelText('Peso em kg (opcional)')).toBeNull();
+  expect(screen.getByText(UNANSWERABLE)).toBeOnTheScreen();
+  await proceed();
+  fireEvent.changeText(screen.getByLabelText('Sua resposta (opcional)'), 'Nenhum.');
+  await proceed();
+
+  expect(screen.getByText('Confira suas respostas')).toBeOnTheScreen();
+  expect(screen.getAllByText('Não informado')).toHaveLength(2);
+  await press(button('Enviar respostas'));
+  expect(await screen.findByText('Respostas enviadas à clínica.')).toBeOnTheScreen();
+  expect(exchanges.find((e) => e.method === 'POST' && e.path === '/portal/hra')?.body).toEqual({
+    respostas: { medicamentos: 'Nenhum.' },
+  });
 });
 
 test('a status that fails shows only the failure, and the retry loads it', async () => {

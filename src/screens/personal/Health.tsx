@@ -8,7 +8,7 @@ import { portal } from '../../api/client';
 import { useAuth } from '../../api/session';
 import { displayDate } from '../../rules/format';
 import { colors, Failure, Field, Header, Loading, Primary, Progress, Row, Screen, Surface, Txt } from '../../ui';
-import { categoryText, continueFrom } from './health';
+import { answerForm, categoryText, continueFrom, nextAssessmentText, shownAnswer, UNANSWERABLE } from './health';
 import { healthStatusQuery, submitHealthAnswers, type HealthStatus } from './healthQueries';
 
 interface Answering {
@@ -61,6 +61,7 @@ export function Health() {
 
   const review = state.index >= questions.length;
   const question = review ? undefined : questions[state.index];
+  const form = question ? answerForm(question) : null;
   const labels = questions.map((q) => q.grupo);
   const setAnswer = (id: string, value: string) => update({ answers: { ...live.current.answers, [id]: value } });
 
@@ -78,7 +79,7 @@ export function Health() {
         ))}
       </Surface>
     );
-  } else if (question?.tipo === 'opcoes') {
+  } else if (question && form === 'opcoes') {
     body = (
       <Surface>
         {(question.opcoes ?? []).map((option) => (
@@ -91,7 +92,7 @@ export function Health() {
         ))}
       </Surface>
     );
-  } else if (question?.tipo === 'texto_livre') {
+  } else if (question && form === 'texto_livre') {
     body = (
       <Field
         label="Sua resposta (opcional)"
@@ -101,6 +102,8 @@ export function Health() {
         onChangeText={(text) => setAnswer(question.id, text)}
       />
     );
+  } else if (form === null) {
+    body = <Txt kind="caption">{UNANSWERABLE}</Txt>;
   } else {
     body = (
       <>
@@ -157,7 +160,7 @@ function Overview({ status, sent, onStart }: { status: HealthStatus; sent: boole
         Conte sobre seus hábitos e histórico de saúde para ajudar a equipe a acompanhar seu cuidado.
       </Txt>
       {last ? (
-        <Surface>
+        <Surface padded>
           <View style={local.block}>
             <Txt kind="sectionTitle">{`Última avaliação · ${displayDate(last.data_avaliacao)}`}</Txt>
             <Txt kind="caption">{`Classificação registrada: ${categoryText(last.categoria)} · ${last.score}/100`}</Txt>
@@ -166,7 +169,7 @@ function Overview({ status, sent, onStart }: { status: HealthStatus; sent: boole
               .map((q) => (
                 <View key={q.id}>
                   <Txt kind="rowTitle">{q.pergunta}</Txt>
-                  <Txt kind="caption">{last.respostas[q.id]}</Txt>
+                  <Txt kind="caption">{shownAnswer(last.respostas[q.id] as string)}</Txt>
                 </View>
               ))}
           </View>
@@ -175,7 +178,7 @@ function Overview({ status, sent, onStart }: { status: HealthStatus; sent: boole
       {status.pode_responder ? (
         <Primary title="Responder questionário" icon="clipboard-outline" onPress={onStart} />
       ) : (
-        <Txt kind="caption">{`Uma nova avaliação estará disponível em ${status.dias_restantes} dias.`}</Txt>
+        <Txt kind="caption">{nextAssessmentText(status.dias_restantes)}</Txt>
       )}
     </Screen>
   );

@@ -72,8 +72,6 @@ async function renderProfile(profile?: (body: Record<string, unknown>) => object
     { inner: Providers },
   );
   await screen.findByText(/^Nome na sessão/);
-  // The stored CEP's lookup has ended.
-  await waitFor(() => expect(screen.queryByText('Buscando endereço…')).toBeNull(), { timeout: 10000 });
   await settled(view.queryClient);
   await act(async () => undefined);
   return view;
@@ -90,10 +88,10 @@ async function save() {
 
 const puts = () => exchanges.filter((exchange) => exchange.method === 'PUT' && exchange.path === PROFILE);
 
-test('the form shows the record, the fixed CPF and birth date, the editable photo; the stored CEP is looked up', async () => {
+test('the form shows the record, the fixed CPF and birth date, the editable photo; the stored CEP is not looked up', async () => {
   await renderProfile();
   expect(screen.getByRole('header', { name: 'Meus dados' })).toBeOnTheScreen();
-  expect(screen.getByText('CPF 39053344705 · Nascimento 14/05/1987')).toBeOnTheScreen();
+  expect(screen.getByText('CPF 390.533.447-05 · Nascimento 14/05/1987')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Trocar minha foto' })).toBeOnTheScreen();
   expect(value('Nome completo')).toBe('Ana Beatriz Carvalho Menezes');
   expect(value('Telefone com DDD')).toBe('(31) 98765-4321');
@@ -104,19 +102,22 @@ test('the form shows the record, the fixed CPF and birth date, the editable phot
     '1270',
     'Apto 802',
   ]);
-  expect(await lookups('30130010')).toBe(1);
-  expect(screen.getByText('Endereço localizado. Confira e informe o número.')).toBeOnTheScreen();
+  expect(await lookups('30130010')).toBe(0);
+  for (const status of ['Buscando endereço…', 'Endereço localizado. Confira e informe o número.']) {
+    expect(screen.queryByText(status)).toBeNull();
+  }
 });
 
-test('a stored profile with a CEP and no street gets its address from the lookup', async () => {
+test('a stored profile with a CEP and no street opens as stored, without a lookup or a status line', async () => {
   await renderProfile((body) => ({ ...body, endereco: '', bairro: '', cidade: '', estado: '' }));
-  expect([value('Rua / avenida'), value('Bairro'), value('Cidade'), value('UF'), value('Número (ou S/N)')]).toEqual([
-    'Avenida Afonso Pena',
-    'Centro',
-    'Belo Horizonte',
-    'MG',
+  expect([value('CEP'), value('Rua / avenida'), value('Cidade'), value('Número (ou S/N)')]).toEqual([
+    '30130-010',
+    '',
+    '',
     '1270',
   ]);
+  expect(await lookups('30130010')).toBe(0);
+  expect(screen.queryByText('Buscando endereço…')).toBeNull();
 });
 
 test('a profile answer missing fields opens with empty fields and can still be completed', async () => {
@@ -128,7 +129,7 @@ test('a profile answer missing fields opens with empty fields and can still be c
     cep: 30130010,
   }));
   expect(value('Nome completo')).toBe('Ana Beatriz Carvalho Menezes');
-  expect(screen.getByText('CPF 39053344705 · Nascimento —')).toBeOnTheScreen();
+  expect(screen.getByText('CPF 390.533.447-05 · Nascimento —')).toBeOnTheScreen();
   for (const label of ['Telefone com DDD', 'E-mail', 'CEP', 'Rua / avenida', 'UF']) expect(value(label)).toBe('');
   await save();
   expect(await screen.findByText('Confira nome completo e telefone com DDD.')).toBeOnTheScreen();
@@ -194,7 +195,7 @@ test.each([
   expect(value(label)).toBe(typed);
 });
 
-test('a refusal of the portal shows its detail and keeps the form', async () => {
+test('the return key saves; a refusal of the portal shows its detail and keeps the form', async () => {
   await dev.fault({
     method: 'PUT',
     path: PROFILE,
@@ -204,7 +205,8 @@ test('a refusal of the portal shows its detail and keeps the form', async () => 
   });
   await renderProfile();
   type('E-mail', 'outra@exemplo.com.br');
-  await save();
+  // The return key in the e-mail field saves, as the button does.
+  await act(async () => fireEvent(screen.getByLabelText('E-mail'), 'submitEditing'));
   await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Clivana'));
   expect(screen.getByText('Este e-mail já está em uso por outra conta.')).toBeOnTheScreen();
   expect(value('E-mail')).toBe('outra@exemplo.com.br');

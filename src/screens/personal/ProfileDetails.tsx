@@ -7,7 +7,8 @@ import { useAuth } from '../../api/session';
 import { showAlert } from '../../platform/alert';
 import type { Address } from '../../rules/address';
 import { displayDate } from '../../rules/format';
-import { AddressFields, Field, Header, Primary, Screen, Section, Txt } from '../../ui';
+import { displayCpf } from '../../rules/masks';
+import { AddressFields, Field, Form, Header, Primary, Screen, Section, Txt } from '../../ui';
 import { PatientPhoto } from './PatientPhoto';
 import { PROFILE_SAVED, profileBody, profileForm, updateProfile, type ProfileForm } from './profile';
 
@@ -36,35 +37,38 @@ export function ProfileDetails() {
   const birth = typeof patient?.data_nascimento === 'string' ? patient.data_nascimento : '';
 
   return (
-    <Screen top={false} footer={<Primary title="Salvar dados" icon="checkmark" onPress={save} />}>
-      <Header title="Meus dados" subtitle="Cadastro e endereço" />
-      <PatientPhoto editable size={96} />
-      <Txt kind="caption" center>{`CPF ${cpf} · Nascimento ${displayDate(birth)}`}</Txt>
-      <Field
-        label="Nome completo"
-        value={form.nome}
-        onChangeText={setField('nome')}
-        autoComplete="name"
-        maxLength={150}
-      />
-      <Field
-        label="Telefone com DDD"
-        value={form.telefone}
-        onChangeText={setField('telefone')}
-        keyboardType="phone-pad"
-        autoComplete="tel"
-      />
-      <Field
-        label="E-mail"
-        value={form.email}
-        onChangeText={setField('email')}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        maxLength={254}
-      />
-      <Section title="Meu endereço" />
-      <AddressFields value={form.address} onChange={setAddress} lookUpGiven />
-    </Screen>
+    // The return key in any field saves, as the button does.
+    <Form>
+      <Screen top={false} footer={<Primary title="Salvar dados" icon="checkmark" onPress={save} submit />}>
+        <Header title="Meus dados" subtitle="Cadastro e endereço" />
+        <PatientPhoto editable size={96} />
+        <Txt kind="caption" center>{`CPF ${displayCpf(cpf)} · Nascimento ${displayDate(birth)}`}</Txt>
+        <Field
+          label="Nome completo"
+          value={form.nome}
+          onChangeText={setField('nome')}
+          autoComplete="name"
+          maxLength={150}
+        />
+        <Field
+          label="Telefone com DDD"
+          value={form.telefone}
+          onChangeText={setField('telefone')}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+        />
+        <Field
+          label="E-mail"
+          value={form.email}
+          onChangeText={setField('email')}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          maxLength={254}
+        />
+        <Section title="Meu endereço" />
+        <AddressFields value={form.address} onChange={setAddress} />
+      </Screen>
+    </Form>
   );
 }

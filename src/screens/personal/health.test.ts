@@ -1,4 +1,7 @@
 import {
+  answerForm,
+  nextAssessmentText,
+  shownAnswer,
   BOTH_OR_NEITHER,
   categoryText,
   CHECK_MEASURES,
@@ -54,7 +57,33 @@ describe('"Continuar"', () => {
     expect(continueFrom(measures, {}, '72,5', '180')).toEqual({ c: '72.5kg / 180cm' });
   });
 
+  test.each([
+    ['a choice without options', { ...choice, opcoes: [] }],
+    ['a choice whose options are missing', { id: 'a', grupo: 'G', pergunta: 'P', tipo: 'opcoes' }],
+    ['a type the app does not know', { ...measures, tipo: 'escala_dor' }],
+  ])('%s is passed without an answer, whatever the measure fields hold', (_case, question) => {
+    expect(answerForm(question)).toBeNull();
+    expect(continueFrom(question, { b: 'texto' }, '72', '180')).toEqual({ b: 'texto' });
+  });
+
   test('every underscore of a category becomes a space', () => {
     expect(categoryText('risco_muito_alto')).toBe('risco muito alto');
   });
+});
+
+test.each([
+  ['72.5kg / 170cm', '72,5 kg / 170 cm'],
+  ['80kg / 182.5cm', '80 kg / 182,5 cm'],
+  ['Sim, 3 vezes por semana', 'Sim, 3 vezes por semana'],
+  ['1.5', '1.5'],
+])('shownAnswer(%j) → %j', (answer, shown) => {
+  expect(shownAnswer(answer)).toBe(shown);
+});
+
+test.each([
+  [1, 'Uma nova avaliação estará disponível em 1 dia.'],
+  [0, 'Uma nova avaliação estará disponível em 0 dias.'],
+  [12, 'Uma nova avaliação estará disponível em 12 dias.'],
+])('nextAssessmentText(%j) → %j', (days, text) => {
+  expect(nextAssessmentText(days)).toBe(text);
 });

@@ -39,9 +39,22 @@ export function measuresAnswer(weightText: string, heightText: string): string {
   return `${String(weight)}kg / ${String(height)}cm`;
 }
 
+/** How the app takes a question's answer: none for a type it does not know or a choice without options. */
+export type AnswerForm = 'opcoes' | 'texto_livre' | 'peso_altura' | null;
+
+export function answerForm(question: HealthQuestion): AnswerForm {
+  if (question.tipo === 'opcoes') return (question.opcoes ?? []).length > 0 ? 'opcoes' : null;
+  if (question.tipo === 'texto_livre' || question.tipo === 'peso_altura') return question.tipo;
+  return null;
+}
+
+/** Shown in place of the answer fields of a question the app cannot take an answer for. */
+export const UNANSWERABLE = 'Esta pergunta não pode ser respondida pelo aplicativo e ficará sem resposta.';
+
 /**
  * The answers after "Continuar" on a question: unchanged for an answered choice or free text, with the
- * weight-and-height answer set for that question; fails with the message to show.
+ * weight-and-height answer set for that question; fails with the message to show. A question the app
+ * cannot take an answer for is passed with none, so the portal is never sent one it did not ask for.
  */
 export function continueFrom(
   question: HealthQuestion,
@@ -49,15 +62,31 @@ export function continueFrom(
   weightText: string,
   heightText: string,
 ): Record<string, string> {
-  if (question.tipo === 'opcoes') {
+  const form = answerForm(question);
+  if (form === 'opcoes') {
     if (answers[question.id] === undefined) throw new Error(CHOOSE_AN_ANSWER);
     return answers;
   }
-  if (question.tipo === 'peso_altura') return { ...answers, [question.id]: measuresAnswer(weightText, heightText) };
+  if (form === 'peso_altura') return { ...answers, [question.id]: measuresAnswer(weightText, heightText) };
   return answers;
 }
 
 /** A category as stored ("risco_muito_alto") in words. */
 export function categoryText(categoria: string): string {
   return categoria.replace(/_/g, ' ');
+}
+
+const MEASURES_ANSWER = /^(\d+(?:\.\d+)?)kg \/ (\d+(?:\.\d+)?)cm$/;
+
+/** A stored answer as the patient reads it: weight and height with a decimal comma and spaced units. */
+export function shownAnswer(answer: string): string {
+  const measures = MEASURES_ANSWER.exec(answer.trim());
+  if (!measures) return answer;
+  const comma = (value: string) => value.replace('.', ',');
+  return `${comma(measures[1] as string)} kg / ${comma(measures[2] as string)} cm`;
+}
+
+/** When the next assessment opens, in days. */
+export function nextAssessmentText(days: number): string {
+  return `Uma nova avaliação estará disponível em ${days} ${days === 1 ? 'dia' : 'dias'}.`;
 }

@@ -10,6 +10,7 @@ import type { RootStackParamList } from '../../app/navigation';
 import { displayDate } from '../../rules/format';
 import { Empty, Failure, Header, Heading, Loading, Screen, Surface, Txt } from '../../ui';
 import { DocumentActions } from './DocumentActions';
+import { allDocumentsFileName, documentFileName } from './fileNames';
 import { DOCUMENT_KIND_INFO, DOCUMENT_KINDS, shareAllDocuments, shareMedicalDocument, type DocumentKind } from './pdf';
 import { documentsQuery, type MedicalDocument } from './queries';
 
@@ -30,6 +31,7 @@ export function Documents() {
   const kind: DocumentKind = DOCUMENT_KINDS.includes(requested) ? requested : 'receitas';
   const { session } = useAuth();
   const patientId = session?.paciente.id ?? 0;
+  const patientName = session?.paciente.nome;
   const list = useQuery({ ...documentsQuery(portal, patientId, kind), enabled: session !== null });
 
   let body;
@@ -53,7 +55,9 @@ export function Documents() {
           <View style={local.panel}>
             <Heading>Todos em um PDF</Heading>
             <Txt kind="caption">{`${docs.length} documento(s), do mais recente para o mais antigo.`}</Txt>
-            <DocumentActions action={(mode) => shareAllDocuments(kind, mode)} />
+            <DocumentActions
+              action={(mode) => shareAllDocuments(kind, mode, allDocumentsFileName(kind, patientName))}
+            />
           </View>
         </Surface>
         {docs.map((doc) => (
@@ -65,7 +69,16 @@ export function Documents() {
                 {documentAuthor(doc)}
               </Txt>
               {doc.hash_validacao ? (
-                <DocumentActions action={(mode) => shareMedicalDocument(kind, doc.hash_validacao as string, mode)} />
+                <DocumentActions
+                  action={(mode) =>
+                    shareMedicalDocument(
+                      kind,
+                      doc.hash_validacao as string,
+                      mode,
+                      documentFileName(kind, doc, patientName),
+                    )
+                  }
+                />
               ) : null}
             </View>
           </Surface>

@@ -16,6 +16,7 @@ import {
   Empty,
   Failure,
   Field,
+  Form,
   Header,
   Icon,
   Loading,
@@ -27,9 +28,11 @@ import {
   Sheet,
   Surface,
   Txt,
+  useStep,
 } from '../../ui';
 import { Comparativo } from './Comparativo';
 import { DocumentActions } from './DocumentActions';
+import { documentFileName, resultFileName } from './fileNames';
 import { openPortalImaging, shareMedicalDocument, shareResult, type ReceiptParams } from './pdf';
 import {
   comparisonAvailableQuery,
@@ -69,6 +72,7 @@ export function Records() {
   const patientId = session?.paciente.id ?? 0;
   const signedIn = session !== null;
   const orders = useQuery({ ...ordersQuery(portal, patientId), enabled: signedIn });
+  const refresh = useStep(() => orders.refetch());
   const imaging = useQuery({ ...imagingQuery(portal, patientId), enabled: signedIn });
   const available = useQuery({ ...comparisonAvailableQuery(portal, patientId), enabled: signedIn });
 
@@ -162,7 +166,12 @@ export function Records() {
         title="Resultados"
         subtitle="Seus exames, sempre à mão"
         action={
-          <RoundButton icon="refresh-outline" label="Atualizar resultados" onPress={() => void orders.refetch()} />
+          <RoundButton
+            icon="refresh-outline"
+            label="Atualizar resultados"
+            busy={refresh.busy}
+            onPress={refresh.start}
+          />
         }
       />
       <Surface>
@@ -223,22 +232,24 @@ export function Records() {
               <Choice label="Nascimento" selected={mode === 'nascimento'} onPress={() => chooseMode('nascimento')} />
             </View>
           </View>
-          <Field
-            key={mode}
-            label={mode === 'cpf' ? 'CPF' : 'Nascimento (DD/MM/AAAA)'}
-            value={identifier}
-            onChangeText={setIdentifier}
-            placeholder={mode === 'cpf' ? '000.000.000-00' : 'DD/MM/AAAA'}
-          />
-          <Field
-            label="Senha do comprovante"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-          />
-          <Primary title="Consultar resultado" icon="search-outline" onPress={consult} />
+          <Form>
+            <Field
+              key={mode}
+              label={mode === 'cpf' ? 'CPF' : 'Nascimento (DD/MM/AAAA)'}
+              value={identifier}
+              onChangeText={setIdentifier}
+              placeholder={mode === 'cpf' ? '000.000.000-00' : 'DD/MM/AAAA'}
+            />
+            <Field
+              label="Senha do comprovante"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+            <Primary title="Consultar resultado" icon="search-outline" onPress={consult} submit />
+          </Form>
         </View>
       </Sheet>
 
@@ -269,7 +280,7 @@ export function Records() {
         title={order ? orderTitle(order) : 'Detalhes do pedido'}
         onClose={() => setOrder(null)}
       >
-        {order ? <OrderDetails order={order} /> : null}
+        {order ? <OrderDetails order={order} patientName={session?.paciente.nome} /> : null}
       </Sheet>
     </Screen>
   );
@@ -277,6 +288,8 @@ export function Records() {
 
 function ReceiptOrder({ receipt, onClear }: { receipt: Receipt; onClear: () => void }) {
   const { result, params } = receipt;
+  const order = { id: result.pedido_id, numero_atendimento: result.numero_atendimento };
+  const savedName = (examCode: string | null) => resultFileName(order, examCode, result.paciente.nome);
   return (
     <>
       <Section title={`Pedido nº ${result.pedido_id}`} action="Limpar" onPress={onClear} />
@@ -285,7 +298,7 @@ function ReceiptOrder({ receipt, onClear }: { receipt: Receipt; onClear: () => v
         {result.total_com_resultado > 0 ? (
           <View style={local.panel}>
             <Txt kind="caption">PDF do pedido</Txt>
-            <DocumentActions action={(mode) => shareResult(result.pedido_id, params, null, mode)} />
+            <DocumentActions action={(mode) => shareResult(result.pedido_id, params, null, mode, savedName(null))} />
           </View>
         ) : null}
         {result.itens.map((item) => (
@@ -304,7 +317,11 @@ function ReceiptOrder({ receipt, onClear }: { receipt: Receipt; onClear: () => v
             />
             {item.tem_resultado ? (
               <View style={local.panel}>
-                <DocumentActions action={(mode) => shareResult(result.pedido_id, params, item.cd_exame, mode)} />
+                <DocumentActions
+                  action={(mode) =>
+                    shareResult(result.pedido_id, params, item.cd_exame, mode, savedName(item.cd_exame))
+                  }
+                />
               </View>
             ) : null}
           </View>
@@ -349,13 +366,14 @@ function Studies({ studies }: { studies: ImagingStudy[] }) {
   );
 }
 
-function reportActions(report: Report) {
+function reportActions(report: Report, patientName: string | undefined) {
   const key = report.hash_validacao;
   if (!key) return null;
-  return <DocumentActions action={(mode) => shareMedicalDocument('laudos', key, mode)} />;
+  const savedName = documentFileName('laudos', report, patientName);
+  return <DocumentActions action={(mode) => shareMedicalDocument('laudos', key, mode, savedName)} />;
 }
 
-function OrderDetails({ order }: { order: Order }) {
+function OrderDetails({ order, patientName }: { order: Order; patientName: string | undefined }) {
   const caption = [order.categoria || 'Exames', displayDate(order.created_at)].join(' · ');
   if (isLabOrder(order)) {
     return (
@@ -370,7 +388,9 @@ function OrderDetails({ order }: { order: Order }) {
         {isAvailable(order) ? (
           <>
             <Txt kind="caption">PDF do pedido · resultados liberados</Txt>
-            <DocumentActions action={(mode) => shareResult(order.id, null, null, mode)} />
+            <DocumentActions
+              action={(mode) => shareResult(order.id, null, null, mode, resultFileName(order, null, patientName))}
+            />
           </>
         ) : (
           <Txt kind="caption">Seu resultado ainda está em processamento.</Txt>
@@ -399,13 +419,13 @@ function OrderDetails({ order }: { order: Order }) {
               trailing={<></>}
             />
           </Surface>
-          {report ? reportActions(report) : null}
+          {report ? reportActions(report, patientName) : null}
         </View>
       ))}
       {unmatched.map((report) => (
         <View key={report.id} style={local.sheet}>
           <Txt kind="caption">{report.nome_exame || 'Laudo'}</Txt>
-          {reportActions(report)}
+          {reportActions(report, patientName)}
         </View>
       ))}
     </View>

@@ -1,7 +1,9 @@
 // "Termos assinados": the consent terms and questionnaires signed at a unit's reception; each opens from an
-// address the portal issues on request, in the app the phone has for it. A failed opening stays as a
-// caption above the list until the next one starts.
+// address the portal issues on request, in the app the phone has for it. A failed opening shows its reason
+// at its term: a term the portal says cannot open keeps its button disabled, any other failure offers to
+// try again.
 import { useQuery } from '@tanstack/react-query';
+import { isAxiosError } from 'axios';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -13,23 +15,53 @@ import { displayDate } from '../../rules/format';
 import { Empty, Failure, Header, Heading, Loading, Primary, Screen, StatusLine, Surface, Txt } from '../../ui';
 import { fetchTermLink, termsQuery } from './queries';
 
+interface OpeningFailure {
+  message: string;
+  /** The portal answered that this term has no document to open (or gave none that may open). */
+  settled: boolean;
+}
+
+/** Statuses of a refusal that asking again does not change. */
+function settledRefusal(failure: unknown): boolean {
+  if (!isAxiosError(failure)) return true;
+  const status = failure.response?.status;
+  return status !== undefined && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
+}
+
 export function Terms() {
   const { session } = useAuth();
   const patientId = session?.paciente.id ?? 0;
   const list = useQuery({ ...termsQuery(portal, patientId), enabled: session !== null });
   const [opening, setOpening] = useState<number | null>(null);
-  const [message, setMessage] = useState('');
+  const [failures, setFailures] = useState<ReadonlyMap<number, OpeningFailure>>(new Map());
   const busy = useRef(false);
 
   const abrir = useCallback(async (id: number) => {
     if (busy.current) return;
     busy.current = true;
     setOpening(id);
-    setMessage('');
+    const fail = (failure: OpeningFailure | null) =>
+      setFailures((current) => {
+        const next = new Map(current);
+        if (failure) next.set(id, failure);
+        else next.delete(id);
+        return next;
+      });
+    fail(null);
     try {
-      await openLink(await fetchTermLink(portal, id));
-    } catch (error) {
-      setMessage(errorMessage(error));
+      let address: string;
+      try {
+        address = await fetchTermLink(portal, id);
+      } catch (error) {
+        fail({ message: errorMessage(error), settled: settledRefusal(error) });
+        return;
+      }
+      try {
+        await openLink(address);
+      } catch (error) {
+        // The phone could not open it this time (no app for it, a blocked window): it may on another try.
+        fail({ message: errorMessage(error), settled: false });
+      }
     } finally {
       busy.current = false;
       setOpening(null);
@@ -52,23 +84,29 @@ export function Terms() {
   } else {
     body = (
       <>
-        {message ? <StatusLine>{message}</StatusLine> : null}
-        {(list.data ?? []).map((term) => (
-          <Surface key={term.id}>
-            <View style={local.panel}>
-              <Heading>{term.titulo}</Heading>
-              <Txt kind="caption">{`Assinado em ${displayDate(term.data)}`}</Txt>
-              <Primary
-                title={opening === term.id ? 'Abrindo…' : 'Abrir'}
-                icon="open-outline"
-                disabled={opening !== null}
-                onPress={() => {
-                  void abrir(term.id);
-                }}
-              />
-            </View>
-          </Surface>
-        ))}
+        {(list.data ?? []).map((term) => {
+          const failure = failures.get(term.id);
+          const retry = failure !== undefined && !failure.settled;
+          let title = retry ? 'Tentar novamente' : 'Abrir';
+          if (opening === term.id) title = 'Abrindo…';
+          return (
+            <Surface key={term.id}>
+              <View style={local.panel}>
+                <Heading>{term.titulo}</Heading>
+                <Txt kind="caption">{`Assinado em ${displayDate(term.data)}`}</Txt>
+                {failure ? <StatusLine>{failure.message}</StatusLine> : null}
+                <Primary
+                  title={title}
+                  icon={retry ? 'refresh-outline' : 'open-outline'}
+                  disabled={opening !== null || failure?.settled === true}
+                  onPress={() => {
+                    void abrir(term.id);
+                  }}
+                />
+              </View>
+            </Surface>
+          );
+        })}
       </>
     );
   }

@@ -96,11 +96,13 @@ describe('PDF handling on Android', () => {
     await expect(shareMedicalDocument('receitas', 'RX/2026/0457', 'view')).rejects.toThrow(PDF_VIEW_FAILED);
   });
 
-  test.each([undefined, 'download', 'salvar'])('mode %p saves into the picked folder and says so', async (mode) => {
+  test.each([undefined, 'download', 'salvar'])('mode %p saves into the picked folder under its name and says so', async (mode) => {
     renderWithProviders(<Txt kind="caption">Resultados</Txt>);
-    await act(() => shareMedicalDocument('atestados', 'AT-2026-1125', mode));
+    await act(() => shareMedicalDocument('atestados', 'AT-2026-1125', mode, 'Atestado 25-11-2026 Ana.pdf'));
     const [target] = [...mockDevice.saved.keys()];
-    expect(target).toMatch(/\/document\/documento-\d{13}\.pdf$/);
+    expect(target).toMatch(/\/document\/Atestado 25-11-2026 Ana\.pdf$/);
+    // The temporary copy keeps a name of its own, and is gone.
+    expect(mockDevice.written).toEqual([expect.stringMatching(/\/cache\/documento-\d{13}\.pdf$/)]);
     expect(lastPdfText()).toEqual(
       expect.arrayContaining(['Paciente: Ana Beatriz Carvalho Menezes', 'Atestado de comparecimento']),
     );

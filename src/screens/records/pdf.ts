@@ -6,6 +6,7 @@ import { api, portal } from '../../api/client';
 import { showAlert } from '../../platform/alert';
 import { openExternal } from '../../platform/browser/openExternal';
 import { pdfFiles } from '../../platform/pdf';
+import { pdfName } from './fileNames';
 
 /** "view" shows the PDF; anything else ("download", or nothing) saves it. */
 export type DocumentMode = 'view' | 'download';
@@ -33,27 +34,25 @@ export const RESULT_NOT_READY = 'PDF ainda não disponível.';
 export const RESULT_UNREADABLE = 'Não foi possível abrir o resultado agora. Tente novamente em instantes.';
 export const IMAGING_FAILED = 'Não foi possível abrir agora. Tente novamente em instantes.';
 export const IMAGING_NOT_READY = 'Resultado ainda não disponível.';
-export const SAVED_TITLE = 'Documento salvo';
-export const SAVED_TEXT = 'O PDF foi salvo na pasta escolhida.';
 
 const RESULT_TIMEOUT_MS = 90_000;
 const ALL_DOCUMENTS_TIMEOUT_MS = 180_000;
 /** Where a PDF's header may stand, at the latest. */
 const PDF_HEADER_WINDOW = 1024;
 
-/** The name of the file of one handling: the current time in milliseconds makes it new each time. */
+/** The name of the temporary copy of one handling: the current time in milliseconds makes it new each time. */
 export function pdfFileName(now = Date.now()): string {
   return `documento-${now}.pdf`;
 }
 
-/** Views the PDF, or saves it and says so; a declined folder ends silently. */
-export async function handlePdf(bytes: Uint8Array, mode?: string): Promise<void> {
+/** Views the PDF, or saves it as `savedName` and says so; a declined folder ends silently. */
+export async function handlePdf(bytes: Uint8Array, mode?: string, savedName: string = pdfName()): Promise<void> {
   const fileName = pdfFileName();
   if (mode === 'view') {
     await pdfFiles.view(bytes, fileName);
     return;
   }
-  if (await pdfFiles.save(bytes, fileName)) showAlert(SAVED_TITLE, SAVED_TEXT);
+  if (await pdfFiles.save(bytes, fileName, savedName)) showAlert(pdfFiles.saved.title, pdfFiles.saved.text);
 }
 
 /** The answer's bytes as a view of the received buffer (no copy). */
@@ -101,30 +100,32 @@ function utf8(bytes: Uint8Array): string {
   return decodeURIComponent(escape(binary));
 }
 
-/** One medical document's PDF, by its kind and validation key (anonymous: the key opens it). */
+/** One medical document's PDF, by its kind and validation key (anonymous: the key opens it), saved as `savedName`. */
 export async function shareMedicalDocument(
   kind: DocumentKind,
   key: string,
   mode: string = 'download',
+  savedName?: string,
   client: AxiosInstance = api,
 ): Promise<void> {
   const response = await client.get(`${DOCUMENT_KIND_INFO[kind].pdfPath}${encodeURIComponent(key)}`, {
     responseType: 'arraybuffer',
   });
-  await handlePdf(pdfOf(response, DOCUMENT_NOT_PDF), mode);
+  await handlePdf(pdfOf(response, DOCUMENT_NOT_PDF), mode, savedName);
 }
 
 /** Every document of a kind in one PDF, most recent first. */
 export async function shareAllDocuments(
   kind: DocumentKind,
   mode: string = 'download',
+  savedName?: string,
   client: AxiosInstance = portal,
 ): Promise<void> {
   const response = await client.get(`/portal/documentos/${kind}/todos`, {
     responseType: 'arraybuffer',
     timeout: ALL_DOCUMENTS_TIMEOUT_MS,
   });
-  await handlePdf(pdfOf(response, ALL_DOCUMENTS_FAILED), mode);
+  await handlePdf(pdfOf(response, ALL_DOCUMENTS_FAILED), mode, savedName);
 }
 
 /**
@@ -137,6 +138,7 @@ export async function shareResult(
   receipt: ReceiptParams | null | undefined,
   examCode: string | null | undefined,
   mode: string = 'download',
+  savedName?: string,
   clients: { api: AxiosInstance; portal: AxiosInstance } = { api, portal },
 ): Promise<void> {
   const id = encodeURIComponent(String(orderId));
@@ -148,7 +150,7 @@ export async function shareResult(
   const bytes = bytesOf(response.data);
   if (typedAsPdf(response)) {
     if (!isPdfFile(bytes)) throw new Error(RESULT_NOT_READY);
-    await handlePdf(bytes, mode);
+    await handlePdf(bytes, mode, savedName);
     return;
   }
   let body: unknown;

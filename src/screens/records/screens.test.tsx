@@ -1,7 +1,7 @@
 // The results tab, the documents list and the signed terms against the dev portal.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { create } from 'axios';
 import type { ComponentType, ReactNode } from 'react';
 
@@ -115,6 +115,25 @@ describe('Records', () => {
     expect(screen.queryByRole('button', { name: 'Comparar meus exames' })).toBeNull();
   });
 
+  test('"Atualizar resultados" shows busy while it runs, ignores further taps and then shows the list', async () => {
+    await signIn();
+    await show('Main', Records, 'Resultados');
+    await dev.clearRequests();
+    await dev.fault({ method: 'GET', path: '/portal/resultados', kind: 'delay', delayMs: 800, times: 1 });
+    const refresh = () => screen.getByRole('button', { name: 'Atualizar resultados' });
+    const tap = () =>
+      act(async () => {
+        fireEvent.press(refresh());
+      });
+    await tap();
+    expect(refresh()).toBeBusy();
+    expect(refresh()).toBeDisabled();
+    await tap();
+    await waitFor(() => expect(refresh()).not.toBeBusy(), { timeout: 5000 });
+    expect(await dev.count('GET', '/portal/resultados')).toBe(1);
+    expect(screen.getByRole('radio', { name: 'Laboratoriais (4)' })).toBeTruthy();
+  });
+
   test('without orders: the empty state and no tabs', async () => {
     await signIn(EMPTY_LOGIN);
     await show('Main', Records, 'Resultados');
@@ -157,7 +176,8 @@ describe('Records', () => {
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
 
     fireEvent.changeText(screen.getByLabelText('Nascimento (DD/MM/AAAA)'), '02032015');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Consultar resultado' })));
+    // The return key in the password field consults, as the button does.
+    await act(async () => fireEvent(screen.getByLabelText('Senha do comprovante'), 'submitEditing'));
     expect(await screen.findByText('Pedido nº 8801')).toBeTruthy();
     expect(screen.getByText('Lívia')).toBeTruthy();
     expect(screen.getByText('Aguardando liberação')).toBeTruthy();
@@ -207,7 +227,17 @@ describe('Documents', () => {
 });
 
 describe('Terms', () => {
-  test('while one term opens every button is disabled and only it reads "Abrindo…"; a failure stays above the list until the next opening', async () => {
+  /** The card of one term: the nearest element around its heading that also holds its button. */
+  function termCard(title: string) {
+    let node = screen.getByText(title);
+    while (node.parent && within(node).queryAllByRole('button').length === 0) node = node.parent;
+    return within(node);
+  }
+  const BLOOD = 'Termo de consentimento para coleta de sangue';
+  const UNSCANNED = 'Termo de consentimento para ultrassonografia transvaginal';
+  const NOT_SCANNED = 'O documento assinado ainda não foi digitalizado pela recepção.';
+
+  test('while one term opens every button is disabled and only it reads "Abrindo…"', async () => {
     await signIn();
     await show('Termos', Terms, 'Termos');
     expect(await screen.findByText('Assinado em —')).toBeTruthy();
@@ -219,13 +249,37 @@ describe('Terms', () => {
     for (const other of screen.getAllByRole('button', { name: 'Abrir' })) expect(other).toBeDisabled();
     await waitFor(() => expect(mockLinks).toEqual([expect.stringContaining('/termos/301?t=')]));
     await waitFor(() => expect(screen.getAllByRole('button', { name: 'Abrir' })).toHaveLength(3));
+  });
 
-    fireEvent.press(screen.getAllByRole('button', { name: 'Abrir' })[2]);
-    expect(await screen.findByText('O documento assinado ainda não foi digitalizado pela recepção.')).toBeTruthy();
-    fireEvent.press(screen.getAllByRole('button', { name: 'Abrir' })[0]);
-    await waitFor(() =>
-      expect(screen.queryByText('O documento assinado ainda não foi digitalizado pela recepção.')).toBeNull(),
-    );
-    await waitFor(() => expect(mockLinks).toHaveLength(2));
+  test('a failure shows at its term: one the portal cannot open stays disabled, any other may be tried again', async () => {
+    await signIn();
+    await show('Termos', Terms, 'Termos');
+    await screen.findByText(UNSCANNED);
+
+    fireEvent.press(termCard(UNSCANNED).getByRole('button', { name: 'Abrir' }));
+    expect(await termCard(UNSCANNED).findByText(NOT_SCANNED)).toBeTruthy();
+    await waitFor(() => expect(termCard(UNSCANNED).getByRole('button', { name: 'Abrir' })).toBeDisabled());
+    expect(termCard(BLOOD).queryByText(NOT_SCANNED)).toBeNull();
+
+    await dev.fault({
+      method: 'GET',
+      path: '/portal/termos/301/link',
+      kind: 'status',
+      status: 503,
+      detail: 'Serviço em manutenção.',
+      times: 1,
+    });
+    fireEvent.press(termCard(BLOOD).getByRole('button', { name: 'Abrir' }));
+    const retry = await termCard(BLOOD).findByRole('button', { name: 'Tentar novamente' });
+    expect(retry).toBeEnabled();
+    expect(termCard(BLOOD).getByText('Serviço em manutenção.')).toBeTruthy();
+
+    // Trying again opens it and clears its reason; the other term keeps its own.
+    fireEvent.press(retry);
+    await waitFor(() => expect(mockLinks).toEqual([expect.stringContaining('/termos/301?t=')]));
+    await waitFor(() => expect(termCard(BLOOD).queryByText('Serviço em manutenção.')).toBeNull());
+    expect(termCard(BLOOD).getByRole('button', { name: 'Abrir' })).toBeEnabled();
+    expect(termCard(UNSCANNED).getByText(NOT_SCANNED)).toBeTruthy();
+    expect(termCard(UNSCANNED).getByRole('button', { name: 'Abrir' })).toBeDisabled();
   });
 });
