@@ -1,6 +1,6 @@
-// `npm test`: installs what is missing, then the checks side by side (typecheck, lint, dependency rules,
-// the scripts' checks), Jest beside the Android and web exports, and last the browser journeys on the web
-// export. Prints how long each phase took, then one line "N passed, N failed".
+// `npm test`: installs what is missing, then at once the checks (typecheck, lint, dependency rules, the
+// scripts' checks), Jest and the Android and web exports, and the browser journeys as soon as the web export
+// is built. Prints how long each phase took, then one line "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -66,7 +66,9 @@ async function check(label, command, args) {
   return result;
 }
 
-// The static checks, side by side: each is mostly one process on one core.
+// Everything runs at once but the journeys, which start as soon as the web export they use is built: the
+// static checks (each mostly one process on one core), the two exports, Jest on half the cores, and then
+// the journeys on the other half (their workers spend much of their time waiting on the browser).
 const checks = [
   ['typecheck (Android resolution)', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['typecheck (web resolution)', 'npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']],
@@ -74,75 +76,80 @@ const checks = [
   ['dependency rules', 'npx', ['depcruise', 'src', 'dev-portal', '--config', '.dependency-cruiser.cjs']],
   ['script checks (install decision, demo settings, Chromium set-up)', 'node', ['--test', 'scripts/scripts.test.mjs']],
 ];
-const staticFrom = Date.now();
-const staticResults = await Promise.all(checks.map(([label, command, args]) => check(label, command, args)));
-checks.forEach(([label], index) => times.push([label, staticResults[index].took]));
-times.push(['static checks, side by side', seconds(staticFrom)]);
+const staticChecks = Promise.all(checks.map(([label, command, args]) => check(label, command, args))).then((results) =>
+  checks.forEach(([label], index) => times.push([label, results[index].took])),
+);
 
-// Jest, with the two exports beside it: the Android (Hermes) bundle, and the web export the journeys use.
-const jestReport = join(scratch, 'jest.json');
 const buildFrom = Date.now();
-const [jest, android, web] = await Promise.all([
-  run('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]),
-  check('Android export (Hermes bundle)', 'npx', [
-    'expo',
-    'export',
-    '--platform',
-    'android',
-    '--output-dir',
-    join(scratch, 'android'),
-  ]),
-  exportWebWithProgress(root, join(root, WEB_OUT), portalSettings(BUILD_PORTAL, BUILD_HTTPS), () => {}).then(
-    ({ status, output }) => {
-      const result = { ok: status === 0, output, took: seconds(buildFrom) };
-      process.stdout.write(`\n▶ web export (for the journeys) (${result.took})\n${output}`);
-      count('web export (for the journeys)', result);
-      return result;
-    },
-  ),
-]);
-times.push(['Jest', jest.took], ['Android export', android.took], ['web export', web.took]);
-times.push(['Jest and exports, side by side', seconds(buildFrom)]);
-try {
-  const report = JSON.parse(readFileSync(jestReport, 'utf8'));
-  passed += report.numPassedTests;
-  failed += report.numFailedTests;
-  if (!jest.ok && report.numFailedTests === 0) {
-    failed += 1;
-    failures.push('jest (suite failed to run)');
-  } else if (report.numFailedTests > 0) failures.push('jest');
-} catch {
-  failed += 1;
-  failures.push('jest (no report)');
-}
+const android = check('Android export (Hermes bundle)', 'npx', [
+  'expo',
+  'export',
+  '--platform',
+  'android',
+  '--output-dir',
+  join(scratch, 'android'),
+]).then((result) => times.push(['Android export', result.took]));
+
+const jestReport = join(scratch, 'jest.json');
+const jest = run('jest', 'npx', ['jest', '--ci', '--maxWorkers=50%', '--json', `--outputFile=${jestReport}`]).then(
+  (result) => {
+    times.push(['Jest', result.took]);
+    try {
+      const report = JSON.parse(readFileSync(jestReport, 'utf8'));
+      passed += report.numPassedTests;
+      failed += report.numFailedTests;
+      if (!result.ok && report.numFailedTests === 0) {
+        failed += 1;
+        failures.push('jest (suite failed to run)');
+      } else if (report.numFailedTests > 0) failures.push('jest');
+    } catch {
+      failed += 1;
+      failures.push('jest (no report)');
+    }
+  },
+);
 
 // The journeys need Chromium: Debian's package is installed first when it is missing and this user may;
 // otherwise the command that installs it is printed and the journeys count as one failure.
-const chromium = ensureChromium();
-const journeysFrom = Date.now();
-if (!chromium) {
-  failed += 1;
-  failures.push(`browser journeys (Chromium missing: ${INSTALL_CHROMIUM})`);
-} else if (!web.ok) {
-  failed += 1;
-  failures.push('browser journeys (no web export)');
-} else {
-  const e2e = await run('browser journeys (Playwright, parallel workers, Chromium)', 'node', ['e2e/run.mjs'], {
-    env: { CHROMIUM_PATH: chromium, E2E_SKIP_EXPORT: '1' },
-    live: true,
-  });
-  const [, e2ePassed, e2eFailed] = (e2e.output.match(/^journeys: (\d+) passed, (\d+) failed/m) ?? []).map(Number);
-  passed += e2ePassed || 0;
-  failed += e2eFailed || 0;
-  if (e2ePassed === undefined) {
+const journeys = exportWebWithProgress(
+  root,
+  join(root, WEB_OUT),
+  portalSettings(BUILD_PORTAL, BUILD_HTTPS),
+  () => {},
+).then(async ({ status, output }) => {
+  const web = { ok: status === 0, output, took: seconds(buildFrom) };
+  process.stdout.write(`\n▶ web export (for the journeys) (${web.took})\n${output}`);
+  count('web export (for the journeys)', web);
+  times.push(['web export', web.took]);
+  const chromium = ensureChromium();
+  const journeysFrom = Date.now();
+  if (!chromium) {
     failed += 1;
-    failures.push('browser journeys (did not run)');
-  } else if (e2eFailed > 0 || !e2e.ok) {
-    if (e2eFailed === 0) failed += 1;
-    failures.push('browser journeys (traces and screenshots under test-results/e2e)');
+    failures.push(`browser journeys (Chromium missing: ${INSTALL_CHROMIUM})`);
+  } else if (!web.ok) {
+    failed += 1;
+    failures.push('browser journeys (no web export)');
+  } else {
+    const e2e = await run('browser journeys (Playwright, parallel workers, Chromium)', 'node', ['e2e/run.mjs'], {
+      env: { CHROMIUM_PATH: chromium, E2E_SKIP_EXPORT: '1' },
+      live: true,
+    });
+    const [, e2ePassed, e2eFailed] = (e2e.output.match(/^journeys: (\d+) passed, (\d+) failed/m) ?? []).map(Number);
+    passed += e2ePassed || 0;
+    failed += e2eFailed || 0;
+    if (e2ePassed === undefined) {
+      failed += 1;
+      failures.push('browser journeys (did not run)');
+    } else if (e2eFailed > 0 || !e2e.ok) {
+      if (e2eFailed === 0) failed += 1;
+      failures.push('browser journeys (traces and screenshots under test-results/e2e)');
+    }
   }
-}
-times.push(['browser journeys', seconds(journeysFrom)], ['in all', seconds(started)]);
+  times.push(['browser journeys', seconds(journeysFrom)]);
+});
+
+await Promise.all([staticChecks, android, jest, journeys]);
+times.push(['in all', seconds(started)]);
 
 rmSync(scratch, { recursive: true, force: true });
 process.stdout.write(`\nTimes:\n${times.map(([label, took]) => `  ${label}: ${took}`).join('\n')}\n`);
