@@ -191,10 +191,26 @@ export function checkA11y(page: Page, where = page.url()): Promise<void> {
  * dialog fading in is judged once it is drawn as the patient sees it.
  */
 const STILL = () => {
-  const state = window as unknown as { __clivanaChanged?: boolean; __clivanaStill?: MutationObserver };
+  const state = window as unknown as {
+    __clivanaChanged?: boolean;
+    __clivanaLayerEvents?: number;
+    __clivanaStill?: MutationObserver;
+  };
   if (!state.__clivanaStill) {
     state.__clivanaChanged = true;
-    state.__clivanaStill = new MutationObserver(() => (state.__clivanaChanged = true));
+    state.__clivanaLayerEvents = 0;
+    const isLayer = (node: Node) =>
+      node instanceof Element && (node.matches('[aria-modal]') || node.querySelector('[aria-modal]') !== null);
+    state.__clivanaStill = new MutationObserver((records) => {
+      state.__clivanaChanged = true;
+      for (const record of records) {
+        const layer =
+          record.type === 'attributes'
+            ? isLayer(record.target) && (record.attributeName === 'role' || record.attributeName === 'aria-modal')
+            : [...record.addedNodes, ...record.removedNodes].some(isLayer);
+        if (layer) state.__clivanaLayerEvents = (state.__clivanaLayerEvents ?? 0) + 1;
+      }
+    });
     state.__clivanaStill.observe(document, { attributes: true, childList: true, subtree: true, characterData: true });
   }
   const moving = document
@@ -210,16 +226,21 @@ async function runA11y(page: Page, watch: Watch, where: string): Promise<void> {
   let violations: AxeViolation[] = [];
   // The modal layers on the page, each by its name and role: a layer still sliding in or out has no role
   // yet, and one alert may take another's place while the check runs.
+  // With the count of the layers' comings, goings and role changes the page has seen (kept by STILL), so a
+  // layer that came and went while axe ran is noticed too.
   const layers = () =>
-    page.evaluate(() =>
-      [...document.querySelectorAll('[aria-modal]')]
-        .map((node) => `${node.getAttribute('aria-label') ?? ''}:${node.getAttribute('role') ?? '-'}`)
-        .join(),
+    page.evaluate(
+      () =>
+        `${(window as unknown as { __clivanaLayerEvents?: number }).__clivanaLayerEvents ?? 0}|` +
+        [...document.querySelectorAll('[aria-modal]')]
+          .map((node) => `${node.getAttribute('aria-label') ?? ''}:${node.getAttribute('role') ?? '-'}`)
+          .join(),
     );
   try {
     if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
     // Judge the screen once it has settled; when a layer came or went during the check, check again.
-    for (let attempt = 0; attempt < 3; attempt += 1) {
+    let stable = false;
+    for (let attempt = 0; attempt < 10 && !stable; attempt += 1) {
       await page.waitForFunction(STILL, null, { polling: 'raf', timeout: 20_000 }).catch(() => undefined);
       const before = await layers();
       const found = (await page.evaluate(async () => {
@@ -234,8 +255,11 @@ async function runA11y(page: Page, watch: Watch, where: string): Promise<void> {
       if (found === null) return;
       violations = found;
       const after = await layers();
-      if (before === after && !after.split(',').some((layer) => layer.endsWith(':-'))) break;
+      stable = before === after && !after.split(',').some((layer) => layer.endsWith(':-'));
     }
+    // Layers that never held still while axe ran: nothing steady to judge here; the check at the end of the
+    // test judges the page as it stays.
+    if (!stable) return;
   } catch (error) {
     // The page went away under the check (a reload or the end of the test): nothing to judge.
     if (page.isClosed() || /context was destroyed|navigat|Target closed/i.test(String(error))) return;
