@@ -38,7 +38,7 @@ async function main(): Promise<void> {
       'Acesso de demonstração:',
       `  CPF ${formatCpf(DEMO_ACCOUNT.cpf)} ou e-mail ${DEMO_ACCOUNT.email}, senha ${DEMO_ACCOUNT.password}`,
       `  Conta aguardando confirmação: CPF ${formatCpf(PENDING_LOGIN.identificador)}, mesma senha`,
-      `  Cartão sanelo!: dependente CPF ${formatCpf(CARD_DEPENDENT_LOGIN.identificador)}, inadimplente CPF ${formatCpf(CARD_OVERDUE_LOGIN.identificador)}, plano anual CPF ${formatCpf(CARD_ANNUAL_LOGIN.identificador)}, mesma senha`,
+      `  Cartão sanelo!: dependente CPF ${formatCpf(CARD_DEPENDENT_LOGIN.identificador)}, inadimplente com convênio empresa CPF ${formatCpf(CARD_OVERDUE_LOGIN.identificador)}, plano anual CPF ${formatCpf(CARD_ANNUAL_LOGIN.identificador)}, mesma senha`,
     );
   }
   lines.push(

@@ -17,8 +17,8 @@ import {
   registerNotificationRoutes,
   type NotificationState,
 } from './notifications';
-import { createCardState, registerCardRoutes, type CardState } from './card';
-import type { BookingState } from './booking/state';
+import { createCardState, hasActiveCard, registerCardRoutes, type CardState } from './card';
+import type { ActiveCard, BookingState } from './booking/state';
 import { createCommerceState, registerCommerceRoutes, type CommerceState } from './commerce';
 import { startCheckout } from './checkout';
 import { createState, type PortalContext, type PortalState } from './context';
@@ -70,7 +70,7 @@ export interface DevPortal {
 
 /** What the booking module offers (see booking/index.ts); loaded only when present. */
 interface BookingModule {
-  createBookingState(scenario: string, now: number): unknown;
+  createBookingState(scenario: string, now: number, activeCard: ActiveCard): unknown;
   registerBookingRoutes(
     app: FastifyInstance,
     deps: {
@@ -78,6 +78,7 @@ interface BookingModule {
       patientId(req: FastifyRequest, reply: FastifyReply): number | null;
       createPayment(input: { description: string; amountCentavos: number; onPaid(): void }): string;
       patientName(id: number): string | null | undefined;
+      activeCard: ActiveCard;
     },
     state: () => never,
   ): void;
@@ -158,12 +159,15 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
   const now = () => Date.now() + offsetMs;
   const booking = loadBooking();
   const makeState = (scenario: string, lifetime: number): ServerState => {
-    const portal = createState(scenario, lifetime, now, booking ? booking.createBookingState(scenario, now()) : null);
+    // The card area is the one source of who has card prices; booking and commerce ask it.
+    const card = createCardState(scenario, now());
+    const bookingState = booking ? booking.createBookingState(scenario, now(), (p) => hasActiveCard(card, p)) : null;
+    const portal = createState(scenario, lifetime, now, bookingState);
     return {
       ...portal,
       commerce: createCommerceState(scenario, now()),
       notices: createNotificationState(scenario, now()),
-      card: createCardState(scenario, now()),
+      card,
       records: createRecordsState(scenario),
       health: createHealthState(scenario),
       returns: createReturnsState(scenario, now(), portal.booking as BookingState | null),
@@ -191,6 +195,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
     onPaid: () => void;
   }) => `${httpsUrl}/checkout/${state.payments.create(description, amountCentavos, onPaid).id}`;
   const controls = new Controls(now);
+  const activeCard: ActiveCard = (patient) => hasActiveCard(state.card, patient);
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
   installValidation(app);
@@ -229,6 +234,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
           now,
           patientId: (request, reply) => signedInPatient(context, request, reply),
           patientName: (id) => context.state().accounts.get(id)?.nome,
+          activeCard,
           createPayment: ({ description, amountCentavos, onPaid }) => {
             const payment = state.payments.create(description, amountCentavos, onPaid);
             return `${httpsUrl}/checkout/${payment.id}`;
@@ -255,6 +261,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
             patientId: (request, reply) => signedInPatient(context, request, reply),
             patientName: (id) => context.state().accounts.get(id)?.nome,
             createPayment,
+            activeCard,
           },
           () => state.commerce,
           () => state.booking as BookingState,

@@ -3,7 +3,8 @@
 
 import fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
-import { createBookingState, registerBookingRoutes, type BookingState } from './index';
+import { createCardState, hasActiveCard, type CardState } from '../card';
+import { createBookingState, registerBookingRoutes, type ActiveCard, type BookingState } from './index';
 import {
   asPatient,
   headerPatientId,
@@ -21,6 +22,8 @@ export interface BookingHarness {
   clock: { now: number };
   payments: RecordedPayment[];
   state(): BookingState;
+  /** The card area of the same scenario: who has card prices. */
+  card(): CardState;
   /** Recreates the state at the clock's time. */
   reset(scenario?: string): void;
   get<T = Json>(url: string, patientId?: number): Promise<Answer<T>>;
@@ -34,7 +37,9 @@ export const MONDAY_10H = Date.parse('2026-03-09T13:00:00Z');
 export async function startBookingHarness(scenario = 'demo', now = MONDAY_10H): Promise<BookingHarness> {
   const clock = { now };
   const payments: RecordedPayment[] = [];
-  let current = createBookingState(scenario, now);
+  let card = createCardState(scenario, now);
+  const activeCard: ActiveCard = (patient) => hasActiveCard(card, patient);
+  let current = createBookingState(scenario, now, activeCard);
   const app = fastify();
   app.setErrorHandler((error: FastifyError, _req, reply) => {
     if (error.validation) {
@@ -50,6 +55,7 @@ export async function startBookingHarness(scenario = 'demo', now = MONDAY_10H): 
           now: () => clock.now,
           patientId: headerPatientId,
           createPayment: recordPayments(payments),
+          activeCard,
         },
         () => current,
       ),
@@ -64,8 +70,10 @@ export async function startBookingHarness(scenario = 'demo', now = MONDAY_10H): 
     clock,
     payments,
     state: () => current,
+    card: () => card,
     reset(name = scenario) {
-      current = createBookingState(name, clock.now);
+      card = createCardState(name, clock.now);
+      current = createBookingState(name, clock.now, activeCard);
       payments.length = 0;
     },
     get: (url, patientId) => sendJson('GET', `${base}${url}`, undefined, asPatient(patientId)),

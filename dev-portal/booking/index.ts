@@ -2,4 +2,4 @@
 // The server creates the state per scenario and mounts the routes under /api/v1.
 
 export { registerBookingRoutes, type BookingDeps } from './routes';
-export { createBookingState, type BookingState } from './state';
+export { createBookingState, type ActiveCard, type BookingState } from './state';

@@ -1,5 +1,6 @@
 // The booking routes as the whole portal serves them: signed in with a real token, strict bodies,
 // injected faults and the checkout pages of the portal.
+import { CARD_OVERDUE_LOGIN } from '../scenarios';
 import { DEMO_LOGIN, EMPTY_LOGIN } from '../server';
 import { portalPerFile } from '../test-support';
 import { addDays, clinicDate } from './calendar';
@@ -143,4 +144,43 @@ test("a new account books under its own name, and a renamed holder's appointment
   expect(booked.body.sucesso).toBe(true);
   const list = (await call('GET', '/portal/app/agendamentos')).body as Json[];
   expect(list.find((a) => a.id === booked.body.agendamento_id)?.paciente_nome).toBe('Renata Alves Pacheco');
+});
+
+test('who has card prices follows the card area: dependents added and removed, an overdue card paid', async () => {
+  const cardState = async () =>
+    Object.fromEntries(
+      ((await call('GET', '/portal/app/pacientes')).body.pacientes as Json[]).map((p) => [p.id, p.cartao_ativo]),
+    );
+  const examProfile = async () =>
+    (await call('POST', '/portal/app/orcamentos/previa', { itens: [{ procedimento_id: 20001, quantidade: 1 }] })).body
+      .perfil;
+  expect(await cardState()).toEqual({ 1001: true, 1002: true, 1003: false });
+  expect(await examProfile()).toBe('Cartão sanelo!');
+
+  // The daughter joins the card by her CPF; the husband leaves it.
+  const family = (await call('GET', '/portal/app/pacientes')).body.pacientes as Json[];
+  const livia = family.find((p) => p.id === 1003)!;
+  const added = await call('POST', '/portal/cartao/dependentes', {
+    nome: livia.nome,
+    cpf: livia.cpf,
+    parentesco: 'Filha',
+  });
+  expect(added.status).toBe(201);
+  const husband = (await call('GET', '/portal/cartao')).body.cartao.dependentes.find(
+    (d: Json) => d.nome === 'Rodrigo Menezes Albuquerque',
+  );
+  expect((await call('DELETE', `/portal/cartao/dependentes/${husband.id}`)).status).toBe(200);
+  expect(await cardState()).toEqual({ 1001: true, 1002: false, 1003: true });
+
+  // The holder of an overdue card has no card prices until it is paid; then booking and commerce both see it.
+  token = (await call('POST', '/auth/portal/login', CARD_OVERDUE_LOGIN)).body.access_token;
+  expect(await cardState()).toEqual({ 1004: false });
+  expect(await examProfile()).toBe('Particular');
+  const overdue = (await call('GET', '/portal/cartao')).body.cartao.pagamentos.find(
+    (c: Json) => c.status === 'vencido',
+  );
+  const link = await call('POST', `/portal/cartao/pagamentos/${overdue.id}/link`);
+  await control('POST', `/payments/${link.body.url.split('/').pop()}/pay`);
+  expect(await cardState()).toEqual({ 1004: true });
+  expect(await examProfile()).toBe('Cartão sanelo!');
 });

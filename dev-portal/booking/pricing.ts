@@ -2,7 +2,7 @@
 
 import { SPECIALTIES, PROFESSIONALS, type ConsultationKind, type NamedPrice, type AgreementPrice } from './catalogue';
 import { normalise, type Exam } from './exams';
-import type { Person } from './state';
+import type { Person, PricedPerson } from './state';
 
 export interface PriceSet {
   particular: number | null;
@@ -84,7 +84,7 @@ function lowest(...values: (number | null | undefined)[]): number | null {
  * What the person pays. At the unit: the card or company price when the person has one, else the private
  * price. In the app: the online price (or the card price when lower); none when the item is not sold online.
  */
-export function totalFor(prices: PriceSet, person: Person, online: boolean): number | null {
+export function totalFor(prices: PriceSet, person: PricedPerson, online: boolean): number | null {
   if (online) {
     if (prices.online === null) return null;
     return person.cartao_ativo ? lowest(prices.online, prices.card) : prices.online;

@@ -7,6 +7,7 @@ const WEEK = `data_inicio=${TODAY}&data_fim=${addDays(TODAY, 29)}`;
 const HOLDER = 1001;
 const SPOUSE = 1002; // active card
 const CHILD = 1003;
+const AGREEMENT = 1004; // the company agreement, his card suspended
 const GLICOSE = 20015;
 const HEMOGRAMA = 20001;
 const examId = (nome: string) => EXAMS.find((e) => e.nome === nome)!.id;
@@ -388,19 +389,21 @@ describe('booking', () => {
 
 describe('quote', () => {
   test.each([
-    // The holder has the company agreement: at the unit the company price, in the app the online price.
-    [HOLDER, false, { particular: 30000, card: 17900, online: 27000, empresa: 24000 }, 24000, false, true],
-    [HOLDER, true, { particular: 30000, card: 17900, online: 27000, empresa: 24000 }, 27000, false, true],
-    // The spouse holds the card.
+    // The holder and her husband have her card: the card price at the unit and in the app.
+    [HOLDER, false, { particular: 30000, card: 17900, online: 27000 }, 17900, true, false],
+    [HOLDER, true, { particular: 30000, card: 17900, online: 27000 }, 17900, true, false],
     [SPOUSE, false, { particular: 30000, card: 17900, online: 27000 }, 17900, true, false],
     [SPOUSE, true, { particular: 30000, card: 17900, online: 27000 }, 17900, true, false],
     [CHILD, false, { particular: 30000, card: 17900, online: 27000 }, 30000, false, false],
+    // The company agreement: at the unit the company price, in the app the online price.
+    [AGREEMENT, false, { particular: 30000, card: 17900, online: 27000, empresa: 24000 }, 24000, false, true],
+    [AGREEMENT, true, { particular: 30000, card: 17900, online: 27000, empresa: 24000 }, 27000, false, true],
   ])('consultation for %i, online %s', async (patient, online, precos, total, card, agreement) => {
     const slot = await firstSlot('especialidade=Dermatologia');
     const { status, body } = await h.post(
       '/portal/app/orcamento',
       request(slot, { paciente_id: patient, pagar_online: online }),
-      HOLDER,
+      patient === AGREEMENT ? AGREEMENT : HOLDER,
     );
     expect(status).toBe(200);
     expect(body.precos).toEqual(precos);
@@ -465,7 +468,8 @@ describe('quote', () => {
 describe('payment in the app', () => {
   test('reserves the time with a checkout page; paying it confirms the appointment', async () => {
     const slot = await firstSlot('especialidade=Cardiologia');
-    const answer = await book(slot, { pagar_online: true });
+    // For the daughter, who has no card: the online price.
+    const answer = await book(slot, { pagar_online: true, paciente_id: CHILD });
     expect(answer.body).toMatchObject({ sucesso: true, pagamento_pendente: true });
     const payment = h.payments.find((p) => p.url === answer.body.link_pagamento)!;
     expect(payment.amountCentavos).toBe(

@@ -32,9 +32,11 @@ import {
   familyOf,
   heldTimes,
   slotKey,
+  priced,
+  type ActiveCard,
   type Appointment,
   type BookingState,
-  type Person,
+  type PricedPerson,
 } from './state';
 
 export interface BookingDeps {
@@ -46,6 +48,8 @@ export interface BookingDeps {
   createPayment(input: { description: string; amountCentavos: number; onPaid(): void }): string;
   /** The account holder's current name, when the accounts know it; the scenario's own name is used otherwise. */
   patientName?(id: number): string | null | undefined;
+  /** Who has card prices now: asked of the card area on every request. */
+  activeCard: ActiveCard;
 }
 
 const ISO_DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
@@ -125,7 +129,7 @@ const bookSchema = {
 };
 
 interface ResolvedBooking {
-  person: Person;
+  person: PricedPerson;
   agenda: Agenda;
   kind: ConsultationKind | null;
   exams: Exam[];
@@ -143,14 +147,14 @@ function invalidBody(field: string, msg: string): Resolution {
   return { ok: false, status: 422, detail: [{ loc: ['body', field], msg, type: 'value_error' }] };
 }
 
-/** The persons an account may book for: its holder first, then the family. */
-function bookingPersons(state: BookingState, accountId: number, deps: BookingDeps): Person[] {
+/** The persons an account may book for: its holder first, then the family, with their card state of now. */
+function bookingPersons(state: BookingState, accountId: number, deps: BookingDeps): PricedPerson[] {
   const known = state.people.get(accountId);
-  const holder: Person = known
+  const holder = known
     ? { ...known }
-    : { id: accountId, nome: 'Titular da conta', parentesco: 'Titular', cartao_ativo: false, convenio: null };
+    : { id: accountId, nome: 'Titular da conta', parentesco: 'Titular', convenio: null };
   holder.nome = deps.patientName?.(accountId) || holder.nome;
-  return [holder, ...familyOf(state, accountId)];
+  return [holder, ...familyOf(state, accountId)].map((person) => priced(person, deps.activeCard));
 }
 
 /** Checks what a quote or a booking names and prices it; nothing is changed. */

@@ -4,6 +4,7 @@ import { cpfWithCheckDigits as cpfFromBase, isValidCpf as validCpf } from '../cp
 import { EXAMS } from './exams';
 import { MONDAY_10H, startBookingHarness, type BookingHarness, type Json } from './harness';
 import { openTimes } from './slots';
+import { createCardState, hasActiveCard } from '../card';
 import { createBookingState } from './state';
 
 const TODAY = clinicDate(MONDAY_10H);
@@ -103,14 +104,14 @@ describe('demo catalogue', () => {
 });
 
 describe('demo persons and appointments', () => {
-  test('the holder books for two family members, one of them with an active card', async () => {
+  test('the holder books for two family members; she and her husband have her card', async () => {
     const { body } = await h.get('/portal/app/pacientes', 1001);
     expect(body.pacientes.map((p: Json) => [p.id, p.parentesco])).toEqual([
       [1001, 'Titular'],
       [1002, 'Cônjuge'],
       [1003, 'Filha'],
     ]);
-    expect(body.pacientes.filter((p: Json) => p.cartao_ativo).map((p: Json) => p.id)).toEqual([1002]);
+    expect(body.pacientes.filter((p: Json) => p.cartao_ativo).map((p: Json) => p.id)).toEqual([1001, 1002]);
     for (const p of body.pacientes.slice(1)) {
       expect(validCpf(p.cpf)).toBe(true);
       expect(p.data_nascimento).toMatch(/^\d{4}-\d{2}-\d{2}$/);
@@ -161,9 +162,12 @@ describe('demo persons and appointments', () => {
 });
 
 describe('generated free times', () => {
+  const demoCards = createCardState('demo', MONDAY_10H);
+  const demoState = () => createBookingState('demo', MONDAY_10H, (p) => hasActiveCard(demoCards, p));
+
   test('the same clock gives the same free times', () => {
-    const a = createBookingState('demo', MONDAY_10H);
-    const b = createBookingState('demo', MONDAY_10H);
+    const a = demoState();
+    const b = demoState();
     const agenda = AGENDAS[0];
     for (let d = 0; d < 60; d += 1) {
       const date = addDays(TODAY, d);
@@ -205,7 +209,7 @@ describe('generated free times', () => {
   });
 
   test('single agendas close for whole weeks in the middle of the horizon', () => {
-    const state = createBookingState('demo', MONDAY_10H);
+    const state = demoState();
     const firstMonday = addDays(TODAY, 7);
     const closedWeeks = AGENDAS.filter((agenda) => {
       for (let w = 0; w < 24; w += 1) {

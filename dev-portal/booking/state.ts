@@ -11,6 +11,7 @@ import {
 } from './catalogue';
 import { addDays, clinicDate, clinicMinutes, hhmm, isHoliday, slotInstant, weekday } from './calendar';
 import { cpfWithCheckDigits as cpfFromBase } from '../cpf';
+import { DEMO_OVERDUE_ID } from '../scenarios';
 import { EXAMS } from './exams';
 import { consultationPrices, examPrices, totalFor, type PriceSet } from './pricing';
 import { openTimes, scheduleTimes } from './slots';
@@ -19,10 +20,21 @@ export interface Person {
   id: number;
   nome: string;
   parentesco: string;
-  cartao_ativo: boolean;
   cpf?: string;
   data_nascimento?: string;
   convenio: CompanyAgreement | null;
+}
+
+/** Whether a person has card prices now: the card area's answer, never kept in the booking state. */
+export type ActiveCard = (person: { id: number; cpf?: string }) => boolean;
+
+/** A person as priced: with the card state the card area gives now. */
+export interface PricedPerson extends Person {
+  cartao_ativo: boolean;
+}
+
+export function priced(person: Person, activeCard: ActiveCard): PricedPerson {
+  return { ...person, cartao_ativo: activeCard(person) };
 }
 
 export type ConsultationType = 'consulta' | 'retorno' | 'exame';
@@ -80,24 +92,19 @@ export const DEMO_UNCONFIRMED_ID = 1010;
 export const EMPTY_HOLDER_ID = 2001;
 
 function holder(id: number, nome: string): Person {
-  return { id, nome, parentesco: 'Titular', cartao_ativo: false, convenio: null };
+  return { id, nome, parentesco: 'Titular', convenio: null };
 }
 
 function demoPeople(): Person[] {
   return [
     holder(DEMO_UNCONFIRMED_ID, 'João Pedro Ribeiro Lima'),
-    {
-      id: DEMO_HOLDER_ID,
-      nome: 'Ana Beatriz Carvalho Menezes',
-      parentesco: 'Titular',
-      cartao_ativo: false,
-      convenio: COMPANY_AGREEMENT,
-    },
+    holder(DEMO_HOLDER_ID, 'Ana Beatriz Carvalho Menezes'),
+    // The holder of the suspended card works at the company with the agreement: its prices are his.
+    { ...holder(DEMO_OVERDUE_ID, 'Paulo Henrique Souza Prado'), convenio: COMPANY_AGREEMENT },
     {
       id: DEMO_SPOUSE_ID,
       nome: 'Rodrigo Menezes Albuquerque',
       parentesco: 'Cônjuge',
-      cartao_ativo: true,
       cpf: cpfFromBase('483920716'),
       data_nascimento: '1984-07-19',
       convenio: null,
@@ -106,7 +113,6 @@ function demoPeople(): Person[] {
       id: DEMO_CHILD_ID,
       nome: 'Lívia Carvalho Menezes',
       parentesco: 'Filha',
-      cartao_ativo: false,
       cpf: cpfFromBase('205718394'),
       data_nascimento: '2015-03-02',
       convenio: null,
@@ -199,7 +205,13 @@ const DEMO_SEEDS: Seed[] = [
   { pacienteId: DEMO_CHILD_ID, agendaId: 325, dias: 5, status: 'confirmado' },
 ];
 
-function createSeededAppointment(state: BookingState, seed: Seed, now: number, held: Set<string>): Appointment {
+function createSeededAppointment(
+  state: BookingState,
+  seed: Seed,
+  now: number,
+  held: Set<string>,
+  activeCard: ActiveCard,
+): Appointment {
   const agenda = AGENDA_BY_ID.get(seed.agendaId)!;
   let date = addDays(state.anchor, seed.dias);
   let time: string;
@@ -223,12 +235,19 @@ function createSeededAppointment(state: BookingState, seed: Seed, now: number, h
     const times = scheduleTimes(agenda);
     time = times[Math.abs(seed.dias) % times.length];
   }
-  return seededAppointment(state, seed, date, time, now);
+  return seededAppointment(state, seed, date, time, now, activeCard);
 }
 
-function seededAppointment(state: BookingState, seed: Seed, date: string, time: string, now: number): Appointment {
+function seededAppointment(
+  state: BookingState,
+  seed: Seed,
+  date: string,
+  time: string,
+  now: number,
+  activeCard: ActiveCard,
+): Appointment {
   const agenda = AGENDA_BY_ID.get(seed.agendaId)!;
-  const person = state.people.get(seed.pacienteId)!;
+  const person = priced(state.people.get(seed.pacienteId)!, activeCard);
   let procedimentoIds: number[];
   let procedimentos: string[];
   let prices: PriceSet;
@@ -269,7 +288,7 @@ function seededAppointment(state: BookingState, seed: Seed, date: string, time: 
 }
 
 /** An appointment of today at a time already past, booked at the reception. */
-function todayPastAppointment(state: BookingState, now: number): Appointment {
+function todayPastAppointment(state: BookingState, now: number, activeCard: ActiveCard): Appointment {
   const minutes = Math.max(0, clinicMinutes(now) - 120);
   const time = hhmm(minutes - (minutes % 30));
   return seededAppointment(
@@ -278,10 +297,12 @@ function todayPastAppointment(state: BookingState, now: number): Appointment {
     state.anchor,
     time,
     now,
+    activeCard,
   );
 }
 
-export function createBookingState(scenario: string, now: number): BookingState {
+/** The booking state of a scenario; `activeCard` prices the seeded appointments as the card area stands. */
+export function createBookingState(scenario: string, now: number, activeCard: ActiveCard): BookingState {
   const state: BookingState = {
     scenario,
     anchor: clinicDate(now),
@@ -297,11 +318,11 @@ export function createBookingState(scenario: string, now: number): BookingState 
     state.families.set(DEMO_HOLDER_ID, [DEMO_SPOUSE_ID, DEMO_CHILD_ID]);
     const held = new Set<string>();
     for (const seed of DEMO_SEEDS) {
-      const a = createSeededAppointment(state, seed, now, held);
+      const a = createSeededAppointment(state, seed, now, held, activeCard);
       held.add(slotKey(a.agendaId, a.data, a.horario));
       state.appointments.set(a.id, a);
     }
-    const today = todayPastAppointment(state, now);
+    const today = todayPastAppointment(state, now, activeCard);
     state.appointments.set(today.id, today);
   } else if (scenario === 'empty') {
     state.people.set(EMPTY_HOLDER_ID, holder(EMPTY_HOLDER_ID, 'Carlos Eduardo Nogueira Santos'));

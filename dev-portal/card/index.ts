@@ -3,4 +3,4 @@
 // the routes under /api/v1.
 
 export { registerCardRoutes, type CardDeps } from './routes';
-export { createCardState, type CardState } from './state';
+export { createCardState, hasActiveCard, type CardState } from './state';

@@ -241,9 +241,10 @@ test('cancellation requests come from the holder only; company agreements per pa
   expect((await h.send('POST', '/portal/cartao/cancelar', DEMO_SPOUSE_ID, {})).status).toBe(403);
 
   const links = async (id: number) => (await h.send('GET', '/portal/convenio-empresa', id)).body.vinculos;
-  expect(await links(DEMO_HOLDER_ID)).toEqual([
+  // The agreement is with a patient whose card is not active: nobody has card and agreement prices at once.
+  expect(await links(DEMO_OVERDUE_ID)).toEqual([
     { empresa: 'Metalúrgica Horizonte', plano: 'Saúde Colaborador', desconto: 20, suspenso: false, titular: true },
+    { empresa: 'Transportes Serra Azul', plano: 'Benefício Família', desconto: 15, suspenso: true, titular: true },
   ]);
-  expect((await links(DEMO_OVERDUE_ID))[0]).toMatchObject({ suspenso: true });
-  expect(await links(DEMO_ANNUAL_ID)).toEqual([]);
+  for (const withCard of [DEMO_HOLDER_ID, DEMO_SPOUSE_ID, DEMO_ANNUAL_ID]) expect(await links(withCard)).toEqual([]);
 });

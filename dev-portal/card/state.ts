@@ -272,10 +272,10 @@ function seedDemo(state: CardState, today: string): void {
     ],
   });
 
-  const agreement = { empresa: 'Metalúrgica Horizonte', plano: 'Saúde Colaborador', desconto: 20 };
-  state.companyLinks.set(DEMO_HOLDER_ID, [{ ...agreement, suspenso: false, titular: true }]);
-  state.companyLinks.set(DEMO_SPOUSE_ID, [{ ...agreement, suspenso: false, titular: false }]);
+  // The company agreement belongs to the holder of the suspended card, so that no demo patient has both
+  // card and agreement prices; his former employer's agreement is suspended.
   state.companyLinks.set(DEMO_OVERDUE_ID, [
+    { empresa: 'Metalúrgica Horizonte', plano: 'Saúde Colaborador', desconto: 20, suspenso: false, titular: true },
     { empresa: 'Transportes Serra Azul', plano: 'Benefício Família', desconto: 15, suspenso: true, titular: true },
   ]);
 }
@@ -288,6 +288,21 @@ export function cardOf(state: CardState, patientId: number): { card: Card; holde
     if (card.dependentes.some((d) => d.pacienteId === patientId)) return { card, holder: false };
   }
   return null;
+}
+
+/**
+ * Whether the patient has card prices now: the holder of an active card that is not overdue, or a
+ * dependent on one (known by patient account or by CPF). Booking and commerce ask this, never keep their own.
+ */
+export function hasActiveCard(state: CardState, patient: { id: number; cpf?: string }): boolean {
+  const isPatient = (d: Dependent) =>
+    d.pacienteId === patient.id || (patient.cpf !== undefined && d.cpf === patient.cpf);
+  return [...state.cards.values()].some(
+    (card) =>
+      card.status === 'Ativo' &&
+      !card.inadimplente &&
+      (card.holderId === patient.id || card.dependentes.some(isPatient)),
+  );
 }
 
 export function isOpen(charge: Charge): boolean {

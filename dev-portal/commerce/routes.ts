@@ -14,7 +14,7 @@ import {
 import { AGENDAS, AGENDA_BY_ID, PROFESSIONAL_BY_ID, UNIT_BY_ID, unitName, type Agenda } from '../booking/catalogue';
 import { addDays, clinicDate, daysBetween, displayDate, isIsoDate } from '../booking/calendar';
 import { EXAM_BY_ID } from '../booking/exams';
-import { expireReservations, heldTimes, type Appointment, type BookingState } from '../booking/state';
+import { expireReservations, heldTimes, type ActiveCard, type Appointment, type BookingState } from '../booking/state';
 import { periodRefusal } from '../validation';
 import { ORDER_MAX_BYTES, readOrderFile } from './orders';
 import {
@@ -33,6 +33,8 @@ export interface CommerceDeps {
   patientId(req: FastifyRequest, reply: FastifyReply): number | null;
   createPayment(input: { description: string; amountCentavos: number; onPaid(): void }): string;
   patientName(id: number): string | null | undefined;
+  /** Who has card prices now: asked of the card area. */
+  activeCard: ActiveCard;
 }
 
 const money = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
@@ -166,7 +168,7 @@ export function registerCommerceRoutes(
   const today = () => clinicDate(deps.now());
 
   function cardHolder(accountId: number): boolean {
-    return booking().people.get(accountId)?.cartao_ativo === true;
+    return deps.activeCard({ id: accountId });
   }
 
   function price(accountId: number, body: PreviewBody): Pricing {

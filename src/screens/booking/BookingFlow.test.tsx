@@ -1,7 +1,9 @@
-// The booking flow against the dev portal's demo: the holder (with a company agreement) books for herself,
-// her spouse (with an active card) or her daughter.
+// The booking flow against the dev portal's demo: the holder (with her card) books for herself, her spouse
+// (a dependent on her card) or her daughter (no card); another account has the company agreement.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { create } from 'axios';
+
+import { CARD_OVERDUE_LOGIN } from '../../../dev-portal/scenarios';
 
 import { flowNavigation, openBookingFlow } from '../../../test/booking-flow';
 import { recordTransport, setupDevPortal } from '../../../test/portal';
@@ -85,30 +87,30 @@ beforeEach(() => {
   mockOpened.length = 0;
 });
 
-test('the holder books a consultation paid at the unit: agreement price, quote total sent, success page, agenda', async () => {
-  const { queryClient, session } = await openBookingFlow(dev);
+test('a patient with the company agreement books a consultation paid at the unit: agreement price, quote total sent, success page, agenda', async () => {
+  // His card is suspended for an overdue payment: the agreement is his only discount.
+  const { queryClient, session } = await openBookingFlow(dev, { credentials: CARD_OVERDUE_LOGIN });
   const family = appointmentsKey('familia', session.paciente.id);
   queryClient.setQueryData(family, []);
 
-  await screen.findByText('1 de 4');
+  // One person to book for: three steps.
+  await screen.findByText('1 de 3');
   expect(primary('Continuar').props.accessibilityState).toMatchObject({ disabled: true });
   expect(screen.getByText('Escolha uma especialidade')).toBeTruthy();
   expect(screen.queryByText('Valores do seu Cartão sanelo!')).toBeNull();
 
   await chooseSpecialty('Clínica médica');
-  expect(screen.getByText('2 de 4')).toBeTruthy();
+  expect(screen.getByText('2 de 3')).toBeTruthy();
   expect(screen.getByText('Selecione um horário')).toBeTruthy();
   const time = await chooseFirstTime();
   expect(screen.getByText(new RegExp(` · ${time}$`))).toBeTruthy();
 
+  // He books for himself alone: no person step.
   press('Continuar');
-  await screen.findByText('Para quem vamos agendar?');
-  expect(screen.getByText('Selecione o paciente')).toBeTruthy();
-  press('Revisar agendamento');
   await screen.findByText('Confira seu agendamento');
   expect(screen.getByText('Escolha uma das duas opções de pagamento')).toBeTruthy();
   expect(primary('Confirmar agendamento').props.accessibilityState).toMatchObject({ disabled: true });
-  expect(screen.getByText('Ana Beatriz Carvalho Menezes')).toBeTruthy();
+  expect(screen.getByText('Paulo Henrique Souza Prado')).toBeTruthy();
 
   const sent = recordTransport(portal);
   try {
@@ -124,7 +126,7 @@ test('the holder books a consultation paid at the unit: agreement price, quote t
     const quoted = sent.exchanges.find((e) => e.path === '/portal/app/orcamento')!;
     const total = (quoted.response!.data as { valor_centavos: number }).valor_centavos;
     expect(quoted.body).toMatchObject({
-      paciente_id: 1001,
+      paciente_id: 1004,
       tipo: 'consultas',
       horario: time,
       pagar_online: false,
@@ -198,6 +200,18 @@ test('a specialty without free times in the week nor in the 180 days after it: s
   expect(await dev.count('GET', '/site/buscar-slots')).toBe(before + 7);
   expect(screen.queryAllByRole('button', { name: TIME })).toHaveLength(0);
   expect(primary('Continuar').props.accessibilityState).toMatchObject({ disabled: true });
+});
+
+test('the holder, with her card, sees card prices at the unit and no company agreement', async () => {
+  await openBookingFlow(dev);
+  expect(screen.getByText('Valores do seu Cartão sanelo!')).toBeTruthy();
+  await toReview();
+  expect(screen.getByText('Ana Beatriz Carvalho Menezes')).toBeTruthy();
+  press(/^1\. Pagar na unidade/);
+  await screen.findByText('Total a pagar', {}, WAIT);
+  expect(screen.queryByText(/^Convênio/)).toBeNull();
+  expect(screen.queryByText(/^Valor com o desconto/)).toBeNull();
+  expect(screen.queryByText('Particular')).toBeNull();
 });
 
 test('a spouse with an active card sees card prices; back targets keep every choice', async () => {
