@@ -6,7 +6,7 @@ import { create } from 'axios';
 
 import { memoryStore } from '../../test/fakes/secure-store';
 import { EMPTY_LOGIN, recordTransport, setupDevPortal, type Exchange } from '../../test/portal';
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders, settled } from '../../test/render';
 import { portal } from '../api/client';
 import { AuthProvider, SESSION_KEY } from '../api/session';
 import type { MainTabsParamList, RootStackParamList } from '../app/navigation';
@@ -180,7 +180,7 @@ test('"Marcar como lida" leaves the sheet at once; the row changes once the list
 
 test('"Ver no aplicativo" marks read and opens the tab of the message\'s subject; a message without data offers none', async () => {
   await signIn();
-  await renderInbox();
+  const view = await renderInbox();
   await screen.findByText('● Lembrete de consulta', {}, WAIT);
   await loadAllPages();
   fireEvent.press(screen.getByText('● Horário de fim de ano'));
@@ -195,6 +195,8 @@ test('"Ver no aplicativo" marks read and opens the tab of the message\'s subject
   });
   expect(await screen.findByText('Tela da agenda', {}, WAIT)).toBeOnTheScreen();
   expect(await dev.count('POST', '/portal/app/notificacoes/7011/lida')).toBe(1);
+  // The tabs finish drawing the tab just opened (on a busy machine, after the lines above).
+  await settled(view.queryClient);
 });
 
 test('when marking read fails, "Ver no aplicativo" shows the failure and stays', async () => {
