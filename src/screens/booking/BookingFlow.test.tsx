@@ -204,7 +204,8 @@ test('a specialty without free times in the week nor in the 180 days after it: s
 
 test('the holder, with her card, sees card prices at the unit and no company agreement', async () => {
   await openBookingFlow(dev);
-  expect(screen.getByText('Valores do seu Cartão sanelo!')).toBeTruthy();
+  // The persons' prices arrive with the list of persons, which may answer after the first step shows.
+  expect(await screen.findByText('Valores do seu Cartão sanelo!', {}, WAIT)).toBeTruthy();
   await toReview();
   expect(screen.getByText('Ana Beatriz Carvalho Menezes')).toBeTruthy();
   press(/^1\. Pagar na unidade/);
