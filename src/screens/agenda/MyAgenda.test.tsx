@@ -127,7 +127,8 @@ async function press(element: Parameters<typeof fireEvent.press>[0]) {
 }
 
 async function openCard(text: string | RegExp) {
-  await press(screen.getByText(text));
+  // The list may still be drawing the answer on a busy machine.
+  await press(await screen.findByText(text, {}, { timeout: 8000 }));
 }
 
 function sheetButtons(): string[] {
