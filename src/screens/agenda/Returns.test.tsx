@@ -66,6 +66,8 @@ async function renderReturns() {
   );
   await screen.findByText('Meus retornos');
   await waitFor(() => expect(screen.queryByLabelText('Carregando')).toBeNull());
+  // The reads of the first focus answer and draw before the test goes on.
+  await settled(view.queryClient);
   return view;
 }
 
@@ -134,7 +136,7 @@ test('a code with blanks is sent trimmed, fixes the sheet on its day without fet
 });
 
 test("a refused code shows the portal's explanation and changes nothing", async () => {
-  await renderReturns();
+  const view = await renderReturns();
   fireEvent.changeText(screen.getByLabelText('Código de autorização de retorno'), 'XYZ');
   await press(screen.getByRole('button', { name: 'Consultar retorno autorizado' }));
   expect(await screen.findByRole('alert', { name: 'Clivana' })).toBeOnTheScreen();
@@ -143,6 +145,7 @@ test("a refused code shows the portal's explanation and changes nothing", async 
   ).toBeOnTheScreen();
   expect(screen.queryByText('Escolha o horário')).toBeNull();
   expect(screen.getByLabelText('Código de autorização de retorno').props.value).toBe('XYZ');
+  await settled(view.queryClient);
 });
 
 test('a refused booking goes back to the list, fetched again with the candidates', async () => {
