@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, render, type RenderOptions } from '@testing-library/react-native';
+import { render, type RenderOptions } from '@testing-library/react-native';
 import { useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -45,13 +45,18 @@ export function renderWithProviders(
   return { ...render(ui, { wrapper: Providers, ...options }), queryClient };
 }
 
+type ActGlobal = typeof globalThis & { IS_REACT_ACT_ENVIRONMENT?: boolean };
+
 /**
- * Lets what the rendered screens started finish, inside act: waits until two looks in a row, 300 ms
- * apart, see no request of `client` in flight and no answer taken in since the look before. A screen
- * whose code arrives late may start its request after the first look; an answer taken in just before a
- * look redraws its screen only after it; and each look comes after act has run what was left to draw, so
- * it sees the requests that this starts. `first` runs in the first act, before the waiting (a sign-out,
- * say), so the redraws and requests it brings about are waited for too.
+ * Lets what the rendered screens started finish: waits until two looks in a row, 300 ms apart, see no
+ * request of `client` in flight and no answer taken in since the look before. A screen whose code arrives
+ * late may start its request after the first look; an answer taken in just before a look redraws its
+ * screen before the next. `first` runs before the waiting (a sign-out, say), so the redraws and requests
+ * it brings about are waited for too.
+ *
+ * Like the library's own waits, it waits outside act: the screens redraw as they do in the app. Looping
+ * on act instead leaves a moment at the end of each act (before React flushes what it queued) in which an
+ * answer landing on a busy machine is an update "not wrapped in act", and fails the test at random.
  *
  *   await settled(rendered.queryClient, () => auth.current?.logout());
  */
@@ -60,20 +65,20 @@ export async function settled(client: QueryClient | undefined, first?: () => unk
   const stop = client?.getQueryCache().subscribe((event) => {
     if (event.type === 'updated') answered = true;
   });
+  const actGlobal = globalThis as ActGlobal;
+  const previous = actGlobal.IS_REACT_ACT_ENVIRONMENT;
+  actGlobal.IS_REACT_ACT_ENVIRONMENT = false;
   try {
-    let step = first;
+    await first?.();
     let quiet = 0;
     while (quiet < 2) {
       answered = false;
-      await act(async () => {
-        await step?.();
-        await new Promise((resolve) => setTimeout(resolve, 300));
-      });
-      step = undefined;
+      await new Promise((resolve) => setTimeout(resolve, 300));
       quiet = answered || (client && client.isFetching() > 0) ? 0 : quiet + 1;
     }
   } finally {
     stop?.();
+    actGlobal.IS_REACT_ACT_ENVIRONMENT = previous;
   }
 }
 

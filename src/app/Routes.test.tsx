@@ -57,7 +57,10 @@ async function press(element: Parameters<typeof fireEvent.press>[0]) {
 const onLogin = () => screen.queryAllByRole('button', { name: 'Entrar' }).length > 0;
 const onMain = () => screen.queryAllByText('Início').length > 0;
 
-/** Waits for the route map to settle, sampling on the way what each check saw. */
+/**
+ * Waits for the route map to settle, sampling on the way what each check saw. It ends once the container
+ * is ready too: on a busy machine the screen may be drawn before the effect that readies it has run.
+ */
 async function settle(done: () => boolean) {
   const seen = { loading: false, login: false, main: false, both: false };
   await waitFor(
@@ -68,6 +71,7 @@ async function settle(done: () => boolean) {
       seen.main ||= onMain();
       seen.both ||= onLogin() && onMain();
       expect(done()).toBe(true);
+      expect(navigation.isReady()).toBe(true);
     },
     { timeout: 10000 },
   );
