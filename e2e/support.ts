@@ -1,12 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { connect } from 'node:net';
 import { join } from 'node:path';
 
 import { test as base } from '@playwright/test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { listening } from '../scripts/port.mjs';
 import { APP_PORT, BUILD_HTTPS, BUILD_PORTAL, workerPorts } from './stack.mjs';
 
 const root = join(__dirname, '..');
@@ -21,25 +21,15 @@ export const stack = {
   https: `https://127.0.0.1:${ports.https}`,
 };
 
-function waitForPort(port: number, exited: () => boolean, timeoutMs = 90_000): Promise<void> {
+/** Waits until the dev portal listens on `port`; fails if it stopped first or nothing listens in time. */
+async function waitForPort(port: number, exited: () => boolean, timeoutMs = 90_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  return new Promise((done, fail) => {
-    const attempt = () => {
-      const socket = connect(port, '127.0.0.1');
-      socket.once('connect', () => {
-        socket.destroy();
-        done();
-      });
-      socket.once('error', () => {
-        socket.destroy();
-        if (exited()) fail(new Error(`the dev portal on port ${port} stopped before it listened`));
-        else if (Date.now() > deadline) fail(new Error(`nothing listens on port ${port}`));
-        // Polls the port until the portal listens.
-        else setTimeout(attempt, 100);
-      });
-    };
-    attempt();
-  });
+  while (!(await listening(port))) {
+    if (exited()) throw new Error(`the dev portal on port ${port} stopped before it listened`);
+    if (Date.now() > deadline) throw new Error(`nothing listens on port ${port}`);
+    // Polls the port until the portal listens.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /** Starts this worker's dev portal (the demo scenario) and waits until it listens. */
@@ -245,7 +235,9 @@ async function runA11y(page: Page, watch: Watch, where: string): Promise<void> {
       const before = await layers();
       const found = (await page.evaluate(async () => {
         const axe = (
-          window as unknown as { axe?: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown }> } }
+          window as unknown as {
+            axe?: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown }> };
+          }
         ).axe;
         // Gone with a reload since it was injected: the new page reports its own screen and is checked then.
         if (!axe) return null;

@@ -2,11 +2,11 @@
 // (its addresses follow DEV_PORTAL_PORT and DEV_PORTAL_HTTPS_PORT), and serves the app on DEMO_APP_PORT.
 // Stop with Ctrl+C.
 import { spawn } from 'node:child_process';
-import { connect } from 'node:net';
 import { join } from 'node:path';
 
 import { ensureInstall } from './ensure-install.mjs';
 import { demoSettings, exportWebWithProgress } from './export-web.mjs';
+import { listening } from './port.mjs';
 import { serveWeb } from './serve-web.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -27,20 +27,6 @@ if (build.status !== 0) {
   process.exit(build.status);
 }
 process.stdout.write('Web app built. Starting the dev portal…\n');
-
-function listening(port) {
-  return new Promise((done) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      done(true);
-    });
-    socket.once('error', () => {
-      socket.destroy();
-      done(false);
-    });
-  });
-}
 
 // The portal prints its own address, the demo credentials and where confirmation codes appear; the app's
 // address comes after that banner, as the last line.
