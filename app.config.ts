@@ -80,5 +80,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { bundler: 'metro', output: 'single', name: 'Clivana' },
   plugins: [['expo-notifications', { defaultChannel: 'clivana_push' }], 'expo-secure-store'],
-  extra: { apiUrl: apiUrl() },
+  // The web build's development switch for the font scale (src/platform/font-scale) is left out of a
+  // production build.
+  extra: { apiUrl: apiUrl(), fontScaleSwitch: !productionBuild() },
 });

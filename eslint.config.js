@@ -3,6 +3,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 
 const rawControls = ['Text', 'TextInput', 'Pressable', 'TouchableOpacity', 'TouchableHighlight'];
+const SCALED_TEXTS = ['Text', 'TextInput'];
+const SCALED_TEXTS_MESSAGE = 'Use Text and TextInput of src/ui/scaledText, which follow the font scale on the web too.';
 
 module.exports = defineConfig([
   {
@@ -77,6 +79,32 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         { paths: [{ name: 'react-native', importNames: ['Alert'], message: 'Alerts go through src/platform/alert.' }] },
+      ],
+    },
+  },
+  {
+    // The kit's texts come from src/ui/scaledText, which draws them at the font scale in the web build too.
+    files: ['src/ui/**'],
+    ignores: ['src/ui/scaledText.tsx', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react-native', importNames: ['Alert'], message: 'Alerts go through src/platform/alert.' },
+            { name: 'react-native', importNames: SCALED_TEXTS, message: SCALED_TEXTS_MESSAGE },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'react-native', importNames: SCALED_TEXTS, message: SCALED_TEXTS_MESSAGE }] },
       ],
     },
   },

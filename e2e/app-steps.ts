@@ -58,6 +58,15 @@ export async function reviewFor(page: Page, person: string) {
  * and the first free time for them, and waits for the note that the combo's payment already covers it.
  */
 export async function comboTime(page: Page, combo: string, items: string[]) {
+  await comboTimes(page, combo, items);
+  const time = page.getByRole('button', { name: /\d\d\/\d\d\/\d{4} · \d\d:\d\d/ }).first();
+  await time.waitFor({ state: 'visible' });
+  await time.click();
+  await page.getByText('Pagamento já incluído no combo. Nenhuma nova cobrança.').waitFor({ state: 'visible' });
+}
+
+/** On the combos screen: opens the paid combo named and asks for the free times of the items named. */
+export async function comboTimes(page: Page, combo: string, items: string[]) {
   await page
     .getByRole('button', { name: new RegExp(`${combo}.*Pago · Agende seus itens`) })
     .first()
@@ -67,10 +76,6 @@ export async function comboTime(page: Page, combo: string, items: string[]) {
   await page.getByText('Agendar meu combo').waitFor({ state: 'visible' });
   for (const item of items) await page.getByRole('button', { name: new RegExp(item) }).click();
   await page.getByRole('button', { name: 'Escolher data e horário' }).click();
-  const time = page.getByRole('button', { name: /\d\d\/\d\d\/\d{4} · \d\d:\d\d/ }).first();
-  await time.waitFor({ state: 'visible' });
-  await time.click();
-  await page.getByText('Pagamento já incluído no combo. Nenhuma nova cobrança.').waitFor({ state: 'visible' });
 }
 
 /** On the review: chooses payment at the unit and waits for the quote's total. */

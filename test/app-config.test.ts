@@ -74,3 +74,12 @@ test.each([
 ])('%s is refused', (_, env, message) => {
   expect(() => build(env)).toThrow(message);
 });
+
+test.each([
+  ['a development build', {}, true],
+  ['a production build', { CLIVANA_BUILD: 'production', ...RELEASE }, false],
+])('%s offers the font-scale switch: %s', (_, env, offered) => {
+  for (const name of VARIABLES) delete process.env[name];
+  Object.assign(process.env, env);
+  expect(config({ config: {} } as never).extra?.fontScaleSwitch).toBe(offered);
+});

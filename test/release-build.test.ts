@@ -69,3 +69,8 @@ test('no demo credential', () => {
   for (const secret of [DEMO_ACCOUNT.cpf, cpf, DEMO_ACCOUNT.email, SCENARIO_PASSWORD])
     expect(bundle).not.toContain(secret);
 });
+
+test('the font-scale switch of development builds is off', () => {
+  expect(bundle).toMatch(/\\"fontScaleSwitch\\":false/);
+  expect(bundle).not.toMatch(/\\"fontScaleSwitch\\":true/);
+});

@@ -3,6 +3,8 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../api/session';
+// The web build's development font-scale switch reads the address before the route map does.
+import '../platform/font-scale';
 import { installNoticePresentation } from '../notifications/routing';
 import { AlertHost } from '../platform/alert';
 import { loadIconFont } from '../ui';

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Dashboard } from '../screens/home/Dashboard';
-import { colors, TabIcon, TwoLineTabLabel, type IconName } from '../ui';
+import { colors, TabIcon, TabLabel, type IconName } from '../ui';
 import type { MainTabsParamList, TabName } from './navigation';
 import { lazyScreen } from './lazyScreen';
 import { tabBarHeight, tabBarPadding, tabIconName } from './tabBar';
@@ -68,7 +68,9 @@ export function MainTabs() {
         tabBarActiveTintColor: colors.teal,
         tabBarInactiveTintColor: colors.muted,
         tabBarHideOnKeyboard: true,
-        tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+        // The labels are the kit's (11 pt, weight 600); a tab keeps its width for its label ("Resultados"
+        // fills a fifth of a 360-pt phone).
+        tabBarItemStyle: { paddingHorizontal: 0 },
         tabBarStyle: { height: tabBarHeight(insets.bottom), paddingBottom: tabBarPadding(insets.bottom) },
       }}
     >
@@ -82,9 +84,9 @@ export function MainTabs() {
             tabBarIcon: ({ focused, color }) => (
               <TabIcon name={tabIconName(tab.icon, focused) as IconName} focused={focused} color={color} />
             ),
-            ...(tab.twoLineLabel
-              ? { tabBarLabel: ({ color }: { color: string }) => <TwoLineTabLabel text={tab.title} color={color} /> }
-              : {}),
+            tabBarLabel: ({ color }: { color: string }) => (
+              <TabLabel text={tab.title} color={color} twoLines={tab.twoLineLabel} />
+            ),
           }}
         />
       ))}

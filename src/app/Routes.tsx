@@ -7,7 +7,7 @@ import { useAuth } from '../api/session';
 import { useNoticeEffects } from '../notifications/routeMap';
 import { addressBar } from '../platform/address-bar';
 import { appState } from '../platform/app-state';
-import { colors, IconButton, Loading, Page, TitleBarContext } from '../ui';
+import { barTitleStyle, colors, IconButton, Loading, Page, TitleBarContext } from '../ui';
 import { Login } from '../screens/account-entry/Login';
 import { lazyScreen } from './lazyScreen';
 import { linkingFor } from './linking';
@@ -136,6 +136,7 @@ const headerLook: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: colors.bg },
   headerShadowVisible: false,
   contentStyle: { backgroundColor: colors.bg },
+  ...(barTitleStyle ? { headerTitleStyle: barTitleStyle } : null),
 };
 
 /** Every stack screen: the header look, and a back control named in Portuguese. */

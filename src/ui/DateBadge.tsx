@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from './colors';
 import { monthAbbreviation } from './months';
+import { Text } from './scaledText';
 
 export { monthAbbreviation };
 
@@ -16,9 +17,12 @@ export function DateBadge({ date }: { date: string }) {
 }
 
 const local = StyleSheet.create({
+  // At least 52×56, and larger when the text grows with the font scale.
   badge: {
-    width: 52,
-    height: 56,
+    minWidth: 52,
+    minHeight: 56,
+    paddingHorizontal: 6,
+    paddingVertical: 4,
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',

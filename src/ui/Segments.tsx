@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from './colors';
+import { Text } from './scaledText';
 
 export interface SegmentsProps<T extends string> {
   options: readonly { value: T; label: string }[];

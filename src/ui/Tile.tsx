@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
 import { colors } from './colors';
+import { Text } from './scaledText';
 
 /** The colours of a tile's icon square: the kit's teal, and a blue, a purple and an orange of the shortcuts. */
 export const TILE_TINTS = {

@@ -1,15 +1,5 @@
 import { useEffect, useRef, type ReactElement, type ReactNode, type Ref } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
 import { useModalLayer } from '../platform/modal-layer/useModalLayer';
@@ -19,10 +9,13 @@ import { Icon, type IconName } from './Icon';
 import { colors } from './colors';
 import { useStep } from './step';
 import { n } from './styles';
+import { Text, TextInput } from './scaledText';
 
 const SIDE_EDGES: Edge[] = ['left', 'right'];
 const TOP_AND_SIDE_EDGES: Edge[] = ['top', 'left', 'right'];
 const TOUCH_SLOP = 12;
+/** Icons that point back, drawn before the title ("Anteriores"). */
+const BACKWARD_ICONS = new Set<IconName>(['chevron-back', 'arrow-back']);
 
 export interface RoundButtonProps {
   icon: IconName;
@@ -91,7 +84,7 @@ export interface HeaderProps {
 export function Header({ title, subtitle, action }: HeaderProps) {
   const level = useHeadingLevel(1);
   return (
-    <View style={n.between}>
+    <View style={[n.between, local.wrap]}>
       <View style={local.shrink}>
         {subtitle ? <Text style={n.subtitle}>{subtitle}</Text> : null}
         <Text accessibilityRole="header" {...level} style={n.heading}>
@@ -111,7 +104,7 @@ export interface SectionProps {
 
 export function Section({ title, action, onPress }: SectionProps) {
   return (
-    <View style={n.between}>
+    <View style={[n.between, local.wrap]}>
       <Text style={[n.sectionTitle, local.shrink]}>{title}</Text>
       {action ? (
         <Pressable accessibilityRole="button" hitSlop={TOUCH_SLOP} onPress={onPress}>
@@ -300,6 +293,8 @@ export interface PrimaryProps {
 /** The screen's main call to action. */
 export function Primary({ title, onPress, disabled = false, icon = 'arrow-forward', submit = false }: PrimaryProps) {
   const { busy, start } = useStep(onPress);
+  const glyph = <Icon name={icon} color={colors.white} size={20} />;
+  const leading = BACKWARD_ICONS.has(icon);
   const inactive = disabled || busy;
   useSubmitButton(submit && !disabled, start);
   return (
@@ -317,8 +312,9 @@ export function Primary({ title, onPress, disabled = false, icon = 'arrow-forwar
         <ActivityIndicator color={colors.white} aria-hidden />
       ) : (
         <>
-          <Text style={n.primaryText}>{title}</Text>
-          <Icon name={icon} color={colors.white} size={20} />
+          {leading ? glyph : null}
+          <Text style={[n.primaryText, local.shrink]}>{title}</Text>
+          {leading ? null : glyph}
         </>
       )}
     </Pressable>
@@ -341,7 +337,7 @@ export function Progress({ index, labels }: ProgressProps) {
       </View>
       <View style={n.between}>
         <Text style={[n.link, local.shrink]}>{labels[index] ?? ''}</Text>
-        <Text style={n.caption}>{`${index + 1} de ${labels.length}`}</Text>
+        <Text style={[n.caption, local.shrink]}>{`${index + 1} de ${labels.length}`}</Text>
       </View>
     </View>
   );
@@ -350,6 +346,8 @@ export function Progress({ index, labels }: ProgressProps) {
 const local = StyleSheet.create({
   fill: { flex: 1 },
   shrink: { flexShrink: 1 },
+  // A row whose last item goes below the first when both do not fit on one line (large text).
+  wrap: { flexWrap: 'wrap', rowGap: 4 },
   halfOpacity: { opacity: 0.5 },
   dimmed: { opacity: 0.5 },
   shrunk: { transform: [{ scale: 0.98 }] },

@@ -1,8 +1,9 @@
 // The brand pieces of the entry screens: the logo and the decorative care illustration.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Icon } from './Icon';
 import { colors } from './colors';
+import { Text } from './scaledText';
 
 /** The app's logo at the given height; accessibility services read it as "Clivana". */
 export function Logo({ height }: { height: number }) {
@@ -12,7 +13,10 @@ export function Logo({ height }: { height: number }) {
       <View style={[local.mark, { width: mark, height: mark, borderRadius: mark * 0.3 }]}>
         <Icon name="add" size={mark * 0.72} color={colors.white} />
       </View>
-      <Text style={[local.word, { fontSize: height * 0.62, lineHeight: height }]}>Clivana</Text>
+      {/* Part of a picture named "Clivana", sized by its height: it does not grow with the font scale. */}
+      <Text allowFontScaling={false} style={[local.word, { fontSize: height * 0.62, lineHeight: height }]}>
+        Clivana
+      </Text>
     </View>
   );
 }
@@ -38,7 +42,7 @@ export function CareIllustration({ height, pill, figureScale }: CareIllustration
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
       aria-hidden
-      style={[local.stage, { height }]}
+      style={[local.stage, { minHeight: height }]}
     >
       <View style={[local.halo, { width: height * 1.1, height: height * 0.9, borderRadius: height }]} />
       <View style={[local.figure, { width: figure * 0.7, height: Math.min(height, figure) }]}>
@@ -98,5 +102,5 @@ const local = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  pillText: { fontSize: 12, fontWeight: '700', color: colors.navy },
+  pillText: { flexShrink: 1, fontSize: 12, fontWeight: '700', color: colors.navy },
 });

@@ -5,11 +5,10 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
-  TextInput,
   View,
   type TextInputProps,
 } from 'react-native';
+
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { errorMessage } from '../api/errors';
@@ -21,6 +20,7 @@ import { Icon } from './Icon';
 import { colors } from './colors';
 import { useStep } from './step';
 import { s } from './styles';
+import { Text, TextInput } from './scaledText';
 
 const SIDE_EDGES: Edge[] = ['left', 'right'];
 const TOP_AND_SIDE_EDGES: Edge[] = ['top', 'left', 'right'];

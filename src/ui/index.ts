@@ -43,7 +43,8 @@ export {
   type PrimaryProps,
   type ProgressProps,
 } from './blocks';
-export { TabIcon, TwoLineTabLabel } from './tabs';
+export { TabIcon, TabLabel, TAB_LABEL_MAX_SCALE } from './tabs';
+export { useFontScale, barTitleStyle } from './scaledText';
 export { Heading, StatusLine, TextLink, type TextLinkProps } from './text';
 export { Logo, CareIllustration, type CareIllustrationProps } from './brand';
 export {
@@ -70,6 +71,7 @@ export {
   DayItem,
   IconButton,
   SmallButton,
+  Pair,
   type TextStyleName,
   type TxtProps,
   type TabSwitchItem,

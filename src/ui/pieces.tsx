@@ -1,12 +1,13 @@
 // Small pieces of multi-step screens: a text in one of the named styles, a two-part switch, removable chips,
 // check items, radio options, time and day buttons, icon buttons and small text buttons.
-import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Children, memo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
 import { pressedState } from './aria';
 import { colors } from './colors';
-import { n } from './styles';
+import { CONTENT_MAX_WIDTH, n } from './styles';
+import { Text, useFontScale } from './scaledText';
 
 const TOUCH_SLOP = 12;
 
@@ -131,8 +132,10 @@ export function RadioOption({ label, detail, checked, onPress }: RadioOptionProp
         size={20}
         color={checked ? colors.teal : colors.navy}
       />
-      <Text style={[local.radioText, checked && local.radioTextChecked]}>{label}</Text>
-      {detail ? <Text style={n.caption}>{detail}</Text> : null}
+      <View style={local.radioWords}>
+        <Text style={[local.radioText, checked && local.radioTextChecked]}>{label}</Text>
+        {detail ? <Text style={n.caption}>{detail}</Text> : null}
+      </View>
     </Pressable>
   );
 }
@@ -246,13 +249,37 @@ export function SmallButton({ title, icon, onPress, expanded, disabled = false }
       style={({ pressed }) => [local.small, disabled && local.dimmed, pressed && !disabled && local.pressed]}
     >
       {icon ? <Icon name={icon} size={16} color={colors.teal} /> : null}
-      <Text style={n.link}>{title}</Text>
+      <Text style={[n.link, local.shrinking]}>{title}</Text>
     </Pressable>
+  );
+}
+
+/** The narrowest a half may be, per unit of font scale, before the two go one above the other. */
+const PAIR_HALF_MIN = 150;
+/** The screen's side margins and the gap between the halves. */
+const PAIR_SPACE = 2 * 20 + 12;
+
+/**
+ * Two controls side by side, each half the content's width ("Anteriores" and "Próximos"); one above the
+ * other when the text, grown with the font scale, would not fit in a half.
+ */
+export function Pair({ children }: { children: ReactNode }) {
+  const { width } = useWindowDimensions();
+  const fontScale = useFontScale();
+  const half = (Math.min(width, CONTENT_MAX_WIDTH) - PAIR_SPACE) / 2;
+  const stacked = half < PAIR_HALF_MIN * fontScale;
+  return (
+    <View style={stacked ? local.pairStacked : local.pair}>
+      {Children.map(children, (child) => (
+        <View style={stacked ? null : local.half}>{child}</View>
+      ))}
+    </View>
   );
 }
 
 const local = StyleSheet.create({
   centred: { textAlign: 'center' },
+  shrinking: { flexShrink: 1 },
   pressed: { opacity: 0.6 },
   dimmed: { opacity: 0.5 },
   white: { color: colors.white },
@@ -263,9 +290,12 @@ const local = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: colors.mint,
   },
+  // The icon goes above the label when both do not fit on one line (large text).
   switchPart: {
     flex: 1,
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    paddingVertical: 4,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
@@ -273,7 +303,7 @@ const local = StyleSheet.create({
     borderRadius: 10,
   },
   switchPartSelected: { backgroundColor: colors.white },
-  switchText: { fontSize: 15, fontWeight: '700' },
+  switchText: { flexShrink: 1, minWidth: 0, fontSize: 15, fontWeight: '700', textAlign: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -304,7 +334,17 @@ const local = StyleSheet.create({
     borderColor: colors.border,
   },
   radioChecked: { borderColor: colors.teal, backgroundColor: colors.mint },
-  radioText: { flex: 1, fontSize: 14, fontWeight: '600', color: colors.text },
+  // The label and its detail share the line while they fit; the detail goes below it otherwise.
+  radioWords: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 8,
+  },
+  // May be narrower than its longest word, which then breaks as it does on Android.
+  radioText: { flexShrink: 1, minWidth: 0, fontSize: 14, fontWeight: '600', color: colors.text },
   radioTextChecked: { color: colors.teal },
   pill: {
     alignItems: 'center',
@@ -317,10 +357,12 @@ const local = StyleSheet.create({
   pillSelected: { backgroundColor: colors.teal },
   pillText: { fontSize: 15, fontWeight: '700', color: colors.teal },
   pillTextSelected: { color: colors.white },
+  // At least 56 wide, and wider when the text grows with the font scale.
   day: {
     alignItems: 'center',
     gap: 2,
-    width: 56,
+    minWidth: 56,
+    paddingHorizontal: 4,
     paddingVertical: 10,
     borderRadius: 14,
     borderWidth: 1,
@@ -334,4 +376,7 @@ const local = StyleSheet.create({
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.teal },
   dotSelected: { backgroundColor: colors.white },
   small: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
+  pair: { flexDirection: 'row', gap: 12 },
+  pairStacked: { gap: 12 },
+  half: { flex: 1 },
 });

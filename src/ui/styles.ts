@@ -127,14 +127,15 @@ export const n = StyleSheet.create({
   primary: {
     minHeight: 52,
     borderRadius: 14,
-    paddingHorizontal: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
     backgroundColor: colors.teal,
   },
-  primaryText: { fontSize: 16, fontWeight: '700', color: colors.white },
+  primaryText: { fontSize: 16, fontWeight: '700', color: colors.white, textAlign: 'center' },
   footer: {
     backgroundColor: colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,

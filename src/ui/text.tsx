@@ -1,11 +1,12 @@
 // Small text pieces of form pages: a card heading, a status line and a tappable text link.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useHeadingLevel } from './aria';
 import { Icon, type IconName } from './Icon';
 import { colors } from './colors';
 import { n, s } from './styles';
+import { Text } from './scaledText';
 
 /** A card's heading line (style `h2`), announced as a heading below the screen's own. */
 export function Heading({ children }: { children?: ReactNode }) {
@@ -69,7 +70,7 @@ export function TextLink({ title, lead, icon, onPress, disabled = false, busy = 
 const local = StyleSheet.create({
   link: { alignSelf: 'center', paddingVertical: 6 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  text: { fontSize: 15, lineHeight: 22, fontWeight: '700', color: colors.teal, textAlign: 'center' },
+  text: { flexShrink: 1, fontSize: 15, lineHeight: 22, fontWeight: '700', color: colors.teal, textAlign: 'center' },
   lead: { fontWeight: '400', color: colors.text },
   dimmed: { opacity: 0.5 },
 });

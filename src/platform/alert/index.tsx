@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useModalLayer } from '../modal-layer/useModalLayer';
 import type { AlertButton, AlertOptions, ShowAlert } from './types';
+import { Text } from '../../ui/scaledText';
 
 export type { AlertButton, AlertOptions, ShowAlert } from './types';
 

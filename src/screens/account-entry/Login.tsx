@@ -13,7 +13,7 @@ import type { RootStackParamList } from '../../app/navigation';
 import { showAlert } from '../../platform/alert';
 import { hardware } from '../../platform/hardware';
 import { loginIdentifier } from '../../rules/masks';
-import { Action, Body, CareIllustration, colors, Field, Form, Logo, TextLink, Title } from '../../ui';
+import { Action, Body, CareIllustration, colors, Field, Form, Logo, TextLink, Title, useFontScale } from '../../ui';
 import { CodeConfirmation } from './CodeConfirmation';
 import { confirmationFromError, type PendingConfirmation } from './confirmation';
 import { figureScale, ILLUSTRATION_PILL_MIN, loginLayout, type LoginLayout } from './loginLayout';
@@ -52,7 +52,8 @@ function BrandColumn({ layout }: { layout: LoginLayout }) {
 export function Login() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { login } = useAuth();
-  const { width, height, fontScale } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  const fontScale = useFontScale();
   const insets = useSafeAreaInsets();
 
   const [identifier, setIdentifier] = useState('');

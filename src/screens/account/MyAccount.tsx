@@ -94,10 +94,10 @@ export function MyAccount() {
       <Header title="Minha conta" subtitle="Do seu jeito" />
       <View style={local.identity}>
         <PatientPhoto size={78} />
-        <Txt kind="rowTitle" center>
+        <Txt kind="rowTitle" center style={local.line}>
           {name}
         </Txt>
-        <Txt kind="caption" center>
+        <Txt kind="caption" center style={local.line}>
           {email ?? 'Seu cuidado em um só lugar'}
         </Txt>
       </View>
@@ -203,5 +203,7 @@ export function MyAccount() {
 
 const local = StyleSheet.create({
   identity: { alignItems: 'center', gap: 6 },
+  // The whole width, so that a long e-mail address wraps rather than running out.
+  line: { alignSelf: 'stretch' },
   version: { fontSize: 12 },
 });

@@ -13,7 +13,21 @@ import { serverNow } from '../../api/clock';
 import { useAuth } from '../../api/session';
 import { clinicDate, futureSlot } from '../../rules/clinic';
 import { displayDate } from '../../rules/format';
-import { colors, Empty, Failure, Field, Header, Loading, Primary, Row, Screen, Sheet, Surface, Txt } from '../../ui';
+import {
+  colors,
+  Empty,
+  Failure,
+  Field,
+  Header,
+  Loading,
+  Pair,
+  Primary,
+  Row,
+  Screen,
+  Sheet,
+  Surface,
+  Txt,
+} from '../../ui';
 import { SLOTS_ROOT } from '../booking/queries';
 import { useAvailabilityClock } from '../booking/useAvailabilityClock';
 import { APPOINTMENTS_ROOT } from './queries';
@@ -324,24 +338,20 @@ function TimeSheet({ state, end, slots, onMove, onPick, onExpire, onBook }: Time
     <View style={local.block}>
       <Txt kind="caption">{`${chosen.paciente_nome} · ${chosen.medico_nome}`}</Txt>
       <Txt kind="sectionTitle">{`${displayDate(state.start)} a ${displayDate(end)}`}</Txt>
-      <View style={local.weekButtons}>
-        <View style={local.half}>
-          <Primary
-            title="Anteriores"
-            icon="chevron-back"
-            disabled={!canGoBack(state.start, day, coded)}
-            onPress={() => onMove(previousStart(state.start, day))}
-          />
-        </View>
-        <View style={local.half}>
-          <Primary
-            title="Próximos"
-            icon="chevron-forward"
-            disabled={!canGoForward(end, chosen.prazo, coded)}
-            onPress={() => onMove(nextStart(state.start))}
-          />
-        </View>
-      </View>
+      <Pair>
+        <Primary
+          title="Anteriores"
+          icon="chevron-back"
+          disabled={!canGoBack(state.start, day, coded)}
+          onPress={() => onMove(previousStart(state.start, day))}
+        />
+        <Primary
+          title="Próximos"
+          icon="chevron-forward"
+          disabled={!canGoForward(end, chosen.prazo, coded)}
+          onPress={() => onMove(nextStart(state.start))}
+        />
+      </Pair>
       {body}
     </View>
   );
@@ -350,6 +360,4 @@ function TimeSheet({ state, end, slots, onMove, onPick, onExpire, onBook }: Time
 const local = StyleSheet.create({
   block: { gap: 10 },
   accent: { color: colors.teal },
-  weekButtons: { flexDirection: 'row', gap: 10 },
-  half: { flex: 1 },
 });

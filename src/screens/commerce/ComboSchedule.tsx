@@ -10,7 +10,7 @@ import { createOnce } from '../../api/reconcile';
 import { useAuth } from '../../api/session';
 import { routeId, showTab, type RootStackParamList } from '../../app/navigation';
 import { displayDate, localDate } from '../../rules/format';
-import { Failure, Header, Loading, Primary, Row, Screen, Surface, Txt } from '../../ui';
+import { Failure, Header, Loading, Pair, Primary, Row, Screen, Surface, Txt } from '../../ui';
 import { APPOINTMENTS_ROOT } from '../agenda/queries';
 import { SLOTS_ROOT } from '../booking/queries';
 import { proximosPassos, ProximosPassos, type NextSteps } from '../booking/nextSteps';
@@ -187,24 +187,20 @@ export function ComboSchedule() {
       step = (
         <>
           <Txt kind="sectionTitle">{`${displayDate(start)} a ${displayDate(end)}`}</Txt>
-          <View style={local.pair}>
-            <View style={local.half}>
-              <Primary
-                title="Anteriores"
-                icon="chevron-back"
-                disabled={!canGoBack(start, today)}
-                onPress={() => setStart(previousStart(start, localDate()))}
-              />
-            </View>
-            <View style={local.half}>
-              <Primary
-                title="Próximos"
-                icon="chevron-forward"
-                disabled={!canGoForward(start, today, combo.validade)}
-                onPress={() => setStart(addDays(start, WINDOW_DAYS))}
-              />
-            </View>
-          </View>
+          <Pair>
+            <Primary
+              title="Anteriores"
+              icon="chevron-back"
+              disabled={!canGoBack(start, today)}
+              onPress={() => setStart(previousStart(start, localDate()))}
+            />
+            <Primary
+              title="Próximos"
+              icon="chevron-forward"
+              disabled={!canGoForward(start, today, combo.validade)}
+              onPress={() => setStart(addDays(start, WINDOW_DAYS))}
+            />
+          </Pair>
           {list}
           <Primary title="Alterar itens" icon="list-outline" onPress={() => setChoosingTime(false)} />
         </>
@@ -247,7 +243,5 @@ export function ComboSchedule() {
 }
 
 const local = StyleSheet.create({
-  pair: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1 },
   done: { padding: 16, gap: 12 },
 });

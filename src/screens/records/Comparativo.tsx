@@ -2,7 +2,7 @@
 // table with a column per collection for several. Values outside the reference range are red and bold.
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors, Heading, Surface, Txt } from '../../ui';
+import { colors, Heading, Surface, Txt, useFontScale } from '../../ui';
 import {
   agruparPorExame,
   ALTERED,
@@ -14,6 +14,9 @@ import {
   type ExamGroup,
 } from './comparison';
 import type { ComparisonSeries } from './queries';
+
+const NAME_WIDTH = 120;
+const DATE_WIDTH = 64;
 
 export function Comparativo({ series }: { series: ComparisonSeries[] }) {
   if (series.length === 0) {
@@ -75,22 +78,26 @@ function Bars({ series }: { series: ComparisonSeries }) {
 
 function Table({ group }: { group: ExamGroup }) {
   const dates = tableDates(group);
+  // The columns widen with the font scale, so that a date stays on one line; the table scrolls sideways.
+  const scale = useFontScale();
+  const nameCell = [local.nameCell, { width: NAME_WIDTH * scale }];
+  const dateCell = [local.dateCell, { width: DATE_WIDTH * scale }];
   return (
     <ScrollView horizontal focusable showsHorizontalScrollIndicator={false}>
       <View>
         <View style={local.tableRow}>
-          <Txt kind="caption" style={[local.nameCell, local.headCell]}>
+          <Txt kind="caption" style={[nameCell, local.headCell]}>
             Parâmetro
           </Txt>
           {dates.map((date) => (
-            <Txt key={date} kind="caption" style={[local.dateCell, local.headCell]}>
+            <Txt key={date} kind="caption" style={[dateCell, local.headCell]}>
               {shortDate(date)}
             </Txt>
           ))}
         </View>
         {group.series.map((series, index) => (
           <View key={`${index}-${series.parametro}`} style={local.tableRow}>
-            <Txt kind="caption" lines={2} style={[local.nameCell, local.value]}>
+            <Txt kind="caption" lines={2} style={[nameCell, local.value]}>
               {series.parametro}
               {series.unidade ? <Txt kind="caption">{` ${series.unidade}`}</Txt> : null}
             </Txt>
@@ -100,7 +107,7 @@ function Table({ group }: { group: ExamGroup }) {
                 <Txt
                   key={date}
                   kind="caption"
-                  style={[local.dateCell, local.value, point?.status === ALTERED && local.altered]}
+                  style={[dateCell, local.value, point?.status === ALTERED && local.altered]}
                 >
                   {point ? point.valor : '—'}
                 </Txt>
@@ -132,7 +139,7 @@ const local = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  nameCell: { width: 120, paddingRight: 8 },
+  nameCell: { paddingRight: 8 },
   headCell: { fontWeight: '700', color: colors.navy },
-  dateCell: { width: 64, textAlign: 'right' },
+  dateCell: { textAlign: 'right' },
 });
