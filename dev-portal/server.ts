@@ -198,7 +198,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
   const activeCard: ActiveCard = (patient) => hasActiveCard(state.card, patient);
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
-  installValidation(app);
+  installValidation(app, (url) => url.startsWith(`${API_PREFIX}/`));
   installControlGuard(app, controls);
   installCors(app);
   app.addHook('onSend', async (_request, reply, payload) => {
