@@ -324,8 +324,39 @@ const cases: Case[] = [
       return call('GET', new URL(upload.body.foto_url).pathname);
     },
     status: 200,
-    check: ({ headers }) => expect(headers.get('content-type')).toBe('image/jpeg'),
+    check: ({ headers }) => {
+      expect(headers.get('content-type')).toBe('image/jpeg');
+      expect(headers.get('cache-control')).toBe('no-store');
+    },
   },
+  {
+    name: 'photo upload of a PNG labelled JPEG, kept and served as PNG',
+    run: async () => {
+      const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+      const upload = await api('POST', '/portal/perfil/foto', {
+        token: await token(),
+        raw: { data: photoForm(png, 'image/jpeg') },
+      });
+      expect(upload.body.foto_url).toMatch(/\.png$/);
+      return call('GET', new URL(upload.body.foto_url).pathname);
+    },
+    status: 200,
+    check: ({ headers }) => expect(headers.get('content-type')).toBe('image/png'),
+  },
+  ...[
+    ['a Windows executable labelled PNG', new Uint8Array([0x4d, 0x5a, 0x90, 0, 3, 0, 0, 0])],
+    ['an SVG with a script labelled PNG', new TextEncoder().encode('<svg><script>alert(1)</script></svg>')],
+    ['a PDF labelled PNG', new TextEncoder().encode('%PDF-1.4\n')],
+  ].map(([label, bytes]) => ({
+    name: `photo upload of ${String(label)}`,
+    run: async () =>
+      api('POST', '/portal/perfil/foto', {
+        token: await token(),
+        raw: { data: photoForm(bytes as Uint8Array<ArrayBuffer>, 'image/png') },
+      }),
+    status: 422,
+    check: ({ body }: Answer) => expect(body.detail[0].msg).toBe('Envie uma foto JPEG, PNG ou WebP.'),
+  })),
   {
     name: 'photo upload of a text file',
     run: async () =>
@@ -461,6 +492,12 @@ test.each(cases)('$name → $status', async ({ run, status, check }) => {
 
 describe('photo size limit', () => {
   const LIMIT = 5 * 1024 * 1024;
+  /** `size` bytes that start as a WebP file does. */
+  const webpOf = (size: number) => {
+    const bytes = new Uint8Array(size);
+    bytes.set(new TextEncoder().encode('RIFF\0\0\0\0WEBP'));
+    return bytes;
+  };
 
   test.each([
     [LIMIT, 200],
@@ -470,7 +507,7 @@ describe('photo size limit', () => {
     const before = (await api('GET', '/portal/perfil/foto', { token: bearer })).body;
     const answer = await api('POST', '/portal/perfil/foto', {
       token: bearer,
-      raw: { data: photoForm(new Uint8Array(size), 'image/webp') },
+      raw: { data: photoForm(webpOf(size), 'image/webp') },
     });
     expect(answer.status).toBe(status);
     const after = (await api('GET', '/portal/perfil/foto', { token: bearer })).body;

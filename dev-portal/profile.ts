@@ -6,10 +6,12 @@ import type { FastifyInstance } from 'fastify';
 import { photoName, patientRecord, type Account } from './accounts';
 import { ADDRESS_PROPERTIES, checkedAddress, checkedContact, signedInAccount } from './auth';
 import type { PortalContext } from './context';
+import { fileKind, MIME_OF } from './untrusted';
 import { invalidField, Refusal } from './validation';
 
 export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
 const PHOTO_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
+export const PHOTO_NOT_ACCEPTED = 'Envie uma foto JPEG, PNG ou WebP.';
 /** Where photo bytes are served, under names that cannot be guessed. */
 export const PHOTO_PATH = '/midia/fotos';
 export const DELETION_DEADLINE_DAYS = 15;
@@ -81,9 +83,13 @@ export function registerProfileRoutes(app: FastifyInstance, context: PortalConte
       photo = { bytes, mime: part.mimetype };
     }
     if (!photo) throw invalidField('file', 'Envie a foto no campo "file".');
-    if (!PHOTO_TYPES.has(photo.mime)) throw invalidField('file', 'Envie uma foto JPEG, PNG ou WebP.');
+    if (!PHOTO_TYPES.has(photo.mime)) throw invalidField('file', PHOTO_NOT_ACCEPTED);
     if (photo.bytes.length === 0) throw invalidField('file', 'O arquivo enviado está vazio.');
-    account.photo = { ...photo, name: photoName(photo.mime) };
+    // The label proves nothing: the first bytes say what the file is, and it is kept (and served) as that.
+    const kind = fileKind(photo.bytes);
+    if (kind === null || kind === 'pdf') throw invalidField('file', PHOTO_NOT_ACCEPTED);
+    const mime = MIME_OF[kind];
+    account.photo = { bytes: photo.bytes, mime, name: photoName(mime) };
     return photoRecord(context, account);
   });
 
@@ -128,7 +134,8 @@ export function registerPhotoFiles(app: FastifyInstance, context: PortalContext)
         return reply
           .header('content-type', account.photo.mime)
           .header('x-content-type-options', 'nosniff')
-          .header('cache-control', 'private, max-age=3600')
+          // A replaced photo must not outlive its replacement in any cache.
+          .header('cache-control', 'no-store')
           .send(account.photo.bytes);
       }
     }

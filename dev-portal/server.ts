@@ -10,7 +10,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { createAccountState, registerAccountRoutes, type AccountState } from './account';
-import { registerAuthRoutes, signedInPatient } from './auth';
+import { bearerPatient, registerAuthRoutes, signedInPatient } from './auth';
 import {
   createNotificationState,
   registerNotificationControls,
@@ -198,7 +198,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
   const activeCard: ActiveCard = (patient) => hasActiveCard(state.card, patient);
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
-  installValidation(app);
+  installValidation(app, (url) => url.startsWith(`${API_PREFIX}/`));
   installControlGuard(app, controls);
   installCors(app);
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -271,6 +271,13 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
         api,
         {
           patientId: (request, reply) => signedInPatient(context, request, reply),
+          signInOf: (request) => {
+            const found = bearerPatient(context, request);
+            return 'family' in found ? found.family : '';
+          },
+          signedOut: (signIn) => state.tokens.signedOut(signIn),
+          now,
+          receiptAttempt: (identity) => state.accounts.loginFailures.begin(identity),
           patientName: (id) => context.state().accounts.get(id)?.nome,
           httpsUrl: () => httpsUrl,
           httpUrl: () => httpUrl,
@@ -321,7 +328,15 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
   }
 
   const checkout = await startCheckout(context, host, options.httpsPort ?? 0, (pages) =>
-    registerRecordsPages(pages, { patientName: (id) => context.state().accounts.get(id)?.nome }, () => state.records),
+    registerRecordsPages(
+      pages,
+      {
+        patientName: (id) => context.state().accounts.get(id)?.nome,
+        signedOut: (signIn) => state.tokens.signedOut(signIn),
+        now,
+      },
+      () => state.records,
+    ),
   );
   httpsUrl = checkout.url;
   try {

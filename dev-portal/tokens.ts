@@ -36,6 +36,8 @@ export class TokenStore {
   private readonly refresh = new Map<string, Grant>();
   /** Refresh tokens already traded: the pair they gave and until when a replay gets it again. */
   private readonly replaced = new Map<string, { grant: Grant; session: IssuedSession; until: number }>();
+  /** Sign-ins ended by a sign-out. */
+  private readonly ended = new Set<string>();
 
   constructor(
     private readonly now: () => number,
@@ -117,10 +119,16 @@ export class TokenStore {
     const key = digest(refreshToken);
     const grant = this.refresh.get(key) ?? this.replaced.get(key)?.grant;
     if (!grant) return false;
+    this.ended.add(grant.family);
     for (const store of [this.access, this.refresh]) {
       for (const [other, entry] of store) if (entry.family === grant.family) store.delete(other);
     }
     for (const [other, entry] of this.replaced) if (entry.grant.family === grant.family) this.replaced.delete(other);
     return true;
+  }
+
+  /** Whether the sign-in (a token family) was ended by a sign-out. */
+  signedOut(family: string): boolean {
+    return this.ended.has(family);
   }
 }

@@ -11,6 +11,7 @@ import type {
 } from 'fastify';
 
 import { daysBetween, isIsoDate } from './booking/calendar';
+import { plainBody } from './untrusted';
 
 export interface DetailItem {
   loc: (string | number)[];
@@ -202,7 +203,11 @@ function genericDetail(status: number): string {
  * is no body), the validators (query and path parameters are coerced from text, bodies are not), the
  * error handler and the not-found answer.
  */
-export function installValidation(app: FastifyInstance): void {
+/**
+ * JSON bodies, checks and refusals. The texts of a body whose address `plainTexts` accepts lose their hidden
+ * characters before any route sees them (what a patient sends is stored as it reads).
+ */
+export function installValidation(app: FastifyInstance, plainTexts: (url: string) => boolean = () => false): void {
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -212,7 +217,7 @@ export function installValidation(app: FastifyInstance): void {
     }
     defaultJson(request, body, (error, value) => {
       if (error) done(new InvalidJson('invalid json'), undefined);
-      else done(null, value);
+      else done(null, plainTexts(request.url) ? plainBody(value) : value);
     });
   });
 

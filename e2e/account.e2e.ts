@@ -1,43 +1,17 @@
 // The account tab in the browser: its rows and sheets open their screens, the balance of 2,50 reais,
 // the profile edited with a new postal code, a new photo that the dashboard shows at once, and sign-out.
 import assert from 'node:assert/strict';
-import { crc32, deflateSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
 import { signIn } from './app-steps';
+import { photoPng } from './files';
 import { portalToken } from './portal-session';
 import { browserPerFile, control, stack, test } from './support';
 
 const browser = browserPerFile();
 const API = `${stack.portal}/api/v1`;
-
-/** A valid PNG of one colour, so the browser draws it like any photo. */
-function photoPng(size = 8): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body) >>> 0);
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const line = Buffer.concat([
-    Buffer.from([0]),
-    Buffer.from(Array.from({ length: size }, () => [32, 140, 120]).flat()),
-  ]);
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: size }, () => line)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 test.beforeEach(async () => {
   await control('POST', '/reset', {});

@@ -22,6 +22,7 @@ import {
   signIn,
   startBooking,
 } from './app-steps';
+import { photoPng } from './files';
 import { type Credentials, portalToken } from './portal-session';
 import {
   type AppOutput,
@@ -293,6 +294,8 @@ const NO_PAYMENT_LINK = 'O link de pagamento não está disponível.';
 const RESULT_UNREADABLE = 'Não foi possível abrir o resultado agora. Tente novamente em instantes.';
 const GENERATION_FAILED = 'Não foi possível gerar o orçamento. Tente novamente.';
 const COMBO_UNCONFIRMED = 'Não foi possível confirmar. Confira Minha agenda antes de tentar novamente.';
+const PHOTO_UNCONFIRMED =
+  'Não foi possível confirmar o envio da foto. Confira a foto exibida e, se preciso, envie de novo.';
 const CARD_UNCONFIRMED =
   'Não foi possível confirmar se o pedido foi registrado. Atualize as informações do cartão antes de tentar novamente.';
 /** Every case of COMMON and SIGNED_IN, with the outcomes a screen adds to some of them. */
@@ -330,6 +333,10 @@ const FROM_DASHBOARD = {
   '/cartao': (p) => p.getByRole('tab', { name: /Cartão sanelo!/ }).click(),
   '/notificacoes': (p) => p.getByRole('button', { name: 'Notificações' }).click(),
   '/resultados': (p) => p.getByRole('tab', { name: /Resultados/ }).click(),
+  async '/dados'(p) {
+    await p.getByRole('tab', { name: /Conta/ }).click();
+    await p.getByRole('button', { name: /Meus dados e endereço/ }).click();
+  },
   async '/retornos'(p) {
     await p
       .getByRole('tab', { name: /Agenda/ })
@@ -505,6 +512,30 @@ const SCREEN_FLOWS: Record<string, ScreenFlow> = {
     done: async (page) => (await page.getByRole('button', { name: 'Marcar como lida' }).count()) === 0,
     // The mark is sent without reading the answer: the portal has it whatever the answer's form.
     cases: screenCases({ 'reset-after': [NO_CONNECTION], 'malformed-json': [DONE] }),
+  },
+  'photo upload': {
+    login: DEMO_LOGIN,
+    reuse: true,
+    method: 'POST',
+    path: '/api/v1/portal/perfil/foto',
+    async prepare(page, memo) {
+      await openScreen(page, '/dados');
+      memo.before = String((await portalGet<{ foto_url?: string }>('/portal/perfil/foto')).foto_url);
+      await page.locator(`img[src="${String(memo.before)}"]`).first().waitFor({ state: 'attached' });
+    },
+    async act(page) {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Trocar minha foto' }).click();
+      await (await chooser).setFiles({ name: 'retrato.png', mimeType: 'image/png', buffer: photoPng() });
+    },
+    // Done once the screen shows a photo other than the one before.
+    done: (page, memo) =>
+      page.evaluate(
+        (old) => [...document.querySelectorAll('img')].some((img) => img.src.includes('/midia/fotos/') && img.src !== old),
+        String(memo.before),
+      ),
+    // An answer that names no photo is never taken for one; the screen then shows what the portal holds.
+    cases: screenCases({ 'reset-after': [NO_CONNECTION], 'malformed-json': [PHOTO_UNCONFIRMED] }),
   },
   "a result's PDF": {
     login: DEMO_LOGIN,

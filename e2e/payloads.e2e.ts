@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_RETURN_CODE } from '../dev-portal/returns';
 import { DEMO_LOGIN, EMPTY_LOGIN } from '../dev-portal/scenarios';
 import { consultationTime, reviewFor, signIn, startBooking } from './app-steps';
+import { FILES_THAT_ARE_NO_PHOTO } from './files';
 import type { Credentials } from './portal-session';
 import {
   type AppOutput,
@@ -391,6 +392,70 @@ for (const [listName, list] of Object.entries(SCREEN_LISTS)) {
       }
       failed.push(...(await verdict(page, output, seen, list.shows)).map((problem) => `${bodyName}: ${problem}`));
     }
+    assert.deepEqual(failed, []);
+  });
+}
+
+// ---- Uploads ----
+// Files that are no photo (nor an order) whatever their name and label say: the app refuses each with its
+// own message, and nothing reaches the portal.
+
+interface Upload {
+  address: string;
+  reach?(page: Page): Promise<void>;
+  button: string;
+  /** The upload's path at the portal (under the API prefix). */
+  path: string;
+  message: string;
+}
+
+const UPLOADS: Record<string, Upload> = {
+  'the profile photo': {
+    address: '/dados',
+    button: 'Trocar minha foto',
+    path: '/portal/perfil/foto',
+    message: 'Escolha uma foto JPEG, PNG ou WebP.',
+  },
+  'the medical order': {
+    address: '/orcamentos',
+    reach: (page) => page.getByRole('button', { name: 'Montar orçamento de exames' }).click(),
+    button: 'Enviar foto ou PDF do pedido',
+    path: '/site/interpretar-pedido',
+    message: 'Escolha uma foto (JPEG, PNG ou WebP) ou um PDF do pedido.',
+  },
+};
+
+const uploadsAt = async (path: string) =>
+  ((await control('GET', '/requests')) as { counts: Record<string, number> }).counts[`POST /api/v1${path}`] ?? 0;
+
+for (const [uploadName, upload] of Object.entries(UPLOADS)) {
+  test(`${uploadName}: ${Object.keys(FILES_THAT_ARE_NO_PHOTO).length} files that are no photo`, async () => {
+    const page = await browser.newPage();
+    const output = gatherAppOutput(page);
+    await signIn(page, DEMO_LOGIN);
+    const failed: string[] = [];
+    for (const [fileName, file] of Object.entries(FILES_THAT_ARE_NO_PHOTO)) {
+      tally.tried += 1;
+      await checkA11y(page);
+      await page.goto(`${stack.app}${upload.address}`);
+      let seen: string | null = null;
+      try {
+        await upload.reach?.(page);
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: upload.button }).click();
+        await (await chooser).setFiles(file);
+        seen = await shown(page, [upload.message]);
+      } catch (error) {
+        failed.push(`${fileName}: ${String(error).split('\n')[0]}`);
+      }
+      if ((await page.getByRole('alert').count()) > 0) {
+        await page.getByRole('button', { name: 'OK' }).click();
+        await page.getByRole('alert').waitFor({ state: 'detached' });
+      }
+      failed.push(...(await verdict(page, output, seen, [upload.message])).map((problem) => `${fileName}: ${problem}`));
+    }
+    const sent = await uploadsAt(upload.path);
+    if (sent > 0) failed.push(`${sent} of the files reached the portal`);
     assert.deepEqual(failed, []);
   });
 }

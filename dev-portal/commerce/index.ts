@@ -4,3 +4,4 @@
 export { registerCommerceRoutes, type CommerceDeps } from './routes';
 export { createCommerceState, COMBO_OFFERS, type CommerceState, type BudgetRecord } from './state';
 export { readOrderFile, ORDER_MAX_BYTES } from './orders';
+export { orderPdf } from './orderPdf';

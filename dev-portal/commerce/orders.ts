@@ -1,6 +1,7 @@
-// The order reader: finds the exams written in an uploaded medical order. It reads text deterministically
-// (a plain text file, or the text that a PDF's pages show), one exam per line, so a test decides exactly
-// what is matched; a photo carries no text it can read and is answered without success.
+// The order reader: finds the exams written in an uploaded medical order. It reads the text that a PDF's
+// pages show deterministically, one exam per line, so a test decides exactly what is matched; a photo
+// carries no text it can read and is answered without success. Only photos and PDFs reach it (the route
+// tells them by their first bytes).
 
 import { inflateSync } from 'node:zlib';
 
@@ -25,7 +26,6 @@ export type OrderReading = { ok: true; matches: OrderMatch[] } | { ok: false; me
 const UNREADABLE =
   'Não conseguimos ler este pedido. Envie uma foto nítida ou um PDF do pedido médico, ou busque os exames pelo nome.';
 const EMPTY = 'O arquivo enviado está vazio. Escolha a foto ou o PDF do pedido.';
-const NOTHING_FOUND = 'Não encontramos exames neste pedido. Confira o arquivo ou busque os exames pelo nome.';
 
 const BY_NAME = EXAMS.map((exam) => ({ exam, name: normalise(exam.nome) }));
 
@@ -62,13 +62,6 @@ function isPdf(bytes: Buffer): boolean {
   return bytes.subarray(0, 5).toString('latin1') === '%PDF-';
 }
 
-/** A plain text file: valid UTF-8 without control characters other than line breaks and tabs. */
-function plainText(bytes: Buffer): string | null {
-  const text = bytes.toString('utf8');
-  if (text.includes('\uFFFD') || /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/.test(text)) return null;
-  return text;
-}
-
 /** "2x Hemograma completo" asks for two; a line without a count for one. */
 export function orderLines(text: string): OrderLine[] {
   return text
@@ -100,9 +93,8 @@ export function matchLine(line: OrderLine): OrderMatch {
 
 export function readOrderFile(bytes: Buffer): OrderReading {
   if (bytes.length === 0) return { ok: false, mensagem: EMPTY };
-  const text = isPdf(bytes) ? pdfText(bytes) : plainText(bytes);
-  if (text === null) return { ok: false, mensagem: UNREADABLE };
-  const lines = orderLines(text);
-  if (lines.length === 0) return { ok: false, mensagem: isPdf(bytes) ? UNREADABLE : NOTHING_FOUND };
+  if (!isPdf(bytes)) return { ok: false, mensagem: UNREADABLE };
+  const lines = orderLines(pdfText(bytes));
+  if (lines.length === 0) return { ok: false, mensagem: UNREADABLE };
   return { ok: true, matches: lines.slice(0, 40).map(matchLine) };
 }

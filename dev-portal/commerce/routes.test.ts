@@ -2,6 +2,8 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 
 import { addDays, clinicDate } from '../booking/calendar';
 import { startCommerceHarness, type CommerceHarness, type Json } from './harness';
+import { orderPdf } from './orderPdf';
+import { ORDER_NOT_ACCEPTED } from './routes';
 
 let h: CommerceHarness;
 
@@ -250,7 +252,7 @@ describe('the order reader', () => {
       'image/jpeg',
       /Não conseguimos ler/,
     ],
-    ['a text without exam names', new TextEncoder().encode('12345\n---\n'), 'text/plain', /Não encontramos exames/],
+    ['a PDF without a line of text', orderPdf(['12345', '---']), 'application/pdf', /Não conseguimos ler/],
   ])('%s: sucesso false with a message', async (_case, bytes, type, message) => {
     const answer = await h.upload(bytes, 'pedido', type);
     expect(answer.status).toBe(200);
@@ -258,13 +260,25 @@ describe('the order reader', () => {
     expect(answer.body.mensagem).toMatch(message);
   });
 
+  test.each([
+    ['a text file', new TextEncoder().encode('Hemograma completo\n'), 'pedido.txt', 'text/plain'],
+    ['a Windows executable named .pdf', new TextEncoder().encode('MZ\x90\0\x03'), 'pedido.pdf', 'application/pdf'],
+    ['an SVG labelled as PNG', new TextEncoder().encode('<svg><script>alert(1)</script></svg>'), 'pedido.png', 'image/png'],
+    ['a file with no type', new TextEncoder().encode('%PD'), 'pedido', ''],
+  ])('%s is refused by its first bytes, whatever its name and label', async (_case, bytes, name, type) => {
+    const answer = await h.upload(bytes, name, type);
+    expect(answer.status).toBe(415);
+    expect(answer.body.detail).toBe(ORDER_NOT_ACCEPTED);
+  });
+
   test('up to 10 MB is read; above it is refused', async () => {
-    const text = 'Hemograma completo\n';
+    const order = orderPdf(['Hemograma completo']);
     const near = new Uint8Array(10 * 1024 * 1024).fill(0x20);
-    near.set(new TextEncoder().encode(text));
-    expect((await h.upload(near, 'pedido.txt', 'text/plain')).body.sucesso).toBe(true);
+    near.set(order);
+    expect((await h.upload(near, 'pedido.pdf', 'application/pdf')).body.sucesso).toBe(true);
     const above = new Uint8Array(10 * 1024 * 1024 + 1).fill(0x20);
-    expect((await h.upload(above, 'pedido.txt', 'text/plain')).status).toBe(413);
+    above.set(order);
+    expect((await h.upload(above, 'pedido.pdf', 'application/pdf')).status).toBe(413);
   });
 });
 

@@ -15,6 +15,7 @@ import { AGENDAS, AGENDA_BY_ID, PROFESSIONAL_BY_ID, UNIT_BY_ID, unitName, type A
 import { addDays, clinicDate, daysBetween, displayDate, isIsoDate } from '../booking/calendar';
 import { EXAM_BY_ID } from '../booking/exams';
 import { expireReservations, heldTimes, type ActiveCard, type Appointment, type BookingState } from '../booking/state';
+import { fileKind } from '../untrusted';
 import { periodRefusal } from '../validation';
 import { ORDER_MAX_BYTES, readOrderFile } from './orders';
 import {
@@ -41,6 +42,7 @@ const money = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL
 const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const TIMES_PER_AGENDA_DAY = 2;
 const MAX_SLOTS = 40;
+export const ORDER_NOT_ACCEPTED = 'Envie uma foto (JPEG, PNG ou WebP) ou um PDF do pedido médico.';
 const PAYABLE = new Set(['pendente', 'aprovado']);
 
 function refuse(reply: FastifyReply, status: number, detail: string): FastifyReply {
@@ -544,6 +546,8 @@ export function registerCommerceRoutes(
     if (!file || file.fieldname !== 'file') return refuse(reply, 422, 'Envie o arquivo do pedido no campo "file".');
     const bytes = await file.toBuffer().catch(() => null);
     if (bytes === null || file.file.truncated) return refuse(reply, 413, 'O arquivo deve ter até 10 MB.');
+    // What the file is, whatever its name or label says: a photo or a PDF.
+    if (bytes.length > 0 && fileKind(bytes) === null) return refuse(reply, 415, ORDER_NOT_ACCEPTED);
     const reading = readOrderFile(bytes);
     if (!reading.ok) return reply.send({ sucesso: false, mensagem: reading.mensagem, itens: [] });
     const itens = reading.matches.map((m) => {

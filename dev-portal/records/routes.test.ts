@@ -67,17 +67,55 @@ test("a looked-up order's PDF takes its attendance number as the password, per e
   expect((await bytes(`${base}&senha=${daughter.numero_atendimento}&cd_exame=URC`)).status).toBe(404);
 });
 
-test('a document key with a slash opens only encoded; unknown keys are 404', async () => {
-  const encoded = await bytes('/receita/download-pdf/RX%2F2026%2F0457');
+/** The holder's documents of a kind, as the portal lists them (their keys are drawn at each load). */
+async function keysOf(kind: string, token: string): Promise<string[]> {
+  const list = (await dev.api('GET', `/portal/${kind}`, { token })).body as { hash_validacao?: string }[];
+  return list.flatMap((doc) => (doc.hash_validacao ? [doc.hash_validacao] : []));
+}
+
+test('document keys are unguessable and new at each load; a key with a slash opens only encoded', async () => {
+  const { access_token: token } = await dev.signIn();
+  const [prescription] = await keysOf('receitas', token);
+  expect(prescription).toMatch(/^RX\/\d{4}\/[\w-]{16}$/);
+  const encoded = await bytes(`/receita/download-pdf/${encodeURIComponent(prescription)}`);
   expect(looksLikePdf(encoded.body)).toBe(true);
   expect(pdfText(encoded.body)).toContain('Paciente: Ana Beatriz Carvalho Menezes');
-  expect((await bytes('/receita/download-pdf/RX/2026/0457')).status).toBe(404);
-  expect((await bytes('/atestado/download-pdf/AT-2026-1125')).status).toBe(404);
-  expect((await bytes('/prontuario/laudos/download-pdf/LAU%2F2026%2F7001-ab')).status).toBe(200);
+  expect((await bytes(`/receita/download-pdf/${prescription}`)).status).toBe(404);
+  // The keys the demo once had open nothing.
+  expect((await bytes('/receita/download-pdf/RX-2026-0311')).status).toBe(404);
+  const [certificate] = await keysOf('atestados', token);
+  expect((await bytes(`/atestado/download-pdf/${encodeURIComponent(certificate)}`)).status).toBe(404);
+  // The ultrasound's report opens by the key of its order's report as well.
+  const orders = (await dev.api('GET', '/portal/resultados', { token })).body as { laudos?: { hash_validacao: string }[] }[];
+  const report = orders.flatMap((order) => order.laudos ?? [])[0].hash_validacao;
+  expect((await keysOf('laudos', token))[0]).toBe(report);
+  expect((await bytes(`/prontuario/laudos/download-pdf/${encodeURIComponent(report)}`)).status).toBe(200);
+
+  await dev.control('POST', '/reset');
+  const { access_token: again } = await dev.signIn();
+  expect((await keysOf('receitas', again))[0]).not.toBe(prescription);
+});
+
+test('the receipt lookup is limited as sign-in is: after 5 wrong passwords even the right one is refused', async () => {
+  const { daughter } = DEMO_RECEIPTS;
+  const lookup = (senha: string) => dev.api('POST', '/site/resultados-exames', { body: { cpf: daughter.cpf, senha } });
+  for (let i = 0; i < 5; i += 1) expect((await lookup(`ERRADA${i}`)).status).toBe(404);
+  const refused = await lookup(daughter.senha);
+  expect(refused.status).toBe(429);
+  expect(refused.body.detail).toBe('Muitas tentativas. Aguarde 15 minutos e tente novamente.');
+  // The PDF requests are another way in, and share the limit.
+  const pdf = `/site/resultados-exames/${daughter.pedido_id}/pdf?cpf=${daughter.cpf}&senha=${daughter.numero_atendimento}`;
+  expect((await bytes(pdf)).status).toBe(429);
+  // Another identity is counted on its own.
+  const outside = DEMO_RECEIPTS.outside;
+  expect(
+    (await dev.api('POST', '/site/resultados-exames', { body: { cpf: outside.cpf, senha: outside.senha } })).status,
+  ).toBe(200);
 });
 
 test('quirks: padded PDFs, empty PDFs, lists as objects and http links; a reset turns them off', async () => {
   const { access_token: token } = await dev.signIn();
+  const [anamnesis] = await keysOf('anamneses', token);
   await dev.call('PUT', '/__control/records', {
     body: { pdfPaddingBytes: 200_000, listAnswer: 'objeto', linkScheme: 'http' },
   });
@@ -85,7 +123,7 @@ test('quirks: padded PDFs, empty PDFs, lists as objects and http links; a reset 
   expect((await dev.api('GET', '/portal/termos', { token })).body).toHaveProperty('itens');
   expect((await dev.api('GET', '/portal/termos/301/link', { token })).body.url).toMatch(/^http:\/\//);
   await dev.call('PUT', '/__control/records', { body: { pdfAnswer: 'vazio' } });
-  expect((await bytes('/anamnese/download-pdf/AN-2026-1125')).body.length).toBe(0);
+  expect((await bytes(`/anamnese/download-pdf/${encodeURIComponent(anamnesis)}`)).body.length).toBe(0);
   expect((await dev.call('PUT', '/__control/records', { body: { listAnswer: 'talvez' } })).status).toBe(422);
 
   await dev.control('POST', '/reset');
@@ -106,4 +144,27 @@ test('the https pages open with the token of their link only', async () => {
   expect((await httpsCall(url.replace(/t=\w+/, 't=0'))).status).toBe(404);
   expect((await httpsCall(url.replace('/laudo?', '/visualizador?'))).status).toBe(404);
   expect((await dev.api('POST', '/portal/imagem/90412/laudo', { token })).status).toBe(409);
+});
+
+test.each([
+  ['a term', '/portal/termos/301/link', 'GET'],
+  ['an imaging report', '/portal/imagem/US-2026-88213/laudo', 'POST'],
+  ['a result on the laboratory page', '/portal/resultados/5104/pdf', 'GET'],
+])('the link to %s opens for ten minutes, and no longer once its sign-in has ended', async (_name, path, method) => {
+  const { access_token: token, refresh_token: refresh } = await dev.signIn();
+  const link = async () => (await dev.api(method, path, { token })).body.url as string;
+
+  const first = await link();
+  expect((await httpsCall(first)).status).toBe(200);
+  await dev.call('POST', '/__control/clock', { body: { offsetMs: 9 * 60_000 } });
+  expect((await httpsCall(first)).status).toBe(200);
+  await dev.call('POST', '/__control/clock', { body: { offsetMs: 10 * 60_000 + 1_000 } });
+  const expired = await httpsCall(first);
+  expect(expired.status).toBe(404);
+  expect(expired.text).toContain('Link expirado');
+
+  const second = await link();
+  expect((await httpsCall(second)).status).toBe(200);
+  expect((await dev.api('POST', '/auth/portal/logout', { body: { refresh_token: refresh } })).status).toBe(200);
+  expect((await httpsCall(second)).status).toBe(404);
 });

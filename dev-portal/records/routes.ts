@@ -5,11 +5,21 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { makePdf, type PdfSection } from './pdf';
 import { DOCUMENT_KINDS, type DocumentKind, type MedicalDocument, type Order, type Receipt } from './scenario';
-import { DEFAULT_QUIRKS, issueLink, type RecordsQuirks, type RecordsState } from './state';
+import { DEFAULT_QUIRKS, issueLink, LINK_LIFETIME_MS, type RecordsQuirks, type RecordsState } from './state';
 
 export interface RecordsDeps {
   /** The signed-in patient's id, or null after it has answered 401 itself. */
   patientId(req: FastifyRequest, reply: FastifyReply): number | null;
+  /** The sign-in of a request's bearer token (a signed-in route has checked it). */
+  signInOf(req: FastifyRequest): string;
+  /** Whether a sign-in has been ended by a sign-out. */
+  signedOut(signIn: string): boolean;
+  now(): number;
+  /**
+   * Reserves one attempt at a collection receipt for this identity, or refuses with 429 once it has used up
+   * its failures (as a sign-in is limited); the operation returned settles it as failed or not.
+   */
+  receiptAttempt(identity: string): (failed: boolean) => void;
   /** The patient's current name, for the PDFs. */
   patientName(id: number): string | null | undefined;
   /** `https://127.0.0.1:PORT` of the https listener. */
@@ -114,6 +124,14 @@ function resultSections(state: RecordsState, patientId: number, order: Order, ex
 export function registerRecordsRoutes(app: FastifyInstance, deps: RecordsDeps, state: () => RecordsState): void {
   const nameOf = (id: number) => deps.patientName(id) ?? 'Paciente Clivana';
   const linkBase = () => (state().quirks.linkScheme === 'http' ? deps.httpUrl() : deps.httpsUrl());
+  /** A link handed out now lives a few minutes, and no longer than the sign-in that asked for it. */
+  const lifeOf = (request: FastifyRequest) => ({
+    signIn: deps.signInOf(request),
+    expiresAt: deps.now() + LINK_LIFETIME_MS,
+  });
+  /** The identity a receipt is looked up by, for the attempt limit. */
+  const receiptIdentity = (identity: { cpf?: string; data_nascimento?: string }) =>
+    `comprovante:${identity.cpf ?? `nascimento:${identity.data_nascimento ?? ''}`}`;
 
   /** Sends a PDF made once per key (or whatever the quirk says a PDF request answers). */
   async function sendPdf(reply: FastifyReply, key: string, make: (padding: number) => Promise<Uint8Array>) {
@@ -169,7 +187,7 @@ export function registerRecordsRoutes(app: FastifyInstance, deps: RecordsDeps, s
       if (!order) return refuse(reply, 404, 'Pedido não encontrado.');
       if (order.pdf === 'nenhum') return refuse(reply, 404, 'Resultado ainda não liberado pelo laboratório.');
       if (order.pdf === 'endereco') {
-        const token = issueLink(state(), { kind: 'resultado', id: String(order.id), patientId });
+        const token = issueLink(state(), { kind: 'resultado', id: String(order.id), patientId, ...lifeOf(request) });
         return { url: `${linkBase()}/resultados/${order.id}?t=${token}` };
       }
       const exams = request.query.cd_exame ? order.exames.filter((e) => e === request.query.cd_exame) : order.exames;
@@ -202,7 +220,7 @@ export function registerRecordsRoutes(app: FastifyInstance, deps: RecordsDeps, s
     if (!study) return refuse(reply, 404, 'Estudo não encontrado.');
     if (action === 'laudo' && study.laudoPendente)
       return refuse(reply, 409, 'O laudo deste exame ainda está em elaboração.');
-    const token = issueLink(state(), { kind: action, id, patientId });
+    const token = issueLink(state(), { kind: action, id, patientId, ...lifeOf(request) });
     return { url: `${linkBase()}/imagem/${encodeURIComponent(id)}/${action}?t=${token}` };
   });
 
@@ -241,7 +259,9 @@ export function registerRecordsRoutes(app: FastifyInstance, deps: RecordsDeps, s
       const { senha, ...identity } = request.body;
       if (!identity.cpf && !identity.data_nascimento)
         return refuse(reply, 422, 'Informe o CPF ou a data de nascimento.');
+      const settle = deps.receiptAttempt(receiptIdentity(identity));
       const receipt = receiptOf(identity, (r) => r.senha === senha.trim());
+      settle(!receipt);
       if (!receipt)
         return refuse(reply, 404, 'Não encontramos um pedido com esses dados. Confira a senha do comprovante.');
       const withResult = receipt.itens.filter((item) => item.tem_resultado).length;
@@ -260,12 +280,15 @@ export function registerRecordsRoutes(app: FastifyInstance, deps: RecordsDeps, s
     Querystring: { cpf?: string; data_nascimento?: string; senha?: string; cd_exame?: string };
   }>('/site/resultados-exames/:id/pdf', async (request, reply) => {
     const { cpf, data_nascimento, senha, cd_exame } = request.query;
+    // The same limit as the lookup: a PDF request is another way to try passwords.
+    const settle = deps.receiptAttempt(receiptIdentity({ cpf, data_nascimento }));
     // Once looked up, an order's PDFs take its attendance number as the password when it has one.
     const receipt = receiptOf(
       { cpf, data_nascimento },
       (r) => (r.numero_atendimento ?? r.senha) === senha,
       request.params.id,
     );
+    settle(!receipt);
     if (!receipt) return refuse(reply, 403, 'Dados do comprovante não conferem.');
     const items = cd_exame
       ? receipt.itens.filter((item) => item.cd_exame === cd_exame)
@@ -346,7 +369,7 @@ export function registerRecordsRoutes(app: FastifyInstance, deps: RecordsDeps, s
     const term = (state().terms.get(patientId) ?? []).find((t) => String(t.id) === request.params.id);
     if (!term) return refuse(reply, 404, 'Termo não encontrado.');
     if (term.semDocumento) return refuse(reply, 404, 'O documento assinado ainda não foi digitalizado pela recepção.');
-    const token = issueLink(state(), { kind: 'termo', id: String(term.id), patientId });
+    const token = issueLink(state(), { kind: 'termo', id: String(term.id), patientId, ...lifeOf(request) });
     return { url: `${linkBase()}/termos/${term.id}?t=${token}` };
   });
 }
@@ -370,7 +393,7 @@ function htmlPage(title: string, body: string): string {
 /** The pages behind the handed-out links, on the https listener; each opens only with its token. */
 export function registerRecordsPages(
   app: FastifyInstance,
-  deps: Pick<RecordsDeps, 'patientName'>,
+  deps: Pick<RecordsDeps, 'patientName' | 'signedOut' | 'now'>,
   state: () => RecordsState,
 ): void {
   const page = (reply: FastifyReply, status: number, title: string, body: string) =>
@@ -379,8 +402,15 @@ export function registerRecordsPages(
     page(reply, 404, 'Link expirado', '<h1>Link expirado</h1><p>Peça um novo link no aplicativo.</p>');
 
   function linkOf(request: FastifyRequest<{ Querystring: { t?: string } }>, kind: string, id: string) {
-    const link = state().links.get(request.query.t ?? '');
-    return link && link.kind === kind && link.id === id ? link : null;
+    const token = request.query.t ?? '';
+    const link = state().links.get(token);
+    if (!link) return null;
+    // An expired link, or one whose sign-in has ended, is forgotten.
+    if (link.expiresAt <= deps.now() || deps.signedOut(link.signIn)) {
+      state().links.delete(token);
+      return null;
+    }
+    return link.kind === kind && link.id === id ? link : null;
   }
 
   app.get<{ Params: { id: string; action: string }; Querystring: { t?: string } }>(

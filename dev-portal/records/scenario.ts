@@ -3,6 +3,8 @@
 // documents of each kind and three signed terms, one of which has no document to open. Two collection
 // receipts can be looked up without an account: one of the holder's daughter (by CPF or birth date) and
 // one of a patient without an account.
+import { randomBytes } from 'node:crypto';
+
 import { cpfWithCheckDigits } from '../cpf';
 import { DEMO_HOLDER_ID } from '../scenarios';
 
@@ -178,7 +180,31 @@ function demoComparison(): Series[] {
   ];
 }
 
-function demoOrders(): Order[] {
+/**
+ * A document key as a real portal hands them out: unguessable, drawn anew each time the scenario loads (so
+ * nothing may rely on a literal one: read it from the lists). Keys carry slashes, as some real ones do.
+ */
+function documentKey(prefix: string): string {
+  return `${prefix}/${new Date().getFullYear()}/${randomBytes(12).toString('base64url')}`;
+}
+
+/** The keys of the demo documents; the abdominal ultrasound's report is both an order report and a document. */
+function demoKeys() {
+  return {
+    ultrasound: documentKey('LAU'),
+    imagingExtra: documentKey('LAU'),
+    prescription: documentKey('RX'),
+    prescription2: documentKey('RX'),
+    certificate: documentKey('AT'),
+    certificate2: documentKey('AT'),
+    ecg: documentKey('LAU'),
+    anamnesis: documentKey('AN'),
+  };
+}
+
+type DemoKeys = ReturnType<typeof demoKeys>;
+
+function demoOrders(keys: DemoKeys): Order[] {
   return [
     {
       id: 5101,
@@ -232,9 +258,9 @@ function demoOrders(): Order[] {
           exame: '  ULTRASSONOGRAFIA de abdome total ',
           nome_exame: 'Ultrassonografia de abdome total',
           data_resultado: '2026-10-09',
-          hash_validacao: 'LAU/2026/7001-ab',
+          hash_validacao: keys.ultrasound,
         },
-        { id: 7002, nome_exame: 'Laudo complementar de imagem', hash_validacao: 'LAU-2026-7002' },
+        { id: 7002, nome_exame: 'Laudo complementar de imagem', hash_validacao: keys.imagingExtra },
       ],
       pdf: 'nenhum',
     },
@@ -250,7 +276,7 @@ function demoOrders(): Order[] {
   ];
 }
 
-function demoDocuments(): Record<DocumentKind, MedicalDocument[]> {
+function demoDocuments(keys: DemoKeys): Record<DocumentKind, MedicalDocument[]> {
   return {
     receitas: [
       {
@@ -261,7 +287,7 @@ function demoDocuments(): Record<DocumentKind, MedicalDocument[]> {
         created_at: '2026-11-28T10:15:00-03:00',
         medico_nome: 'Dra. Helena Vasconcelos',
         especialidade: 'Clínica médica',
-        hash_validacao: 'RX/2026/0457',
+        hash_validacao: keys.prescription,
         itens: [
           'Amoxicilina 500 mg — 1 cápsula de 8 em 8 horas por 7 dias',
           'Dipirona 500 mg — se dor ou febre, até 4 vezes ao dia',
@@ -274,7 +300,7 @@ function demoDocuments(): Record<DocumentKind, MedicalDocument[]> {
         created_at: '2026-06-20T09:00:00-03:00',
         medico_nome: 'Dr. Marcelo Andrade',
         especialidade: 'Endocrinologia',
-        hash_validacao: 'RX-2026-0311',
+        hash_validacao: keys.prescription2,
         itens: ['Levotiroxina 25 mcg — 1 comprimido em jejum'],
       },
       {
@@ -295,7 +321,7 @@ function demoDocuments(): Record<DocumentKind, MedicalDocument[]> {
         created_at: '2026-11-25T11:00:00-03:00',
         medico_nome: 'Dra. Helena Vasconcelos',
         especialidade: 'Clínica médica',
-        hash_validacao: 'AT-2026-1125',
+        hash_validacao: keys.certificate,
         itens: ['Compareceu à consulta das 08:00 às 10:30.'],
       },
       {
@@ -304,7 +330,7 @@ function demoDocuments(): Record<DocumentKind, MedicalDocument[]> {
         numero: 77,
         data_emissao: '2026-04-14',
         created_at: '2026-04-14T15:00:00-03:00',
-        hash_validacao: 'AT-2026-0414',
+        hash_validacao: keys.certificate2,
         itens: ['Afastamento por 2 (dois) dias. CID J06.9.'],
       },
     ],
@@ -316,7 +342,7 @@ function demoDocuments(): Record<DocumentKind, MedicalDocument[]> {
         data_resultado: '2026-10-09',
         created_at: '2026-10-09T16:00:00-03:00',
         medico_solicitante_nome: 'Dra. Helena Vasconcelos',
-        hash_validacao: 'LAU/2026/7001-ab',
+        hash_validacao: keys.ultrasound,
         itens: [
           'Fígado de dimensões normais e contornos regulares.',
           'Vesícula biliar sem cálculos.',
@@ -330,7 +356,7 @@ function demoDocuments(): Record<DocumentKind, MedicalDocument[]> {
         created_at: '2026-02-03T09:30:00-03:00',
         medico_nome: 'Dr. Paulo Rezende',
         especialidade: 'Cardiologia',
-        hash_validacao: 'LAU-2026-0203',
+        hash_validacao: keys.ecg,
         itens: ['Ritmo sinusal, frequência cardíaca de 72 bpm.', 'Sem alterações da repolarização.'],
       },
     ],
@@ -343,7 +369,7 @@ function demoDocuments(): Record<DocumentKind, MedicalDocument[]> {
         created_at: '2026-11-25T08:05:00-03:00',
         medico_nome: 'Dra. Helena Vasconcelos',
         especialidade: 'Clínica médica',
-        hash_validacao: 'AN-2026-1125',
+        hash_validacao: keys.anamnesis,
         itens: ['Queixa principal: cansaço há três meses.', 'Antecedentes: hipotireoidismo em tratamento.'],
       },
       {
@@ -436,7 +462,8 @@ export function recordsSeed(scenario: string): RecordsSeed {
     receipts: [],
   };
   if (scenario !== 'demo') return seed;
-  seed.orders.set(DEMO_HOLDER_ID, demoOrders());
+  const keys = demoKeys();
+  seed.orders.set(DEMO_HOLDER_ID, demoOrders(keys));
   seed.studies.set(DEMO_HOLDER_ID, [
     {
       estudo_id: 'US-2026-88213',
@@ -452,7 +479,7 @@ export function recordsSeed(scenario: string): RecordsSeed {
       laudoPendente: true,
     },
   ]);
-  seed.documents.set(DEMO_HOLDER_ID, demoDocuments());
+  seed.documents.set(DEMO_HOLDER_ID, demoDocuments(keys));
   seed.terms.set(DEMO_HOLDER_ID, demoTerms());
   seed.comparison.set(DEMO_HOLDER_ID, { coletas: COLLECTIONS.length, comparativo: demoComparison() });
   seed.receipts = demoReceipts();

@@ -26,10 +26,17 @@ export const DEFAULT_QUIRKS: RecordsQuirks = {
   linkScheme: 'https',
 };
 
+/** How long a handed-out link opens its page. */
+export const LINK_LIFETIME_MS = 10 * 60 * 1000;
+
 export interface IssuedLink {
   kind: 'visualizador' | 'laudo' | 'termo' | 'resultado';
   id: string;
   patientId: number;
+  /** The sign-in it was handed out to: the link ends with it. */
+  signIn: string;
+  /** After this instant the link no longer opens. */
+  expiresAt: number;
 }
 
 export interface RecordsState extends RecordsSeed {

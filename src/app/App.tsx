@@ -7,6 +7,7 @@ import { AuthProvider } from '../api/session';
 import '../platform/font-scale';
 import { installNoticePresentation } from '../notifications/routing';
 import { AlertHost } from '../platform/alert';
+import { pdfFiles } from '../platform/pdf';
 import { loadIconFont } from '../ui';
 import { queryClient } from './queryClient';
 import { Routes } from './Routes';
@@ -15,6 +16,8 @@ import { Routes } from './Routes';
 loadIconFont().catch(() => undefined);
 // Arriving notices are judged from the moment the program loads.
 installNoticePresentation();
+// PDF copies left in the cache by a run that was closed while it showed or saved one go now.
+pdfFiles.clearLeftovers().catch(() => undefined);
 
 /** The root view: safe area, server-state cache, session, status bar and route map. */
 export function App() {

@@ -237,3 +237,21 @@ test('coming back to the screen fetches the list again, within the minute', asyn
   await waitFor(() => expect(requests().length).toBe(before + 1), WAIT);
   await screen.findByText('Confirme sua presença', {}, WAIT);
 });
+
+test('a title or body that would turn itself around or hide characters is drawn plain, in the row and the sheet', async () => {
+  const { paciente } = await signIn();
+  await create({ adapter: 'http' }).post(`${dev.url}/__control/notificacoes`, {
+    paciente_id: paciente.id,
+    titulo: 'Fatura \u202Efdp.exe\u200B',
+    corpo: 'Linha um\u2066\nLinha\u0000 dois',
+  });
+  await renderInbox();
+  const row = await screen.findByText('● Fatura fdp.exe', {}, WAIT);
+  // (Line breaks read as spaces here.)
+  expect(screen.getByText(/Linha um Linha dois$/)).toBeOnTheScreen();
+  await act(async () => {
+    fireEvent.press(row);
+  });
+  expect(await screen.findByText('Linha um Linha dois', {}, WAIT)).toBeOnTheScreen();
+  expect(screen.getAllByText('Fatura fdp.exe').length).toBeGreaterThan(0);
+});

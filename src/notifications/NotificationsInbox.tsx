@@ -9,6 +9,7 @@ import { showTab } from '../app/navigation';
 import { useRefetchOnFocus } from '../app/useRefetchOnFocus';
 import { portal } from '../api/client';
 import { useAuth } from '../api/session';
+import { plainText } from '../rules/text';
 import { Empty, Failure, Header, Loading, Primary, Row, Screen, Sheet, Surface, Txt } from '../ui';
 import { hasAppointment, notificationDestination, type NoticeData } from './routing';
 import {
@@ -39,8 +40,9 @@ function isUnread(message: InboxMessage): boolean {
   return message.lido_em === null || message.lido_em === undefined || message.lido_em === '';
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+/** A text of the portal as it is drawn: without the characters that would hide in it or turn it around. */
+function textOf(value: unknown, multiline = false): string {
+  return typeof value === 'string' ? plainText(value, multiline) : '';
 }
 
 /** A message leads into the app when its data names a subject. */
@@ -61,7 +63,7 @@ const MessageRow = memo(function MessageRow({
   return (
     <Row
       title={unread ? `● ${title}` : title}
-      subtitle={`${when(message.created_at)}\n${textOf(message.corpo)}`}
+      subtitle={`${when(message.created_at)}\n${textOf(message.corpo, true)}`}
       icon={unread ? 'mail-outline' : 'mail-open-outline'}
       onPress={() => onOpen(message)}
     />
@@ -146,7 +148,7 @@ export function NotificationsInbox() {
           <View style={local.sheet}>
             <Txt kind="caption">{when(open.created_at)}</Txt>
             <Txt kind="rowTitle" style={local.body}>
-              {textOf(open.corpo)}
+              {textOf(open.corpo, true)}
             </Txt>
             {isUnread(open) ? <Primary title="Marcar como lida" icon="checkmark" onPress={markRead} /> : null}
             {leadsIntoApp(open.dados) ? (

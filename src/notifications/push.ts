@@ -62,6 +62,16 @@ export async function clearPendingPush(signedIn = false): Promise<void> {
   await secureStore.deleteItem(PUSH_PENDING_REMOVAL_KEY);
 }
 
+/**
+ * The first push work of a start, queued before any registration: a token whose removal did not finish
+ * (a sign-out that ran out of time, the app closed meanwhile) is unregistered first, signed in or not and
+ * whatever the permission.
+ */
+export function resumePendingRemoval(): Promise<void> {
+  if (!nativePushAvailable) return Promise.resolve();
+  return queued(() => clearPendingPush(false));
+}
+
 // The system permission as last read while the app ran; a stored "no" gives way only when it turns to
 // granted after that (the patient allowed notices in the system settings).
 let seenPermission: PermissionState['status'] | null = null;

@@ -15,6 +15,19 @@ interface ReadMarks {
 
 let chain: Promise<unknown> = Promise.resolve();
 
+/**
+ * The sign-in that the running reports belong to. Dropping it stops every flush under way: the report in
+ * flight is cancelled and no further one is sent, so one patient's marks never go out under the session of
+ * the next (they stay pending under their own patient's key for that patient's next sign-in).
+ */
+let reports = new AbortController();
+
+/** Stops the reports under way; called at sign-out and whenever the signed-in patient changes. */
+export function dropPendingReports(): void {
+  reports.abort();
+  reports = new AbortController();
+}
+
 function inQueue<T>(work: () => Promise<T>): Promise<T> {
   const run = chain.then(work);
   chain = run.catch(() => undefined);
@@ -75,18 +88,22 @@ export async function wasNotificationRead(
 
 /** Reports the pending marks in order; the first that is not acknowledged stops the flush and stays pending. */
 export async function flushReadNotifications(patientId: number | string): Promise<void> {
+  const { signal } = reports;
   await settled();
   const { pending } = await load(patientId);
   for (const id of pending) {
+    if (signal.aborted) return;
     let reported = false;
     try {
-      const answer = await portal.post(`/portal/app/notificacoes/${encodeURIComponent(id)}/lida`);
+      const answer = await portal.post(`/portal/app/notificacoes/${encodeURIComponent(id)}/lida`, undefined, {
+        signal,
+      });
       const body: unknown = answer.data;
       reported = typeof body === 'object' && body !== null && (body as { ok?: unknown }).ok === true;
     } catch {
       reported = false;
     }
-    if (!reported) return;
+    if (!reported || signal.aborted) return;
     await inQueue(async () => {
       const marks = await load(patientId);
       await save(patientId, { seen: marks.seen, pending: marks.pending.filter((entry) => entry !== id) });

@@ -170,6 +170,35 @@ describe('push set-up per session', () => {
     expect(await dev.count('DELETE', '/push/unregister')).toBe(1);
   });
 
+  test.each([
+    ['without the permission', { status: 'denied', canAskAgain: false } as const, []],
+    // The replaced token is unregistered once more as the new one is bound: the portal forgets it either way.
+    [
+      'with the permission',
+      { status: 'granted', canAskAgain: true } as const,
+      ['DELETE /push/unregister', 'POST /push/register', 'POST /push/vincular'],
+    ],
+  ])(
+    'a removal that a sign-out left unfinished is sent at the next start, signed in %s, before any registration',
+    async (_name, permission, after) => {
+      // The app was closed while sign-out waited for the removal: the session and both push keys stayed.
+      await storeSession();
+      memoryStore.data.set(PUSH_TOKEN_KEY, 'fcm-antigo');
+      memoryStore.data.set(PUSH_PENDING_REMOVAL_KEY, 'fcm-antigo');
+      memoryStore.data.set(PUSH_ALERT_LAST_KEY, String(Date.now()));
+      push.state.permission = permission;
+      await dev.clearRequests();
+      renderRoutes();
+      await screen.findByText('Seu cuidado começa aqui', {}, WAIT);
+      await waitFor(() => expect(memoryStore.data.has(PUSH_PENDING_REMOVAL_KEY)).toBe(false), WAIT);
+      await settled(rendered?.queryClient);
+      const pushCalls = (await dev.requests()).log
+        .map((entry) => `${entry.method} ${entry.path.replace(/^\/api\/v1/, '').split('?')[0]}`)
+        .filter((call) => call.includes('/push/'));
+      expect(pushCalls).toEqual(['DELETE /push/unregister', ...after]);
+    },
+  );
+
   test('signed in, each return to the foreground registers again and sends the pending read marks', async () => {
     const session = await storeSession();
     push.state.permission = { status: 'denied', canAskAgain: false };

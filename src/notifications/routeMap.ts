@@ -16,10 +16,11 @@ import {
   nativePushAvailable,
   openPushSettings,
   refreshPushToken,
+  resumePendingRemoval,
   shouldShowPushAlert,
   signOutPushStep,
 } from './push';
-import { flushReadNotifications } from './readMarks';
+import { dropPendingReports, flushReadNotifications } from './readMarks';
 import {
   handleOpenedNotice,
   noteSession,
@@ -127,10 +128,19 @@ function flush(patientId: number | string | undefined) {
 export function useNoticeEffects(session: Session | null): { onReady: () => void; onStateChange: () => void } {
   noteSession(session !== null, session?.paciente?.id);
 
-  // Sign-out withdraws this device's registration before the session is cleared.
+  // Sign-out stops the read-mark reports under way and withdraws this device's registration before the
+  // session is cleared.
   useEffect(() => {
-    setSignOutStep(signOutPushStep);
+    setSignOutStep(() => {
+      dropPendingReports();
+      return signOutPushStep();
+    });
     return () => setSignOutStep(null);
+  }, []);
+
+  // Before any registration of this start, a removal left unfinished by an earlier sign-out.
+  useEffect(() => {
+    resumePendingRemoval().catch(ignore);
   }, []);
 
   // Opened notices: the one that opened the app, then each as the patient opens it.
@@ -176,7 +186,8 @@ export function useNoticeEffects(session: Session | null): { onReady: () => void
         }),
       );
     } else {
-      clearPendingPush(false).catch(ignore);
+      // In the push queue, so that it never overlaps the removal that starts every run of the app.
+      resumePendingRemoval().catch(ignore);
       undo.push(
         appState.subscribe((state) => {
           if (state === 'active' && !run.stale) clearPendingPush(false).catch(ignore);

@@ -1,6 +1,7 @@
 import type { FakePush } from '../../test/fakes/push';
 import { memoryStore as store } from '../../test/fakes/secure-store';
 import { setupDevPortal } from '../../test/portal';
+import { CARD_ANNUAL_LOGIN } from '../../dev-portal/scenarios';
 import { setSessionToken } from '../api/client';
 import { pushService } from '../platform/push';
 import { READ_MARKS_PREFIX, flushReadNotifications, readNotification, wasNotificationRead } from './readMarks';
@@ -146,6 +147,28 @@ describe('read marks', () => {
     // The next flush sends what was kept.
     await flushReadNotifications(patient);
     expect(marks(patient)).toEqual({ seen: ids, pending: [] });
+  });
+
+  test("reports under way stop when the patient changes: none goes out under the next patient's session", async () => {
+    const ana = await dev.signIn();
+    setSessionToken(ana.access_token);
+    noteSession(true, ana.paciente.id);
+    const ids = ['7012', '7011'];
+    store.data.set(`${READ_MARKS_PREFIX}${ana.paciente.id}`, JSON.stringify({ seen: ids, pending: ids }));
+    await dev.fault({ method: 'POST', path: '/portal/app/notificacoes/7012/lida', kind: 'delay', delayMs: 1500, times: 1 });
+    const flush = flushReadNotifications(ana.paciente.id);
+    while ((await dev.count('POST', '/portal/app/notificacoes/7012/lida')) === 0) await flushed();
+
+    // Ana signs out and Marta signs in while the first report is still on its way.
+    noteSession(false, null);
+    const marta = await dev.signIn(CARD_ANNUAL_LOGIN);
+    setSessionToken(marta.access_token);
+    noteSession(true, marta.paciente.id);
+    await flush;
+
+    expect(await dev.count('POST', '/portal/app/notificacoes/7011/lida')).toBe(0);
+    // Ana's marks wait for her next sign-in.
+    expect(marks(ana.paciente.id)).toEqual({ seen: ids, pending: ids });
   });
 
   test('a report answered without ok true stays pending', async () => {

@@ -5,7 +5,7 @@ import type { TabName } from '../app/navigation';
 import type { OpenedNotice } from '../platform/push/types';
 import { pushService } from '../platform/push';
 import { nativePushAvailable } from './push';
-import { readNotification, wasNotificationRead } from './readMarks';
+import { dropPendingReports, readNotification, wasNotificationRead } from './readMarks';
 
 /** The data of a push notice, as the portal sends it; every field may be missing. */
 export interface NoticeData {
@@ -85,8 +85,11 @@ export const routeMapState: { signedIn: boolean; patientId: string | null; pendi
 
 /** Called by the route map at every redraw. */
 export function noteSession(signedIn: boolean, patientId: number | string | null | undefined): void {
+  const current = signedIn && named(patientId) ? String(patientId) : null;
+  // Read-mark reports started for another patient (or before a sign-out) stop here.
+  if (current !== routeMapState.patientId) dropPendingReports();
   routeMapState.signedIn = signedIn;
-  routeMapState.patientId = signedIn && named(patientId) ? String(patientId) : null;
+  routeMapState.patientId = current;
 }
 
 function dropPending(): void {

@@ -114,6 +114,26 @@ describe('Field', () => {
     expect(input.props.keyboardType).toBe(used);
   });
 
+  test.each([
+    // label, multi-line, typed, kept
+    ['Nome completo', false, 'ana\u202E beatriz\u0000', 'Ana Beatriz'],
+    ['Rua', false, 'Rua\u0000 das\u200B Flores\nCentro', 'Rua das Flores Centro'],
+    ['Parentesco', false, '\uFEFFfilha\u2066', 'filha'],
+    ['Motivo', true, 'Mudei\u202E de\ncidade', 'Mudei de\ncidade'],
+  ])('%s (multi-line %s): hidden characters never reach the typed text', (label, multiline, typed, kept) => {
+    const onChangeText = jest.fn();
+    renderWithProviders(<Field label={label} value="" multiline={multiline} onChangeText={onChangeText} />);
+    fireEvent.changeText(screen.getByLabelText(label), typed);
+    expect(onChangeText).toHaveBeenLastCalledWith(kept);
+  });
+
+  test('a secret is passed on exactly as typed', () => {
+    const onChangeText = jest.fn();
+    renderWithProviders(<Field label="Senha" value="" secureTextEntry onChangeText={onChangeText} />);
+    fireEvent.changeText(screen.getByLabelText('Senha'), 'se\u200Bgredo\u202E');
+    expect(onChangeText).toHaveBeenLastCalledWith('se\u200Bgredo\u202E');
+  });
+
   test('shows the caller’s value through the mask, and a stored ISO birth date as a display date', () => {
     renderWithProviders(
       <>

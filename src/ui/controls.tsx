@@ -13,6 +13,7 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { errorMessage } from '../api/errors';
 import { fieldMask, maskInput, NUMERIC_MASKS } from '../rules/masks';
+import { plainText } from '../rules/text';
 import { useHeadingLevel } from './aria';
 import { autofillHint } from './autofill';
 import { useFormReturnKey, useSubmitButton } from './form';
@@ -137,7 +138,11 @@ export function Field({
           accessibilityLabel={label}
           // A name is capitalised as it is typed, never when shown.
           value={value === undefined || mask === 'name' ? value : maskInput(value, mask)}
-          onChangeText={(text) => onChangeText?.(maskInput(text, mask, value ?? ''))}
+          // Hidden characters (controls, direction overrides, zero-width marks) never reach a typed text; a
+          // secret is taken exactly as typed.
+          onChangeText={(text) =>
+            onChangeText?.(maskInput(secureTextEntry ? text : plainText(text, input.multiline === true), mask, value ?? ''))
+          }
           keyboardType={numeric ? 'number-pad' : keyboardType}
           secureTextEntry={secureTextEntry && !shown}
           style={[s.input, secureTextEntry && local.secretInput, style]}

@@ -20,6 +20,11 @@ export function createPdfDevice() {
   const written: string[] = [];
   const device: AndroidPdfDevice = {
     cacheDirectory: 'file:///data/user/0/br.com.clivana/cache/',
+    async list(directoryUri) {
+      return [...files.keys()]
+        .filter((uri) => uri.startsWith(directoryUri) && !uri.slice(directoryUri.length).includes('/'))
+        .map((uri) => uri.slice(directoryUri.length));
+    },
     async writeBase64(uri, base64) {
       files.set(uri, base64);
       written.push(uri);

@@ -14,6 +14,7 @@ export const pickDocument: PickDocument = async (types) => {
     mimeType,
     size: typeof asset.size === 'number' ? asset.size : file.size,
     formPart: file,
+    head: async (count) => new Uint8Array(await file.slice(0, count).arrayBuffer()),
     discard: async () => {
       if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
     },

@@ -7,6 +7,10 @@ const VIEW_ACTION = 'android.intent.action.VIEW';
 const PDF_TYPE = 'application/pdf';
 /** FLAG_GRANT_READ_URI_PERMISSION: the viewer may read the file. */
 const GRANT_READ = 1;
+/** The temporary copies' names carry the milliseconds when they were made. */
+const TEMPORARY = /^documento-(\d+)\.pdf$/;
+/** When this run of the app began: copies made before it belong to an earlier run. */
+const RUN_STARTED = Date.now();
 
 export function createAndroidPdfFiles(device: AndroidPdfDevice): PdfFiles {
   async function withCacheFile<T>(
@@ -38,6 +42,14 @@ export function createAndroidPdfFiles(device: AndroidPdfDevice): PdfFiles {
         }
       }),
     saved: { title: 'Documento salvo', text: 'O PDF foi salvo na pasta escolhida.' },
+    async clearLeftovers() {
+      const names = await device.list(device.cacheDirectory);
+      for (const name of names) {
+        const made = TEMPORARY.exec(name);
+        // A copy of this run may be in use; one of an earlier run was left when the app was closed mid-way.
+        if (made && Number(made[1]) < RUN_STARTED) await device.remove(`${device.cacheDirectory}${name}`).catch(() => undefined);
+      }
+    },
     save: (bytes, fileName, savedName) =>
       withCacheFile(bytes, fileName, async (uri) => {
         const folder = await device.pickFolder();

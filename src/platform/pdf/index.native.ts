@@ -12,6 +12,7 @@ const device: AndroidPdfDevice = {
   get cacheDirectory() {
     return FileSystem.cacheDirectory ?? '';
   },
+  list: (directoryUri) => FileSystem.readDirectoryAsync(directoryUri),
   writeBase64: (uri, content) => FileSystem.writeAsStringAsync(uri, content, base64),
   readBase64: (uri) => FileSystem.readAsStringAsync(uri, base64),
   exists: async (uri) => (await FileSystem.getInfoAsync(uri)).exists,

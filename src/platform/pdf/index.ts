@@ -46,6 +46,8 @@ export const pdfFiles: PdfFiles = {
     }
   },
   saved: { title: 'Documento baixado', text: 'O PDF foi baixado. Ele está na pasta de downloads do navegador.' },
+  // A browser keeps no copies of its own: a PDF lives in a Blob that goes with the page.
+  clearLeftovers: async () => undefined,
   async save(bytes, _fileName, savedName) {
     const url = objectUrl(bytes);
     const link = document.createElement('a');

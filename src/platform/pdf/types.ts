@@ -9,12 +9,16 @@ export interface PdfFiles {
   save(bytes: Uint8Array, fileName: string, savedName: string): Promise<boolean>;
   /** What the patient is told once a PDF was saved, as this platform saves it. */
   readonly saved: { title: string; text: string };
+  /** Deletes the temporary copies that an earlier run of the app left behind (it was closed mid-way). */
+  clearLeftovers(): Promise<void>;
 }
 
 /** The Android pieces the PDF handling is built from: the app's cache, content addresses, the viewer intent and the Storage Access Framework. */
 export interface AndroidPdfDevice {
   /** The app's cache directory, as a `file://` address ending in "/". */
   cacheDirectory: string;
+  /** The names of the files in a directory. */
+  list(directoryUri: string): Promise<string[]>;
   writeBase64(uri: string, base64: string): Promise<void>;
   readBase64(uri: string): Promise<string>;
   exists(uri: string): Promise<boolean>;

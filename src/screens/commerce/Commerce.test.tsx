@@ -11,6 +11,7 @@ import { AuthProvider, SESSION_KEY } from '../../api/session';
 import type { RootStackParamList } from '../../app/navigation';
 import type { PickedFile } from '../../platform/document-picker/types';
 import { Body, colors } from '../../ui';
+import { orderPdf } from '../../../dev-portal/commerce/orderPdf';
 import { Commerce } from './Commerce';
 
 // The picker hands over what the test puts in `mockPicker.next` and counts the discarded copies.
@@ -64,16 +65,24 @@ function sent(method: string, path: string): Exchange[] {
   return exchanges.filter((e) => e.method === method && e.path === path);
 }
 
-function orderFile(text: string, size?: number): PickedFile {
+/** A picked file of these bytes; `orderFile` makes an order's PDF listing the lines of `text`. */
+function pickedFile(bytes: Uint8Array, name: string, mimeType: string, size?: number): PickedFile {
+  const formPart = new Blob([new Uint8Array(bytes)], { type: mimeType });
   return {
-    name: 'pedido.txt',
-    mimeType: 'text/plain',
+    name,
+    mimeType,
     size: size ?? null,
-    formPart: new Blob([text], { type: 'text/plain' }),
+    formPart,
+    head: async (count) => new Uint8Array(await formPart.slice(0, count).arrayBuffer()),
     discard: async () => {
       mockPicker.discarded += 1;
     },
   };
+}
+
+function orderFile(text: string, size?: number): PickedFile {
+  const bytes = text === '' ? new Uint8Array(0) : orderPdf(text.split('\n').filter((line) => line !== ''));
+  return pickedFile(bytes, 'pedido.pdf', 'application/pdf', size);
 }
 
 async function open(route: 'Combos' | 'Orcamentos', params?: { id: number }) {
@@ -185,6 +194,18 @@ describe('the builder', () => {
     mockPicker.next = orderFile('Hemograma completo', 10485761);
     await press(screen.getByRole('button', { name: 'Enviar foto ou PDF do pedido' }));
     await eventually(() => screen.queryByText('Escolha uma foto ou PDF de até 10 MB.'));
+    expect(sent('POST', '/site/interpretar-pedido')).toHaveLength(0);
+    expect(mockPicker.discarded).toBe(1);
+  });
+
+  test.each([
+    ['a Windows executable named .png', Uint8Array.from([0x4d, 0x5a, 0x90, 0, 3]), 'pedido.png', 'image/png'],
+    ['an SVG labelled image/png', new TextEncoder().encode('<svg><script>1</script></svg>'), 'pedido.png', 'image/png'],
+    ['a file with no type', new TextEncoder().encode('Hemograma completo'), 'pedido', ''],
+  ])('%s is refused by its first bytes before anything is sent', async (_name, bytes, name, type) => {
+    mockPicker.next = pickedFile(bytes, name, type);
+    await press(screen.getByRole('button', { name: 'Enviar foto ou PDF do pedido' }));
+    await eventually(() => screen.queryByText('Escolha uma foto (JPEG, PNG ou WebP) ou um PDF do pedido.'));
     expect(sent('POST', '/site/interpretar-pedido')).toHaveLength(0);
     expect(mockPicker.discarded).toBe(1);
   });

@@ -4,6 +4,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
 import type { PickedFile } from '../../platform/document-picker/types';
+import { FILE_HEAD_BYTES, fileKind } from '../../rules/files';
 import { fetchFamilyAppointments } from '../agenda/queries';
 import type { ExamRecord } from '../booking/rules';
 import {
@@ -41,6 +42,7 @@ export const ORDER_TIMEOUT_MS = 120000;
 export const ORDER_TYPES = ['image/*', 'application/pdf'];
 export const ORDER_TOO_LARGE = 'Escolha uma foto ou PDF de até 10 MB.';
 export const ORDER_UNREAD = 'Não foi possível identificar exames. Tente outra imagem ou busque pelo nome.';
+export const ORDER_NOT_ACCEPTED = 'Escolha uma foto (JPEG, PNG ou WebP) ou um PDF do pedido.';
 
 /** An exam as the order reader matched it. */
 export interface OrderItem {
@@ -144,12 +146,17 @@ function orderPart(file: PickedFile): Blob {
 }
 
 /**
- * Sends a picked medical order to the order reader and gives the exams it read. A file above 10 MB is
- * refused before anything is sent; an answer without success or items is raised with its message.
+ * Sends a picked medical order to the order reader and gives the exams it read. A file above 10 MB, or one
+ * that is neither a photo nor a PDF, is refused before anything is sent; an answer without success or items
+ * is raised with its message.
  */
 export async function readOrder(client: AxiosInstance, file: PickedFile): Promise<OrderItem[]> {
   const size = orderFileSize(file);
   if (size !== null && size > ORDER_MAX_BYTES) throw new Error(ORDER_TOO_LARGE);
+  // A photo or a PDF by its first bytes, whatever its name and type say; an empty file goes to the reader,
+  // which says so.
+  const head = await file.head(FILE_HEAD_BYTES);
+  if (head.length > 0 && fileKind(head) === null) throw new Error(ORDER_NOT_ACCEPTED);
   const form = new FormData();
   form.append('file', orderPart(file), file.name);
   const { data } = await client.post<{ sucesso?: unknown; mensagem?: unknown; itens?: unknown }>(

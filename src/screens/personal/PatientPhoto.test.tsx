@@ -40,14 +40,26 @@ afterEach(() => {
   restoreTransport = null;
 });
 
-/** A picked photo of `size` bytes kept in memory; `discarded` counts deletions of the app's copy. */
-function photoOf(size: number, { mimeType = 'image/png', reportSize = true } = {}) {
+const PNG_START = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/**
+ * A picked file of `size` bytes kept in memory, starting with `start` (a PNG's signature unless told);
+ * `discarded` counts deletions of the app's copy.
+ */
+function photoOf(
+  size: number,
+  { mimeType = 'image/png', reportSize = true, name = 'retrato.png', start = PNG_START as ArrayLike<number> } = {},
+) {
+  const bytes = new Uint8Array(size).fill(7);
+  bytes.set(Array.from(start).slice(0, size));
+  const formPart = new Blob([bytes], { type: mimeType });
   const file = {
     discarded: 0,
-    name: 'retrato.png',
+    name,
     mimeType,
     size: reportSize ? size : null,
-    formPart: new Blob([new Uint8Array(size).fill(7)], { type: mimeType }),
+    formPart,
+    head: async (count: number) => new Uint8Array(await formPart.slice(0, count).arrayBuffer()),
     async discard() {
       file.discarded += 1;
     },
@@ -154,7 +166,7 @@ test('the photo goes as the multipart part "file" with its name, and as JPEG whe
   await renderPhotos();
   const recorder = recordTransport(portal);
   restoreTransport = recorder.restore;
-  const picked = photoOf(2048, { mimeType: 'application/octet-stream' });
+  const picked = photoOf(2048, { mimeType: 'application/octet-stream', start: [0xff, 0xd8, 0xff, 0xe0] });
   mockPicker.next = picked;
   await press('Enviar minha foto');
   await waitFor(() => expect(photoUrls()).toHaveLength(2));
@@ -165,7 +177,7 @@ test('the photo goes as the multipart part "file" with its name, and as JPEG whe
   expect(part.type).toBe('image/jpeg');
   expect(part.size).toBe(2048);
   expect(String(upload?.headers['Content-Type'])).toMatch(/^multipart\/form-data/);
-  // The portal keeps it under the type that was sent.
+  // The portal keeps it as what its bytes are.
   expect(photoUrls()[0]).toMatch(/\.jpe?g$/);
   expect(picked.discarded).toBe(1);
 });
@@ -199,3 +211,50 @@ test('a failed photo query shows the placeholder without a message', async () =>
   expect(screen.queryByText('Falha simulada pelo portal.')).toBeNull();
   expect(screen.queryByRole('alert')).toBeNull();
 });
+
+test.each([
+  ['a Windows executable named .png', { name: 'retrato.png', start: [0x4d, 0x5a, 0x90, 0, 3] }],
+  [
+    'an SVG with a script labelled image/png',
+    { name: 'retrato.svg', start: new TextEncoder().encode('<svg><script>alert(1)</script></svg>') },
+  ],
+  ['a file with no type', { name: 'retrato', mimeType: '', start: new TextEncoder().encode('texto') }],
+])('%s is refused by its first bytes before anything is sent', async (_name, options) => {
+  await signIn();
+  await renderPhotos();
+  const before = photoUrls();
+  const picked = photoOf(64, options);
+  mockPicker.next = picked;
+  await press('Trocar minha foto');
+  expect(await screen.findByRole('alert', { name: 'Clivana' })).toBeOnTheScreen();
+  expect(screen.getByText('Escolha uma foto JPEG, PNG ou WebP.')).toBeOnTheScreen();
+  expect(await dev.count('POST', PHOTO)).toBe(0);
+  expect(picked.discarded).toBe(1);
+  expect(photoUrls()).toEqual(before);
+});
+
+test.each([
+  ['JSON cut short', { kind: 'malformed-json' as const }],
+  ['an empty record', { kind: 'body' as const, body: {} }],
+  ['a text', { kind: 'body' as const, body: 'ok' }],
+])(
+  'an answer of the wrong form (%s) is never taken as the photo: the failure shows and the photos follow the portal',
+  async (_name, fault) => {
+    await signIn();
+    const view = await renderPhotos();
+    const [before] = photoUrls();
+    await dev.fault({ method: 'POST', path: PHOTO, ...fault });
+    mockPicker.next = photoOf(512);
+    await press('Trocar minha foto');
+    expect(await screen.findByRole('alert', { name: 'Clivana' })).toBeOnTheScreen();
+    expect(
+      screen.getByText('Não foi possível confirmar o envio da foto. Confira a foto exibida e, se preciso, envie de novo.'),
+    ).toBeOnTheScreen();
+    // Every photo on screen shows what the portal holds, read back from it.
+    await waitFor(() =>
+      expect(view.queryClient.getQueryState(['patient-photo', patientId])?.fetchStatus).toBe('idle'),
+    );
+    expect(photoUrls()).toEqual([before, before]);
+    expect(view.queryClient.getQueryData(['patient-photo', patientId])).toEqual({ foto_url: before });
+  },
+);

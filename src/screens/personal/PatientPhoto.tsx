@@ -29,11 +29,12 @@ export function PatientPhoto({ editable = false, size = 64 }: PatientPhotoProps)
     const picked = await pickDocument(PHOTO_TYPES);
     if (!picked) return;
     try {
-      const record = await uploadPhoto(portal, picked);
-      queryClient.setQueryData(photoKey(patientId), record);
-      await queryClient.invalidateQueries({ queryKey: [PHOTO_ROOT] });
+      queryClient.setQueryData(photoKey(patientId), await uploadPhoto(portal, picked));
     } finally {
       await picked.discard();
+      // Whatever the outcome, every photo follows what the portal now holds: an upload whose answer was
+      // lost or unreadable may still have been kept.
+      await queryClient.invalidateQueries({ queryKey: [PHOTO_ROOT] });
     }
   }, [patientId, queryClient]);
 

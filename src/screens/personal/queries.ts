@@ -3,6 +3,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
 import type { PickedFile } from '../../platform/document-picker/types';
+import { FILE_HEAD_BYTES, fileKind } from '../../rules/files';
 
 /** First element of every photo key; invalidating `[PHOTO_ROOT]` refreshes every photo on screen. */
 export const PHOTO_ROOT = 'patient-photo';
@@ -22,6 +23,11 @@ export const PHOTO_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
 /** The largest photo that may be sent, in bytes (5 MB). */
 export const PHOTO_MAX_BYTES = 5242880;
 export const PHOTO_TOO_LARGE = 'Escolha uma foto de até 5 MB.';
+export const PHOTO_NOT_IMAGE = 'Escolha uma foto JPEG, PNG ou WebP.';
+/** The upload's answer names no photo: whether the portal kept it cannot be told from it. */
+export const PHOTO_UNCONFIRMED = 'Não foi possível confirmar o envio da foto. Confira a foto exibida e, se preciso, envie de novo.';
+/** What the first bytes of a photo may be. */
+const PHOTO_KINDS = new Set(['jpeg', 'png', 'webp']);
 export const PHOTO_UPLOAD_TIMEOUT_MS = 60000;
 
 const PHOTO_FRESH_MS = 300000;
@@ -67,15 +73,23 @@ function formPart(file: PickedFile, type: string): Blob {
   return { ...(part as { uri: string; name: string; type: string }), name: file.name, type } as unknown as Blob;
 }
 
-/** Sends the picked photo as the multipart part "file"; a photo above 5 MB is refused before anything is sent. */
-export async function uploadPhoto(client: AxiosInstance, file: PickedFile): Promise<PhotoRecord> {
+/**
+ * Sends the picked photo as the multipart part "file". A photo above 5 MB, or a file whose first bytes are
+ * no JPEG, PNG or WebP image (whatever its name and type say), is refused before anything is sent; an
+ * answer without the new photo's address fails, so nothing but a photo record reaches the cache.
+ */
+export async function uploadPhoto(client: AxiosInstance, file: PickedFile): Promise<PhotoRecord & { foto_url: string }> {
   const size = pickedSize(file);
   if (size !== null && size > PHOTO_MAX_BYTES) throw new Error(PHOTO_TOO_LARGE);
+  const kind = fileKind(await file.head(FILE_HEAD_BYTES));
+  if (kind === null || !PHOTO_KINDS.has(kind)) throw new Error(PHOTO_NOT_IMAGE);
   const form = new FormData();
   form.append('file', formPart(file, photoMimeType(file)), file.name);
   const response = await client.post('/portal/perfil/foto', form, {
     headers: { 'Content-Type': 'multipart/form-data' },
     timeout: PHOTO_UPLOAD_TIMEOUT_MS,
   });
-  return photoRecord(response.data);
+  const record = photoRecord(response.data);
+  if (typeof record.foto_url !== 'string' || record.foto_url.trim() === '') throw new Error(PHOTO_UNCONFIRMED);
+  return record as PhotoRecord & { foto_url: string };
 }

@@ -12,6 +12,7 @@ import { errorMessage } from '../../api/errors';
 import { useAuth } from '../../api/session';
 import { openLink } from '../../platform/links';
 import { displayDate } from '../../rules/format';
+import { plainText } from '../../rules/text';
 import { Empty, Failure, Header, Heading, Loading, Primary, Screen, StatusLine, Surface, Txt } from '../../ui';
 import { fetchTermLink, termsQuery } from './queries';
 
@@ -92,7 +93,7 @@ export function Terms() {
           return (
             <Surface key={term.id}>
               <View style={local.panel}>
-                <Heading>{term.titulo}</Heading>
+                <Heading>{plainText(String(term.titulo ?? ''))}</Heading>
                 <Txt kind="caption">{`Assinado em ${displayDate(term.data)}`}</Txt>
                 {failure ? <StatusLine>{failure.message}</StatusLine> : null}
                 <Primary

@@ -43,6 +43,13 @@ async function signIn() {
   setSessionToken((await dev.signIn()).access_token);
 }
 
+/** The key of the holder's `index`-th document of a kind, read from the portal (keys are drawn at each load). */
+async function documentKey(kind: string, index = 0): Promise<string> {
+  await signIn();
+  const { data } = await portal.get<{ hash_validacao: string }[]>(`/portal/${kind}`);
+  return data[index].hash_validacao;
+}
+
 async function quirks(body: Record<string, unknown>) {
   await axios.put(`${dev.url}/__control/records`, body);
 }
@@ -79,7 +86,7 @@ afterEach(() => {
 
 describe('PDF handling on Android', () => {
   test('"view" hands a content address of a new cache file to the viewer intent with the read permission', async () => {
-    await shareMedicalDocument('receitas', 'RX/2026/0457', 'view');
+    await shareMedicalDocument('receitas', await documentKey('receitas'), 'view');
     expect(mockDevice.written).toEqual([expect.stringMatching(/^file:\/\/.*\/cache\/documento-\d{13}\.pdf$/)]);
     expect(mockDevice.viewed).toEqual([
       {
@@ -93,12 +100,14 @@ describe('PDF handling on Android', () => {
 
   test('without a PDF viewer "view" fails with its message', async () => {
     mockDevice.state.noViewer = true;
-    await expect(shareMedicalDocument('receitas', 'RX/2026/0457', 'view')).rejects.toThrow(PDF_VIEW_FAILED);
+    const key = await documentKey('receitas');
+    await expect(shareMedicalDocument('receitas', key, 'view')).rejects.toThrow(PDF_VIEW_FAILED);
   });
 
   test.each([undefined, 'download', 'salvar'])('mode %p saves into the picked folder under its name and says so', async (mode) => {
+    const key = await documentKey('atestados');
     renderWithProviders(<Txt kind="caption">Resultados</Txt>);
-    await act(() => shareMedicalDocument('atestados', 'AT-2026-1125', mode, 'Atestado 25-11-2026 Ana.pdf'));
+    await act(() => shareMedicalDocument('atestados', key, mode, 'Atestado 25-11-2026 Ana.pdf'));
     const [target] = [...mockDevice.saved.keys()];
     expect(target).toMatch(/\/document\/Atestado 25-11-2026 Ana\.pdf$/);
     // The temporary copy keeps a name of its own, and is gone.
@@ -111,15 +120,16 @@ describe('PDF handling on Android', () => {
   });
 
   test('a declined folder ends without a message; a failed write fails', async () => {
+    const key = await documentKey('atestados');
     renderWithProviders(<Txt kind="caption">Resultados</Txt>);
     mockDevice.state.declineFolder = true;
-    await shareMedicalDocument('atestados', 'AT-2026-1125', 'download');
+    await shareMedicalDocument('atestados', key, 'download');
     expect(mockDevice.saved.size).toBe(0);
     expect(screen.queryByText('Documento salvo')).toBeNull();
 
     mockDevice.state.declineFolder = false;
     mockDevice.state.failFolderWrite = true;
-    await expect(shareMedicalDocument('atestados', 'AT-2026-1125', 'download')).rejects.toThrow(
+    await expect(shareMedicalDocument('atestados', key, 'download')).rejects.toThrow(
       'Não foi possível criar o arquivo na pasta escolhida.',
     );
   });
@@ -127,9 +137,13 @@ describe('PDF handling on Android', () => {
 
 describe('fetchers', () => {
   test('a key with a slash travels encoded inside the last path segment', async () => {
-    await shareMedicalDocument('receitas', 'RX/2026/0457', 'download');
+    const key = await documentKey('receitas');
+    expect(key).toContain('/');
+    await shareMedicalDocument('receitas', key, 'download');
     const { log } = await dev.requests();
-    expect(log.map((entry) => entry.path)).toContain(`${dev.apiPath}/receita/download-pdf/RX%2F2026%2F0457`);
+    expect(log.map((entry) => entry.path)).toContain(
+      `${dev.apiPath}/receita/download-pdf/${key.replace(/\//g, '%2F')}`,
+    );
     expect(lastPdfText()).toContain('Receita 2026-0457');
   });
 
@@ -165,9 +179,9 @@ describe('fetchers', () => {
     ['vazio', 'an empty body typed as PDF'],
     ['html', 'an HTML page'],
   ])("a PDF request answered with %s (%s) fails with each fetcher's message", async (pdfAnswer) => {
+    const key = await documentKey('laudos', 1);
     await quirks({ pdfAnswer });
-    await signIn();
-    await expect(shareMedicalDocument('laudos', 'LAU-2026-0203', 'view')).rejects.toThrow(DOCUMENT_NOT_PDF);
+    await expect(shareMedicalDocument('laudos', key, 'view')).rejects.toThrow(DOCUMENT_NOT_PDF);
     await expect(shareAllDocuments('laudos', 'download')).rejects.toThrow(ALL_DOCUMENTS_FAILED);
     await expect(shareResult(5101, null, null, 'view')).rejects.toThrow(
       pdfAnswer === 'vazio'
