@@ -6,7 +6,7 @@ import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRe
 import { appState } from '../platform/app-state';
 import { secureStore } from '../platform/secure-store';
 import { createSessionController, type SessionController } from './session-controller';
-import type { CodeChannel, ConfirmationTicket, Session } from './types';
+import type { CodeChannel, ConfirmationTicket, Patient, Session } from './types';
 
 export type { CodeChannel, ConfirmationTicket, Patient, Session } from './types';
 export { SESSION_KEY, setSignOutStep } from './session-controller';
@@ -20,7 +20,8 @@ export interface Auth {
   accept(answer: { access_token: string }): Promise<void>;
   confirm(ticket: ConfirmationTicket, canal: CodeChannel, codigo: string): Promise<void>;
   logout(): Promise<void>;
-  refreshProfile(): Promise<void>;
+  /** Reloads the patient record; gives the record now shown, or null when a newer sign-in took over. */
+  refreshProfile(): Promise<Patient | null>;
 }
 
 const AuthContext = createContext<Auth | null>(null);
