@@ -10,7 +10,7 @@ import { displayDate } from '../../rules/format';
 import { displayCpf } from '../../rules/masks';
 import { AddressFields, Field, Form, Header, Primary, Screen, Section, Txt } from '../../ui';
 import { PatientPhoto } from './PatientPhoto';
-import { PROFILE_SAVED, profileBody, profileForm, updateProfile, type ProfileForm } from './profile';
+import { PROFILE_SAVED, profileBody, profileForm, saveProfile, type ProfileForm } from './profile';
 
 export function ProfileDetails() {
   const { session, refreshProfile } = useAuth();
@@ -27,9 +27,7 @@ export function ProfileDetails() {
 
   // Drawn with every change, so the save reads the form as it is when pressed.
   const save = async () => {
-    const body = profileBody(form);
-    await updateProfile(portal, body);
-    await refreshProfile();
+    await saveProfile(portal, profileBody(form), refreshProfile);
     showAlert('Seus dados', PROFILE_SAVED);
   };
 
