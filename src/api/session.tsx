@@ -26,22 +26,39 @@ export interface Auth {
 
 const AuthContext = createContext<Auth | null>(null);
 
-export function AuthProvider({ children }: { children: ReactNode }) {
+/** Who is signed in, as far as what the screens show goes: nobody, or a patient's id. */
+const shownPatient = (session: Session | null) => (session ? session.paciente.id : null);
+
+export function AuthProvider({
+  children,
+  onPatientChange,
+}: {
+  children: ReactNode;
+  /**
+   * Called at once when the signed-in patient changes (a sign-out, a sign-in), before the screens redraw;
+   * a stable function (another one starts the session afresh).
+   */
+  onPatientChange?: () => void;
+}) {
   const queryClient = useQueryClient();
   const [session, setSession] = useState<Session | null>(null);
   const [loading, setLoading] = useState(true);
 
-  const create = useCallback(
-    () =>
-      createSessionController({
-        store: secureStore,
-        cache: queryClient,
-        foreground: appState,
-        onShow: setSession,
-        onLoaded: () => setLoading(false),
-      }),
-    [queryClient],
-  );
+  const create = useCallback(() => {
+    let shown: Session | null = null;
+    return createSessionController({
+      store: secureStore,
+      cache: queryClient,
+      foreground: appState,
+      onShow: (next) => {
+        const changed = shownPatient(next) !== shownPatient(shown);
+        shown = next;
+        if (changed) onPatientChange?.();
+        setSession(next);
+      },
+      onLoaded: () => setLoading(false),
+    });
+  }, [queryClient, onPatientChange]);
 
   const controller = useRef<SessionController | null>(null);
   if (controller.current === null) controller.current = create();

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '../api/session';
 import { installNoticePresentation } from '../notifications/routing';
 import { AlertHost } from '../platform/alert';
-import { loadIconFont } from '../ui';
+import { endStepScope, loadIconFont } from '../ui';
 import { queryClient } from './queryClient';
 import { Routes } from './Routes';
 
@@ -19,7 +19,8 @@ export function App() {
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
-        <AuthProvider>
+        {/* A step still running for the patient before shows nothing to the next one. */}
+        <AuthProvider onPatientChange={endStepScope}>
           <StatusBar style="dark" />
           <Routes />
         </AuthProvider>

@@ -5,7 +5,9 @@ import { Modal, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'r
 
 import { renderWithProviders } from '../../test/render';
 import {
+  Button,
   Empty,
+  endStepScope,
   Header,
   Primary,
   Progress,
@@ -214,6 +216,34 @@ describe('Primary', () => {
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Revisar' })));
     expect(onPress).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ['once its button is gone', 'Sair'],
+    ['once the signed-in patient changed', 'Trocar de paciente'],
+  ])('a step that fails %s shows nothing', async (_name, action) => {
+    let fail: (error: Error) => void = () => undefined;
+    const step = () => new Promise((_done, reject) => (fail = reject));
+    function Leaving() {
+      const [shown, setShown] = useState(true);
+      return (
+        <>
+          {shown ? <Primary title="Salvar" onPress={step} /> : null}
+          <Button title="Sair" onPress={() => setShown(false)} />
+          <Button title="Trocar de paciente" onPress={endStepScope} />
+        </>
+      );
+    }
+    renderWithProviders(<Leaving />);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: action }));
+    });
+    await act(async () => fail(new Error('Sua sessão expirou. Entre novamente.')));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText('Sua sessão expirou. Entre novamente.')).toBeNull();
   });
 
   test('a disabled Primary ignores presses', () => {
