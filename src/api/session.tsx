@@ -26,39 +26,38 @@ export interface Auth {
 
 const AuthContext = createContext<Auth | null>(null);
 
-/** Who is signed in, as far as what the screens show goes: nobody, or a patient's id. */
-const shownPatient = (session: Session | null) => (session ? session.paciente.id : null);
-
 export function AuthProvider({
   children,
-  onPatientChange,
+  onHandOver,
 }: {
   children: ReactNode;
   /**
-   * Called at once when the signed-in patient changes (a sign-out, a sign-in), before the screens redraw;
-   * a stable function (another one starts the session afresh).
+   * Called at once when what the screens show stops belonging to the session it was opened for: a
+   * sign-out the patient asks for, or a session shown after another one or none (a sign-in). Not called
+   * when a session ends by itself (refused by the portal), so its screens may still say why. A stable
+   * function (another one starts the session afresh).
    */
-  onPatientChange?: () => void;
+  onHandOver?: () => void;
 }) {
   const queryClient = useQueryClient();
   const [session, setSession] = useState<Session | null>(null);
   const [loading, setLoading] = useState(true);
 
   const create = useCallback(() => {
-    let shown: Session | null = null;
+    let shownPatient: number | null = null;
     return createSessionController({
       store: secureStore,
       cache: queryClient,
       foreground: appState,
       onShow: (next) => {
-        const changed = shownPatient(next) !== shownPatient(shown);
-        shown = next;
-        if (changed) onPatientChange?.();
+        const patient = next ? next.paciente.id : null;
+        if (patient !== null && patient !== shownPatient) onHandOver?.();
+        shownPatient = patient;
         setSession(next);
       },
       onLoaded: () => setLoading(false),
     });
-  }, [queryClient, onPatientChange]);
+  }, [queryClient, onHandOver]);
 
   const controller = useRef<SessionController | null>(null);
   if (controller.current === null) controller.current = create();
@@ -86,7 +85,10 @@ export function AuthProvider({
       (controller.current as SessionController).confirm(ticket, canal, codigo),
     [],
   );
-  const logout = useCallback(() => (controller.current as SessionController).logout(), []);
+  const logout = useCallback(() => {
+    onHandOver?.();
+    return (controller.current as SessionController).logout();
+  }, [onHandOver]);
   const refreshProfile = useCallback(() => (controller.current as SessionController).refreshProfile(), []);
 
   const value = useMemo<Auth>(

@@ -20,7 +20,7 @@ export function App() {
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
         {/* A step still running for the patient before shows nothing to the next one. */}
-        <AuthProvider onPatientChange={endStepScope}>
+        <AuthProvider onHandOver={endStepScope}>
           <StatusBar style="dark" />
           <Routes />
         </AuthProvider>

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AxiosError, type AxiosResponse } from 'axios';
 import { useState } from 'react';
 import { Modal, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -218,18 +219,25 @@ describe('Primary', () => {
     expect(onPress).toHaveBeenCalledTimes(2);
   });
 
+  const EXPIRED = 'Sua sessão expirou. Entre novamente.';
+  const refused = (status: number) =>
+    new AxiosError('recusado', String(status), undefined, undefined, {
+      status,
+      data: { detail: EXPIRED },
+    } as AxiosResponse);
   test.each([
-    ['once its button is gone', 'Sair'],
-    ['once the signed-in patient changed', 'Trocar de paciente'],
-  ])('a step that fails %s shows nothing', async (_name, action) => {
+    ['its button is gone', 'Sair', new Error(EXPIRED), false],
+    ['its button is gone, refused as the session ended by itself', 'Sair', refused(401), true],
+    ['the session was handed over (a sign-out, a sign-in)', 'Trocar de paciente', refused(401), false],
+  ])('a step that fails once %s: alert shown %s', async (_name, action, failure, shown) => {
     let fail: (error: Error) => void = () => undefined;
     const step = () => new Promise((_done, reject) => (fail = reject));
     function Leaving() {
-      const [shown, setShown] = useState(true);
+      const [here, setHere] = useState(true);
       return (
         <>
-          {shown ? <Primary title="Salvar" onPress={step} /> : null}
-          <Button title="Sair" onPress={() => setShown(false)} />
+          {here ? <Primary title="Salvar" onPress={step} /> : null}
+          <Button title="Sair" onPress={() => setHere(false)} />
           <Button title="Trocar de paciente" onPress={endStepScope} />
         </>
       );
@@ -241,9 +249,8 @@ describe('Primary', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: action }));
     });
-    await act(async () => fail(new Error('Sua sessão expirou. Entre novamente.')));
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.queryByText('Sua sessão expirou. Entre novamente.')).toBeNull();
+    await act(async () => fail(failure));
+    expect(screen.queryAllByText(EXPIRED)).toHaveLength(shown ? 1 : 0);
   });
 
   test('a disabled Primary ignores presses', () => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { errorMessage } from '../api/errors';
+import { endsSession, errorMessage } from '../api/errors';
 import { showAlert } from '../platform/alert';
 
 /** Title of the alert that reports a failed step. */
@@ -15,9 +15,9 @@ export type Step = (stillShown: StillShown) => unknown;
 let scope = 0;
 
 /**
- * Ends the scope of the steps running now: whatever they end in is shown nowhere. Called when the
- * signed-in patient changes, at once, before the screens of the one before are taken down, so that one
- * patient's slow request never speaks to the next.
+ * Ends the scope of the steps running now: whatever they end in is shown nowhere. Called at once when
+ * the screens stop belonging to the session they were opened in (a sign-out asked for, a sign-in), so
+ * that one patient's slow request never speaks to the next.
  */
 export function endStepScope(): void {
   scope += 1;
@@ -26,8 +26,9 @@ export function endStepScope(): void {
 /**
  * Runs a step that may take time and may fail, at most one at a time. The in-flight guard is a ref set
  * before anything else, so a second tap that lands before the busy state is drawn runs nothing. A failure
- * is shown in the "Clivana" alert and the control becomes usable again; a failure that arrives once the
- * control is gone, or after the patient changed, is shown nowhere.
+ * is shown in the "Clivana" alert and the control becomes usable again. A failure that arrives once the
+ * control is gone is shown nowhere, unless it ended the session itself (the login page then says why);
+ * nor is anything shown once the scope it started in has ended.
  */
 export function useStep(step: Step): { busy: boolean; start: () => Promise<void> } {
   const inFlight = useRef(false);
@@ -50,7 +51,9 @@ export function useStep(step: Step): { busy: boolean; start: () => Promise<void>
     try {
       await step(stillShown);
     } catch (error) {
-      if (stillShown()) showAlert(FAILURE_ALERT_TITLE, errorMessage(error));
+      if (scope === startedIn && (mounted.current || endsSession(error))) {
+        showAlert(FAILURE_ALERT_TITLE, errorMessage(error));
+      }
     } finally {
       inFlight.current = false;
       if (mounted.current) setBusy(false);
