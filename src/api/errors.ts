@@ -59,11 +59,6 @@ function serverDetail(data: unknown): string | null {
   return null;
 }
 
-/** A refusal of the session itself (HTTP 401): the patient is signed out and told to sign in again. */
-export function endsSession(error: unknown): boolean {
-  return isAxiosError(error) && error.response?.status === 401;
-}
-
 /** The sentence to show for a failure of any kind, at most `MESSAGE_MAX_CHARS` long. */
 export function errorMessage(error: unknown): string {
   return bounded(rawMessage(error));

@@ -226,8 +226,7 @@ describe('Primary', () => {
       data: { detail: EXPIRED },
     } as AxiosResponse);
   test.each([
-    ['its button is gone', 'Sair', new Error(EXPIRED), false],
-    ['its button is gone, refused as the session ended by itself', 'Sair', refused(401), true],
+    ['its button is gone (the step closed its own sheet)', 'Sair', new Error(EXPIRED), true],
     ['the session was handed over (a sign-out, a sign-in)', 'Trocar de paciente', refused(401), false],
   ])('a step that fails once %s: alert shown %s', async (_name, action, failure, shown) => {
     let fail: (error: Error) => void = () => undefined;

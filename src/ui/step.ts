@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { endsSession, errorMessage } from '../api/errors';
+import { errorMessage } from '../api/errors';
 import { showAlert } from '../platform/alert';
 
 /** Title of the alert that reports a failed step. */
 export const FAILURE_ALERT_TITLE = 'Clivana';
 
-/** Says whether what a step found may still be shown: its control is on screen, for the same patient. */
+/** Says whether what a step found may still be shown: its control is on screen, in the same session. */
 export type StillShown = () => boolean;
 
 /** A step, handed the check of whether its result may still be shown (for an alert it raises itself). */
@@ -26,9 +26,9 @@ export function endStepScope(): void {
 /**
  * Runs a step that may take time and may fail, at most one at a time. The in-flight guard is a ref set
  * before anything else, so a second tap that lands before the busy state is drawn runs nothing. A failure
- * is shown in the "Clivana" alert and the control becomes usable again. A failure that arrives once the
- * control is gone is shown nowhere, unless it ended the session itself (the login page then says why);
- * nor is anything shown once the scope it started in has ended.
+ * is shown in the "Clivana" alert and the control becomes usable again, also when the step itself took
+ * its control away before failing (a sheet it closed, a list it went back to), or when the session ended
+ * by itself (the login page then says why); once the scope it started in has ended it is shown nowhere.
  */
 export function useStep(step: Step): { busy: boolean; start: () => Promise<void> } {
   const inFlight = useRef(false);
@@ -51,9 +51,7 @@ export function useStep(step: Step): { busy: boolean; start: () => Promise<void>
     try {
       await step(stillShown);
     } catch (error) {
-      if (scope === startedIn && (mounted.current || endsSession(error))) {
-        showAlert(FAILURE_ALERT_TITLE, errorMessage(error));
-      }
+      if (scope === startedIn) showAlert(FAILURE_ALERT_TITLE, errorMessage(error));
     } finally {
       inFlight.current = false;
       if (mounted.current) setBusy(false);
