@@ -8,7 +8,7 @@ import '../platform/font-scale';
 import { installNoticePresentation } from '../notifications/routing';
 import { AlertHost } from '../platform/alert';
 import { pdfFiles } from '../platform/pdf';
-import { loadIconFont } from '../ui';
+import { endStepScope, loadIconFont } from '../ui';
 import { queryClient } from './queryClient';
 import { Routes } from './Routes';
 
@@ -24,7 +24,8 @@ export function App() {
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
-        <AuthProvider>
+        {/* A step still running for the patient before shows nothing to the next one. */}
+        <AuthProvider onHandOver={endStepScope}>
           <StatusBar style="dark" />
           <Routes />
         </AuthProvider>
