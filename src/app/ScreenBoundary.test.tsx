@@ -128,6 +128,18 @@ test('a stack screen that throws leaves the stack below it; "Voltar ao início" 
   await settled(rendered?.queryClient);
 });
 
+test('the first tab failing: "Voltar ao início" draws it again there', async () => {
+  fault('Dashboard');
+  await consoleErrorsOf(async () => {
+    await openSignedIn();
+    expect(await screen.findByRole('header', { name: RECOVERY_TITLE })).toBeOnTheScreen();
+  });
+  fault(undefined);
+  await press('Voltar ao início');
+  expect(await screen.findByText('Seu cuidado começa aqui')).toBeOnTheScreen();
+  await settled(rendered?.queryClient);
+});
+
 test('an error outside every screen shows the recovery in place of the route map; the session stays', async () => {
   fault('App');
   let logged = '';

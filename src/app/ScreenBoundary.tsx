@@ -27,10 +27,16 @@ function Recovery({ retry, home }: RecoveryProps) {
   );
 }
 
-/** The first screen of the current state: the "Inicio" tab when signed in, "Login" otherwise. */
-function goHome() {
+/**
+ * Opens the first screen of the current state: the "Inicio" tab when signed in, "Login" otherwise. The
+ * failed screen being that one already, it is drawn again instead.
+ */
+function goHome(retry: () => void) {
   if (!navigation.isReady()) return;
-  if (navigation.getRootState()?.routeNames.includes('Main')) showTab(navigation, 'Inicio');
+  const signedIn = navigation.getRootState()?.routeNames.includes('Main') ?? false;
+  const home = signedIn ? 'Inicio' : 'Login';
+  if (navigation.getCurrentRoute()?.name === home) retry();
+  else if (signedIn) showTab(navigation, 'Inicio');
   else navigation.navigate('Login');
 }
 
@@ -38,7 +44,7 @@ function goHome() {
 function ScreenRecovery({ retry }: { retry: () => void }) {
   const screenNavigation = useNavigation();
   useEffect(() => screenNavigation.addListener('focus', retry), [screenNavigation, retry]);
-  return <Recovery retry={retry} home={goHome} />;
+  return <Recovery retry={retry} home={() => goHome(retry)} />;
 }
 
 /** Draws the screen, unless a test build was asked to make it fail. */
