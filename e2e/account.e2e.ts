@@ -1,6 +1,9 @@
-// The account tab in the browser: its rows and sheets open their screens, the balance of 2,50 reais,
-// the profile edited with a new postal code, a new photo that the dashboard shows at once, and sign-out.
+// The account tab in the browser: its rows and sheets open their screens, the balance of 2,50 reais, the
+// version line, the profile edited with a new postal code, a new photo that the dashboard shows at once,
+// and sign-out.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
@@ -94,6 +97,13 @@ test('(2) a balance of 2,5 reais reads "R$ 2,50" on the hub and on the balance s
   await page.getByRole('heading', { name: 'Meu saldo' }).waitFor({ state: 'visible' });
   await page.getByText('R$\u00A02,50', { exact: true }).waitFor({ state: 'visible' });
   await page.getByText('Crédito registrado na clínica para seus atendimentos.').waitFor({ state: 'visible' });
+});
+
+test("(8) the version line at the hub's foot is package.json's version (the web build has no build number)", async () => {
+  const { version } = JSON.parse(readFileSync(join(__dirname, '..', 'package.json'), 'utf8')) as { version: string };
+  const page = await browser.newPage();
+  await openAccount(page);
+  await page.getByText(`Clivana · Versão ${version}`, { exact: true }).waitFor({ state: 'visible' });
 });
 
 test('(3) the profile edited with a new postal code: the address arrives from the lookup and Enter saves it', async () => {
