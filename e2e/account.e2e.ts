@@ -44,7 +44,7 @@ test('(1) each row of the hub and of its documents sheet opens its screen', asyn
   await openAccount(page);
 
   const rows: [string, (page: Page) => ReturnType<Page['getByText']>][] = [
-    ['Meus dados e endereço', (p) => p.getByRole('heading', { name: 'Meus dados' })],
+    ['Meus dados e endereço', (p) => p.getByRole('heading', { name: 'Meus dados', level: 2 })],
     ['Meus retornos', (p) => p.getByText('Continue seu acompanhamento')],
     ['Minha saúde · HRA', (p) => p.getByText('Questionário HRA')],
     ['Combos e orçamentos', (p) => p.getByText('Meus orçamentos')],
@@ -110,7 +110,7 @@ test('(3) the profile edited with a new postal code: the address arrives from th
   const page = await browser.newPage();
   await openAccount(page);
   await row(page, 'Meus dados e endereço').click();
-  await page.getByRole('heading', { name: 'Meus dados' }).waitFor({ state: 'visible' });
+  await page.getByRole('heading', { name: 'Meus dados', level: 2 }).waitFor({ state: 'visible' });
   // The stored postal code is shown as stored, not looked up again.
   await page.getByLabel('CEP', { exact: true }).and(page.locator('[value="30130-010"]')).waitFor({ state: 'visible' });
   assert.equal(await page.getByText('Endereço localizado. Confira e informe o número.').count(), 0);
