@@ -6,6 +6,25 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // explicitly, each https and none on this machine, so that no development address reaches the bundle.
 const DEFAULT_API_URL = 'http://127.0.0.1:4010/api/v1';
 
+// The version lives in package.json alone: the version name the patient sees and Android's versionCode
+// both follow from it.
+const { version: VERSION } = require('./package.json') as { version: string };
+
+/**
+ * Android's whole-number build version for a version name "major.minor.patch": major·10000 + minor·100 +
+ * patch, so every later version gets a larger code. Minor and patch stay below 100.
+ */
+export function androidVersionCode(version: string): number {
+  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  if (!parts) throw new Error(`The version in package.json must be major.minor.patch (got ${version}).`);
+  const [major, minor, patch] = parts.slice(1).map(Number);
+  if (minor > 99 || patch > 99) throw new Error(`Minor and patch versions stay below 100 (got ${version}).`);
+  return major * 10000 + minor * 100 + patch;
+}
+
+/** The splash: the mark on the page background, the colour the loading page draws next. */
+const SPLASH = { image: './assets/splash.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#F6F8FB' };
+
 /** The addresses a production build must be given. */
 export const RELEASE_ADDRESSES = [
   'EXPO_PUBLIC_API_URL',
@@ -51,6 +70,9 @@ function apiUrl(): string {
       throw new Error(`A production build needs an https portal address (EXPO_PUBLIC_API_URL is ${value}).`);
     }
     checkReleaseAddresses();
+    // The journeys' switch that makes a named screen fail while it draws; never part of a release.
+    if (buildEnv.EXPO_PUBLIC_RENDER_FAULTS)
+      throw new Error('A production build cannot carry EXPO_PUBLIC_RENDER_FAULTS (a switch of test builds).');
   }
   return value;
 }
@@ -60,13 +82,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: 'Clivana',
   slug: 'clivana',
   scheme: 'clivana',
-  version: '1.0.0',
+  version: VERSION,
+  icon: './assets/icon.png',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
   android: {
     package: 'br.com.clivana.paciente',
-    versionCode: 1,
+    versionCode: androidVersionCode(VERSION),
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon-foreground.png',
+      backgroundImage: './assets/adaptive-icon-background.png',
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+    },
     allowBackup: false,
     permissions: ['POST_NOTIFICATIONS'],
     // Asked for by libraries, used by nothing in the app: drawing over other apps, shared storage (files
@@ -78,8 +106,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.VIBRATE',
     ],
   },
-  web: { bundler: 'metro', output: 'single', name: 'Clivana' },
-  plugins: [['expo-notifications', { defaultChannel: 'clivana_push' }], 'expo-secure-store'],
+  web: { bundler: 'metro', output: 'single', name: 'Clivana', favicon: './assets/favicon.png' },
+  plugins: [
+    ['expo-splash-screen', SPLASH],
+    ['expo-notifications', { defaultChannel: 'clivana_push' }],
+    'expo-secure-store',
+  ],
   // The web build's development switch for the font scale (src/platform/font-scale) is left out of a
   // production build.
   extra: { apiUrl: apiUrl(), fontScaleSwitch: !productionBuild() },

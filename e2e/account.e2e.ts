@@ -1,6 +1,9 @@
-// The account tab in the browser: its rows and sheets open their screens, the balance of 2,50 reais,
-// the profile edited with a new postal code, a new photo that the dashboard shows at once, and sign-out.
+// The account tab in the browser: its rows and sheets open their screens, the balance of 2,50 reais, the
+// version line, the profile edited with a new postal code, a new photo that the dashboard shows at once,
+// and sign-out.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
@@ -41,7 +44,7 @@ test('(1) each row of the hub and of its documents sheet opens its screen', asyn
   await openAccount(page);
 
   const rows: [string, (page: Page) => ReturnType<Page['getByText']>][] = [
-    ['Meus dados e endereço', (p) => p.getByRole('heading', { name: 'Meus dados' })],
+    ['Meus dados e endereço', (p) => p.getByRole('heading', { name: 'Meus dados', level: 2 })],
     ['Meus retornos', (p) => p.getByText('Continue seu acompanhamento')],
     ['Minha saúde · HRA', (p) => p.getByText('Questionário HRA')],
     ['Combos e orçamentos', (p) => p.getByText('Meus orçamentos')],
@@ -96,11 +99,18 @@ test('(2) a balance of 2,5 reais reads "R$ 2,50" on the hub and on the balance s
   await page.getByText('Crédito registrado na clínica para seus atendimentos.').waitFor({ state: 'visible' });
 });
 
+test("(8) the version line at the hub's foot is package.json's version (the web build has no build number)", async () => {
+  const { version } = JSON.parse(readFileSync(join(__dirname, '..', 'package.json'), 'utf8')) as { version: string };
+  const page = await browser.newPage();
+  await openAccount(page);
+  await page.getByText(`Clivana · Versão ${version}`, { exact: true }).waitFor({ state: 'visible' });
+});
+
 test('(3) the profile edited with a new postal code: the address arrives from the lookup and Enter saves it', async () => {
   const page = await browser.newPage();
   await openAccount(page);
   await row(page, 'Meus dados e endereço').click();
-  await page.getByRole('heading', { name: 'Meus dados' }).waitFor({ state: 'visible' });
+  await page.getByRole('heading', { name: 'Meus dados', level: 2 }).waitFor({ state: 'visible' });
   // The stored postal code is shown as stored, not looked up again.
   await page.getByLabel('CEP', { exact: true }).and(page.locator('[value="30130-010"]')).waitFor({ state: 'visible' });
   assert.equal(await page.getByText('Endereço localizado. Confira e informe o número.').count(), 0);

@@ -15,10 +15,17 @@ export async function enterCredentials(page: Page, credentials: Credentials) {
   await page.getByRole('button', { name: 'Entrar' }).click();
 }
 
-/** Signs in on the login page and waits for the dashboard. */
+/**
+ * The signed-in dashboard: its tab chosen in the main tab bar, which only a session shows (the login page
+ * has a text much like the dashboard's greeting, so a text would not tell the two apart).
+ */
+export const signedInDashboard = (page: Page) => page.getByRole('tab', { name: /Início/, selected: true });
+
+/** Signs in on the login page and waits until the session shows the dashboard and the login form is gone. */
 export async function signIn(page: Page, credentials: Credentials) {
   await enterCredentials(page, credentials);
-  await page.getByText('Seu cuidado começa aqui').waitFor({ state: 'visible' });
+  await signedInDashboard(page).waitFor({ state: 'visible' });
+  await page.getByLabel('CPF ou e-mail').waitFor({ state: 'detached' });
 }
 
 /** From the dashboard into the booking flow's first step. */

@@ -19,6 +19,7 @@ import {
   payAtUnit,
   registrationUpToPassword,
   reviewFor,
+  signedInDashboard,
   signIn,
   startBooking,
 } from './app-steps';
@@ -90,6 +91,10 @@ interface Flow {
   done(page: Page, memo: Memo): Promise<boolean>;
   /** How many times the portal holds the change asked for once (creates only). */
   changes?(memo: Memo): Promise<number>;
+  /** Whether the portal holds the change (asked when the page reports it done). */
+  saved?(memo: Memo): Promise<boolean>;
+  /** The alert's message that reports the change done, when the page says so in an alert. */
+  reportsDone?: string;
   /** Puts the page back after the case (closes a checkout page it opened, say). */
   cleanup?(page: Page): Promise<void>;
 }
@@ -121,7 +126,7 @@ const FLOWS = {
       await page.getByLabel('Senha', { exact: true }).fill(DEMO_LOGIN.senha);
     },
     act: (page) => page.getByRole('button', { name: 'Entrar' }).click(),
-    done: async (page) => (await page.getByText('Seu cuidado começa aqui').count()) > 0,
+    done: async (page) => (await signedInDashboard(page).count()) > 0,
   },
   registration: {
     method: 'POST',
@@ -178,8 +183,10 @@ const FLOWS = {
 type FlowName = keyof typeof FLOWS;
 
 interface Fault {
-  kind: 'delay' | 'status' | 'reset-before' | 'reset-after' | 'malformed-json' | 'html';
+  kind: 'delay' | 'status' | 'reset-before' | 'reset-after' | 'malformed-json' | 'html' | 'body';
   delayMs?: number;
+  /** The JSON answer of a `body` fault. */
+  body?: unknown;
   status?: number;
   detail?: unknown;
   times?: number;
@@ -298,6 +305,15 @@ const PHOTO_UNCONFIRMED =
   'Não foi possível confirmar o envio da foto. Confira a foto exibida e, se preciso, envie de novo.';
 const CARD_UNCONFIRMED =
   'Não foi possível confirmar se o pedido foi registrado. Atualize as informações do cartão antes de tentar novamente.';
+const CANCELLATION_FAILED = 'Não foi possível enviar a solicitação. Tente novamente.';
+const HEALTH_NOT_SENT = 'Suas respostas não foram registradas. Confira sua conexão e envie novamente.';
+const PROFILE_SAVED = 'Cadastro atualizado.';
+const PROFILE_UNCONFIRMED =
+  'Não foi possível confirmar que seus dados foram salvos. Confira as informações e tente novamente.';
+const EMPTY_ANSWERS: Case[] = [
+  { fault: 'an empty object for an answer', inject: { kind: 'body', body: {} }, expect: [] },
+  { fault: 'null for an answer', inject: { kind: 'body', body: null }, expect: [] },
+];
 /** Every case of COMMON and SIGNED_IN, with the outcomes a screen adds to some of them. */
 function screenCases(extra: Partial<Record<Fault['kind'] | '401', string[]>> = {}, more: Case[] = []): Case[] {
   return [...COMMON, ...SIGNED_IN.slice(0, 2), ...more, SIGNED_IN[2]].map((c) => {
@@ -333,6 +349,10 @@ const FROM_DASHBOARD = {
   '/cartao': (p) => p.getByRole('tab', { name: /Cartão sanelo!/ }).click(),
   '/notificacoes': (p) => p.getByRole('button', { name: 'Notificações' }).click(),
   '/resultados': (p) => p.getByRole('tab', { name: /Resultados/ }).click(),
+  async '/saude'(p) {
+    await p.getByRole('tab', { name: /Conta/ }).click();
+    await p.getByRole('button', { name: /Minha saúde · HRA/ }).click();
+  },
   async '/dados'(p) {
     await p.getByRole('tab', { name: /Conta/ }).click();
     await p.getByRole('button', { name: /Meus dados e endereço/ }).click();
@@ -370,6 +390,38 @@ const heldReturns = async () =>
   ).length;
 
 let notices = 0;
+let profileSaves = 0;
+
+/**
+ * How many requests of this method and path the portal carried out with success: answered 2xx by their
+ * handler, or answered and then cut off (the handler ran).
+ */
+async function carriedOut(method: string, path: RegExp): Promise<number> {
+  const { log } = (await control('GET', '/requests')) as {
+    log: { method: string; path: string; status: number | null; fault?: string }[];
+  };
+  return log.filter(
+    (e) =>
+      e.method === method &&
+      path.test(e.path) &&
+      (e.fault === 'reset-after' ||
+        ((e.fault === undefined || e.fault === 'delay') && e.status !== null && e.status < 300)),
+  ).length;
+}
+
+/** From the overview of "Minha saúde" through every question to the review. */
+async function answerQuestionnaire(page: Page) {
+  await page.getByRole('button', { name: 'Responder questionário' }).click();
+  for (const option of ['3 a 4 vezes por semana', 'Nunca fumei', '5 ou mais', 'Não']) {
+    await page.getByRole('button', { name: new RegExp(`^${option}`) }).click();
+    await page.getByRole('button', { name: 'Continuar' }).click();
+  }
+  await page.getByLabel('Sua resposta (opcional)').waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByLabel('Peso em kg (opcional)').waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByText('Confira suas respostas').waitFor({ state: 'visible' });
+}
 
 const SCREEN_FLOWS: Record<string, ScreenFlow> = {
   'budget generation': {
@@ -446,9 +498,7 @@ const SCREEN_FLOWS: Record<string, ScreenFlow> = {
     },
     act: (page) => page.getByRole('button', { name: 'Solicitar adesão e gerar pagamento' }).click(),
     done: async (page) =>
-      (await page.getByText('Adesão aprovada').count()) +
-        (await page.getByText('Solicitação recebida').count()) >
-      0,
+      (await page.getByText('Adesão aprovada').count()) + (await page.getByText('Solicitação recebida').count()) > 0,
     cases: screenCases({ 'reset-after': [NO_CONNECTION, CARD_UNCONFIRMED] }, [LATE(CARD_UNCONFIRMED)]),
   },
   'combo scheduling': {
@@ -490,6 +540,68 @@ const SCREEN_FLOWS: Record<string, ScreenFlow> = {
     changes: async (memo) => (await heldReturns()) - Number(memo.before),
     // A lost or unreadable answer is looked up in the appointments: the return is never booked twice.
     cases: screenCases({}, [LATE(), ...LONG_REFUSALS]),
+  },
+  'card cancellation': {
+    login: DEMO_LOGIN,
+    method: 'POST',
+    path: '/api/v1/portal/cartao/cancelar',
+    async prepare(page) {
+      await openScreen(page, '/cartao');
+      await page.getByRole('button', { name: /Solicitar cancelamento do plano/ }).click();
+      await page.getByRole('button', { name: 'Enviar solicitação de cancelamento' }).waitFor({ state: 'visible' });
+    },
+    act: (page) => page.getByRole('button', { name: 'Enviar solicitação de cancelamento' }).click(),
+    done: async (page) => (await page.getByText('Solicitação realizada').count()) > 0,
+    changes: () => carriedOut('POST', /\/portal\/cartao\/cancelar$/),
+    saved: async () =>
+      (await portalGet<{ cartao: { cancelamento?: unknown } }>('/portal/cartao')).cartao.cancelamento !== undefined,
+    // An answer that does not say the request was taken is looked up on the card.
+    cases: screenCases(
+      { 'malformed-json': [CANCELLATION_FAILED] },
+      EMPTY_ANSWERS.map((c) => ({ ...c, expect: [CANCELLATION_FAILED] })),
+    ),
+  },
+  questionnaire: {
+    login: DEMO_LOGIN,
+    method: 'POST',
+    path: '/api/v1/portal/hra',
+    async prepare(page) {
+      await openScreen(page, '/saude');
+      await answerQuestionnaire(page);
+    },
+    act: (page) => page.getByRole('button', { name: 'Enviar respostas' }).click(),
+    done: async (page) => (await page.getByText('Respostas enviadas à clínica.').count()) > 0,
+    changes: () => carriedOut('POST', /\/portal\/hra$/),
+    saved: async () => (await portalGet<{ ultimo_hra?: unknown }>('/portal/hra/status')).ultimo_hra !== undefined,
+    // Whatever the answer, the status says whether the answers are there.
+    cases: screenCases(
+      { 'reset-before': [HEALTH_NOT_SENT], 'malformed-json': [HEALTH_NOT_SENT] },
+      EMPTY_ANSWERS.map((c) => ({ ...c, expect: [HEALTH_NOT_SENT] })),
+    ),
+  },
+  'profile save': {
+    login: DEMO_LOGIN,
+    reuse: true,
+    method: 'PUT',
+    path: '/api/v1/portal/perfil',
+    async prepare(page, memo) {
+      profileSaves += 1;
+      memo.complemento = `Sala ${profileSaves}`;
+      await openScreen(page, '/dados');
+      const field = page.getByLabel('Complemento (opcional)');
+      await field.waitFor({ state: 'visible' });
+      await field.fill(String(memo.complemento));
+    },
+    act: (page) => page.getByRole('button', { name: 'Salvar dados' }).click(),
+    // The save is reported in an alert of its own, once the profile read back holds it.
+    done: async () => false,
+    reportsDone: PROFILE_SAVED,
+    saved: async (memo) =>
+      (await portalGet<{ complemento?: string }>('/portal/perfil')).complemento === memo.complemento,
+    cases: screenCases(
+      { 'reset-before': [PROFILE_UNCONFIRMED], 'malformed-json': [PROFILE_UNCONFIRMED] },
+      EMPTY_ANSWERS.map((c) => ({ ...c, expect: [PROFILE_UNCONFIRMED] })),
+    ).map((c) => ({ ...c, expect: c.expect.map((e) => (e === DONE ? PROFILE_SAVED : e)) })),
   },
   'read marks': {
     login: DEMO_LOGIN,
@@ -573,23 +685,29 @@ const tally = suiteTally('fault suite', {
   tried: 'faults tried',
   crashes: 'crashes',
   doubled: 'changes doubled at the portal',
+  unsaved: 'reported as done but not saved',
   wrong: 'wrong messages',
   consoleLines: 'console lines',
 });
+
+/**
+ * The open alert dialog, found by its backdrop's button: a text of a screen may be announced as an alert
+ * too (a sheet's confirmation), and that is no dialog.
+ */
+const alertDialog = (page: Page) => page.getByRole('button', { name: 'Fechar alerta', exact: true });
 
 /** Waits until the page shows the action done or an alert; gives DONE or the alert's message. */
 async function outcome(page: Page, flow: Flow, memo: Memo): Promise<string> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
-    const alert = page.getByRole('alert');
-    if ((await alert.count()) > 0) {
+    if ((await alertDialog(page).count()) > 0) {
       const body = page.getByTestId('alert-body');
       return (await body.count()) > 0 ? (await body.innerText()).trim() : '';
     }
     if (await flow.done(page, memo)) {
       // Done, unless an alert follows once the requests the action set off have answered.
       await pageQuiet(page);
-      if ((await page.getByRole('alert').count()) === 0) return DONE;
+      if ((await alertDialog(page).count()) === 0) return DONE;
     }
     await nextFrame(page);
   }
@@ -603,7 +721,7 @@ async function answerAlert(page: Page): Promise<boolean> {
   const viewport = page.viewportSize();
   const reachable = box !== null && viewport !== null && box.y >= 0 && box.y + box.height <= viewport.height;
   await button.click();
-  await page.getByRole('alert').waitFor({ state: 'detached' });
+  await alertDialog(page).waitFor({ state: 'detached' });
   return reachable;
 }
 
@@ -620,7 +738,7 @@ async function runCase(page: Page, flow: Flow, c: Case, watch: AppOutput): Promi
   await flow.act(page);
   const seen = await outcome(page, flow, memo);
   let reachable = true;
-  if (seen !== DONE && (await page.getByRole('alert').count()) > 0) reachable = await answerAlert(page);
+  if (seen !== DONE && (await alertDialog(page).count()) > 0) reachable = await answerAlert(page);
   await control('DELETE', '/faults');
 
   const right = c.expect.some((accepted) => (typeof accepted === 'string' ? accepted === seen : accepted(seen)));
@@ -628,11 +746,14 @@ async function runCase(page: Page, flow: Flow, c: Case, watch: AppOutput): Promi
   // A request held past the app's time-out may still make its change: the portal finishes first.
   await portalQuiet();
   const changes = flow.changes ? await flow.changes(memo) : 0;
+  const reportedDone = seen === DONE || (flow.reportsDone !== undefined && seen === flow.reportsDone);
+  const unsaved = reportedDone && flow.saved !== undefined && !(await flow.saved(memo));
   const crashed = watch.errors.length > 0 || (await page.locator('body').innerText()).trim() === '';
   await flow.cleanup?.(page);
 
   tally.crashes += crashed ? 1 : 0;
   tally.doubled += changes > 1 ? 1 : 0;
+  tally.unsaved += unsaved ? 1 : 0;
   tally.wrong += right && reachable && signedOutRight ? 0 : 1;
   tally.consoleLines += watch.consoleLines.length;
 
@@ -640,6 +761,7 @@ async function runCase(page: Page, flow: Flow, c: Case, watch: AppOutput): Promi
     ...watch.errors.map((error) => `page error: ${error}`),
     ...(crashed ? ['the page no longer shows the app'] : []),
     ...(changes > 1 ? [`the portal holds the change ${changes} times`] : []),
+    ...(unsaved ? ['reported as done, but the portal does not hold the change'] : []),
     ...(right ? [] : [`the patient saw "${seen.slice(0, 200)}"`]),
     ...(reachable ? [] : ["the alert's button is outside the window"]),
     ...(signedOutRight ? [] : ['signed out, yet the login form does not show']),
@@ -710,3 +832,52 @@ for (const [name, c] of CASES) {
     assert.deepEqual(await runCase(page, flow, c, watch), []);
   });
 }
+
+// Two patients on one phone: Ana's save is held at the portal while she signs out and Marta signs in; its
+// answer (a refusal of Ana's ended session) then arrives in Marta's session, where it must show nothing.
+test('two patients on one phone: a slow request of the first ends in the second one’s session', async () => {
+  await control('POST', '/reset', {});
+  const page = await browser.newPage();
+  expectConsoleErrors(page, /^Failed to load resource/);
+  const watch = gatherAppOutput(page);
+  await signIn(page, DEMO_LOGIN);
+  await FROM_DASHBOARD['/dados'](page);
+  await page.getByLabel('Complemento (opcional)').fill('Sala 99');
+  await control('POST', '/faults', {
+    method: 'PUT',
+    path: '/api/v1/portal/perfil',
+    kind: 'delay',
+    delayMs: 15_000,
+    times: 1,
+  });
+  tally.tried += 1;
+  await page.getByRole('button', { name: 'Salvar dados' }).click();
+
+  // Ana leaves while her save is held: back to her account, and out; Marta signs in on the same page.
+  await page.goBack();
+  await page.getByRole('button', { name: 'Sair da conta' }).click();
+  await signIn(page, CARD_ANNUAL_LOGIN);
+  const { inFlight } = (await control('GET', '/requests')) as { inFlight: number };
+  assert.ok(inFlight > 0, 'Ana’s save is still held once Marta is signed in');
+  await portalQuiet();
+  await pageQuiet(page);
+  await nextFrame(page);
+
+  const alerts = await alertDialog(page).count();
+  const seen = alerts > 0 ? (await page.getByTestId('alert-body').innerText()).trim() : '';
+  const onDashboard = (await signedInDashboard(page).count()) > 0 && (await page.getByText(/Olá, Marta/).count()) > 0;
+  tally.crashes += watch.errors.length > 0 ? 1 : 0;
+  tally.wrong += alerts === 0 && onDashboard ? 0 : 1;
+  tally.consoleLines += watch.consoleLines.length;
+  assert.deepEqual(
+    [
+      ...watch.errors.map((error) => `page error: ${error}`),
+      ...(alerts === 0 ? [] : [`Marta saw "${seen.slice(0, 200)}"`]),
+      ...(onDashboard ? [] : ['Marta is not on her dashboard']),
+      ...watch.consoleLines.map((line) => `console ${line}`),
+    ],
+    [],
+  );
+  await control('DELETE', '/faults');
+  await page.context().close();
+});

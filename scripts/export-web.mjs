@@ -7,11 +7,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 /**
- * The build settings for a dev portal at `portal` (http) with its outside pages at `https`.
+ * The build settings of the journeys: the dev portal's addresses, and the test builds' switch that lets a
+ * journey make a screen fail while it draws (src/app/renderFault.ts; refused in a production build).
  * @param {string} portal
  * @param {string} https
  */
 export function portalSettings(portal, https) {
+  return { ...portalAddresses(portal, https), EXPO_PUBLIC_RENDER_FAULTS: '1' };
+}
+
+/**
+ * The addresses of a dev portal at `portal` (http) with its outside pages at `https`.
+ * @param {string} portal
+ * @param {string} https
+ */
+function portalAddresses(portal, https) {
   return {
     EXPO_PUBLIC_API_URL: `${portal}/api/v1`,
     EXPO_PUBLIC_VIACEP_URL: portal,
@@ -30,7 +40,7 @@ export function portalSettings(portal, https) {
 export function demoSettings(env) {
   const port = env.DEV_PORTAL_PORT || '4010';
   const httpsPort = env.DEV_PORTAL_HTTPS_PORT || '4443';
-  const derived = portalSettings(`http://127.0.0.1:${port}`, `https://127.0.0.1:${httpsPort}`);
+  const derived = portalAddresses(`http://127.0.0.1:${port}`, `https://127.0.0.1:${httpsPort}`);
   return Object.fromEntries(Object.entries(derived).map(([name, value]) => [name, env[name] || value]));
 }
 

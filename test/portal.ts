@@ -5,13 +5,7 @@
 //   test('…', async () => { await dev.fault({ method: 'GET', path: '/portal/perfil', kind: 'status', status: 500 }); … });
 //
 // Each file starts its own portal on a free port, so files run in parallel without sharing state.
-import {
-  create,
-  getAdapter,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import { create, getAdapter, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { api, portal, setSessionToken } from '../src/api/client';
 import { DEMO_LOGIN, EMPTY_LOGIN, PENDING_LOGIN } from '../dev-portal/scenarios';

@@ -1,5 +1,6 @@
-// A release build carries no development address and no demo credential: it is exported for the web with
-// the production flag and release addresses into a temporary folder, and every file of it is scanned.
+// A release build carries no development address, no demo credential and no switch of test builds: it is
+// exported for the web with the production flag and release addresses into a temporary folder, and every
+// file of it is scanned.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -73,4 +74,10 @@ test('no demo credential', () => {
 test('the font-scale switch of development builds is off', () => {
   expect(bundle).toMatch(/\\"fontScaleSwitch\\":false/);
   expect(bundle).not.toMatch(/\\"fontScaleSwitch\\":true/);
+});
+
+test("no switch of test builds: the journeys' render fault is gone, the recovery screen is there", () => {
+  for (const trace of ['__clivanaRenderFault', 'Falha de teste ao desenhar', 'EXPO_PUBLIC_RENDER_FAULTS'])
+    expect(bundle).not.toContain(trace);
+  expect(bundle).toContain('Algo deu errado nesta tela.');
 });

@@ -240,6 +240,16 @@ test('cancellation requests come from the holder only; company agreements per pa
   expect(h.state().cancellations[0]).toMatchObject({ holderId: DEMO_HOLDER_ID, motivo: 'mudança de cidade' });
   expect((await h.send('POST', '/portal/cartao/cancelar', DEMO_SPOUSE_ID, {})).status).toBe(403);
 
+  // A copy sent again is refused, and the card shows the one request that stands.
+  const again = await h.send('POST', '/portal/cartao/cancelar', DEMO_HOLDER_ID, { motivo: 'mudança de cidade' });
+  expect(again.status).toBe(409);
+  expect(h.state().cancellations).toHaveLength(1);
+  expect((await card(DEMO_HOLDER_ID)).cancelamento).toEqual({
+    protocolo: sent.body.protocolo,
+    solicitado_em: h.state().cancellations[0].at,
+  });
+  expect((await card(DEMO_ANNUAL_ID)).cancelamento).toBeUndefined();
+
   const links = async (id: number) => (await h.send('GET', '/portal/convenio-empresa', id)).body.vinculos;
   // The agreement is with a patient whose card is not active: nobody has card and agreement prices at once.
   expect(await links(DEMO_OVERDUE_ID)).toEqual([

@@ -34,6 +34,8 @@ const HOLDER_ONLY = 'Somente o titular pode alterar o cartão.';
 const OVERDUE = 'Regularize o pagamento do cartão para alterar os dependentes.';
 const DUPLICATE_CPF = 'Este CPF já está incluído no cartão.';
 const HOLDER_CPF = 'O dependente não pode ser o próprio titular.';
+const CANCELLATION_OPEN =
+  'Já existe uma solicitação de cancelamento em andamento. Nossa equipe entrará em contato em até 72 horas.';
 
 const text = (maxLength: number, minLength = 1) => ({ type: 'string', minLength, maxLength });
 const isoDate = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' };
@@ -151,6 +153,11 @@ function chargeRecord(c: Charge) {
   return record;
 }
 
+/** The holder's cancellation request that the central has not handled yet (none is ever handled here). */
+function openCancellation(state: CardState, holderId: number) {
+  return state.cancellations.find((request) => request.holderId === holderId);
+}
+
 function limitOf(plan: Plan | undefined): number {
   return plan?.max_dependentes ?? 0;
 }
@@ -196,6 +203,8 @@ export function registerCardRoutes(app: FastifyInstance, deps: CardDeps, state: 
     if (holder) {
       view.dependentes = card.dependentes.map(dependentRecord);
       view.pagamentos = card.pagamentos.map(chargeRecord);
+      const request = openCancellation(state(), patientId);
+      if (request) view.cancelamento = { protocolo: request.protocolo, solicitado_em: request.at };
     } else {
       view.dependentes = [];
       view.beneficiario_nome = deps.patient(patientId)?.nome ?? '';
@@ -404,6 +413,9 @@ export function registerCardRoutes(app: FastifyInstance, deps: CardDeps, state: 
       if (patientId === null) return reply;
       managedCard(patientId);
       const s = state();
+      // One request stands until the central has handled it: a copy sent again (after a lost answer, say)
+      // is refused, and the card lists the request that stands.
+      if (openCancellation(s, patientId)) throw new Refusal(409, CANCELLATION_OPEN);
       const protocolo = `CANC-${String(s.cancellations.length + 1).padStart(5, '0')}`;
       const motivo = request.body?.motivo?.trim() || null;
       s.cancellations.push({ holderId: patientId, motivo, protocolo, at: new Date(deps.now()).toISOString() });

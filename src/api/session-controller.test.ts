@@ -5,7 +5,7 @@ import { createMemoryStore } from '../../test/fakes/secure-store';
 import { DEMO_LOGIN, recordTransport, setupDevPortal, type SessionAnswer } from '../../test/portal';
 import type { AppStateName, AppStateSource } from '../platform/app-state/types';
 import { api, portal, setSessionToken } from './client';
-import { errorMessage } from './errors';
+import { errorMessage, TRY_AGAIN_SOON } from './errors';
 import {
   SESSION_KEY,
   createSessionController,
@@ -146,6 +146,23 @@ describe('restore at start', () => {
     await restored;
     expect(controller.current()?.paciente).toEqual(answer.paciente);
     expect(stored()).toEqual(controller.current());
+  });
+
+  test.each([
+    ['an empty object', {}],
+    ['null', null],
+    ['a record without a name', { id: 'own' }],
+    ["another patient's record", { id: 999, nome: 'Outra Pessoa' }],
+  ])('a profile answer of %s keeps the stored patient, at start and on a refresh', async (_name, body) => {
+    const answer = await dev.signIn();
+    const served = body && 'id' in body && body.id === 'own' ? { id: answer.paciente.id } : body;
+    await dev.fault({ method: 'GET', path: PROFILE, kind: 'body', body: served });
+    const { controller, restored } = start(storedRecord(answer));
+    await restored;
+    expect(controller.current()?.paciente).toEqual(answer.paciente);
+    await expect(controller.refreshProfile()).rejects.toThrow(TRY_AGAIN_SOON);
+    expect(controller.current()?.paciente).toEqual(answer.paciente);
+    expect(stored()?.paciente).toEqual(answer.paciente);
   });
 
   test('a renewal without connection keeps the stored record shown and skips the profile reload', async () => {

@@ -64,7 +64,8 @@ export interface SessionController {
   login(identificador: string, senha: string): Promise<void>;
   confirm(ticket: ConfirmationTicket, canal: CodeChannel | string, codigo: string): Promise<void>;
   logout(): Promise<void>;
-  refreshProfile(): Promise<void>;
+  /** Reloads the patient record; gives the record shown, or null when a newer sign-in took over. */
+  refreshProfile(): Promise<Patient | null>;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -255,18 +256,28 @@ export function createSessionController(options: SessionControllerOptions): Sess
     if (noted !== null) await api.post('/auth/portal/logout', { refresh_token: noted }).catch(noop);
   }
 
-  function profileFrom(body: unknown): Patient {
-    if (!isRecord(body)) throw new Error(TRY_AGAIN_SOON);
-    return body as Patient;
+  /**
+   * The patient record of a profile answer. An answer without what the app keys on (an id and a name), or
+   * with another patient's id, replaces nothing: the record shown stays.
+   */
+  function profileFrom(body: unknown, base: Session): Patient {
+    const usable =
+      isRecord(body) &&
+      typeof body.id === 'number' &&
+      body.id === base.paciente.id &&
+      typeof body.nome === 'string' &&
+      body.nome.trim() !== '';
+    if (!usable) throw new Error(TRY_AGAIN_SOON);
+    return body as unknown as Patient;
   }
 
-  async function refreshProfile(): Promise<void> {
+  async function refreshProfile(): Promise<Patient | null> {
     const g = generation;
-    if (!current) return;
+    if (!current) return null;
     const response = await portal.get('/portal/perfil');
-    if (generation !== g || !current) return;
-    const paciente = profileFrom(response.data);
-    await update(g, (base) => ({ ...base, paciente }));
+    if (generation !== g || !current) return null;
+    const paciente = profileFrom(response.data, current);
+    return (await update(g, (base) => ({ ...base, paciente }))) ? paciente : null;
   }
 
   async function restore(): Promise<void> {
@@ -280,7 +291,7 @@ export function createSessionController(options: SessionControllerOptions): Sess
       await renew(false);
       const response = await portal.get('/portal/perfil');
       if (closed || generation !== g || !current) return;
-      const paciente = profileFrom(response.data);
+      const paciente = profileFrom(response.data, current);
       await update(g, (base) => ({ ...base, paciente }));
     } catch {
       // The restore ends at the failing step; what was shown stays shown.

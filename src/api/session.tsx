@@ -6,7 +6,7 @@ import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRe
 import { appState } from '../platform/app-state';
 import { secureStore } from '../platform/secure-store';
 import { createSessionController, type SessionController } from './session-controller';
-import type { CodeChannel, ConfirmationTicket, Session } from './types';
+import type { CodeChannel, ConfirmationTicket, Patient, Session } from './types';
 
 export type { CodeChannel, ConfirmationTicket, Patient, Session } from './types';
 export { SESSION_KEY, setSignOutStep } from './session-controller';
@@ -20,27 +20,44 @@ export interface Auth {
   accept(answer: { access_token: string }): Promise<void>;
   confirm(ticket: ConfirmationTicket, canal: CodeChannel, codigo: string): Promise<void>;
   logout(): Promise<void>;
-  refreshProfile(): Promise<void>;
+  /** Reloads the patient record; gives the record now shown, or null when a newer sign-in took over. */
+  refreshProfile(): Promise<Patient | null>;
 }
 
 const AuthContext = createContext<Auth | null>(null);
 
-export function AuthProvider({ children }: { children: ReactNode }) {
+export function AuthProvider({
+  children,
+  onHandOver,
+}: {
+  children: ReactNode;
+  /**
+   * Called at once when what the screens show stops belonging to the session it was opened for: a
+   * sign-out the patient asks for, or a session shown after another one or none (a sign-in). Not called
+   * when a session ends by itself (refused by the portal), so its screens may still say why. A stable
+   * function (another one starts the session afresh).
+   */
+  onHandOver?: () => void;
+}) {
   const queryClient = useQueryClient();
   const [session, setSession] = useState<Session | null>(null);
   const [loading, setLoading] = useState(true);
 
-  const create = useCallback(
-    () =>
-      createSessionController({
-        store: secureStore,
-        cache: queryClient,
-        foreground: appState,
-        onShow: setSession,
-        onLoaded: () => setLoading(false),
-      }),
-    [queryClient],
-  );
+  const create = useCallback(() => {
+    let shownPatient: number | null = null;
+    return createSessionController({
+      store: secureStore,
+      cache: queryClient,
+      foreground: appState,
+      onShow: (next) => {
+        const patient = next ? next.paciente.id : null;
+        if (patient !== null && patient !== shownPatient) onHandOver?.();
+        shownPatient = patient;
+        setSession(next);
+      },
+      onLoaded: () => setLoading(false),
+    });
+  }, [queryClient, onHandOver]);
 
   const controller = useRef<SessionController | null>(null);
   if (controller.current === null) controller.current = create();
@@ -68,7 +85,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       (controller.current as SessionController).confirm(ticket, canal, codigo),
     [],
   );
-  const logout = useCallback(() => (controller.current as SessionController).logout(), []);
+  const logout = useCallback(() => {
+    onHandOver?.();
+    return (controller.current as SessionController).logout();
+  }, [onHandOver]);
   const refreshProfile = useCallback(() => (controller.current as SessionController).refreshProfile(), []);
 
   const value = useMemo<Auth>(

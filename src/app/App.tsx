@@ -8,10 +8,14 @@ import '../platform/font-scale';
 import { installNoticePresentation } from '../notifications/routing';
 import { AlertHost } from '../platform/alert';
 import { pdfFiles } from '../platform/pdf';
-import { loadIconFont } from '../ui';
+import { splash } from '../platform/splash';
+import { endStepScope, loadIconFont } from '../ui';
 import { queryClient } from './queryClient';
 import { Routes } from './Routes';
+import { RootBoundary } from './ScreenBoundary';
 
+// The launch screen stays up until the route map has decided between "Login" and the first tab.
+splash.hold();
 // The icon font loads while the session is restored, so icons draw at once.
 loadIconFont().catch(() => undefined);
 // Arriving notices are judged from the moment the program loads.
@@ -19,14 +23,18 @@ installNoticePresentation();
 // PDF copies left in the cache by a run that was closed while it showed or saved one go now.
 pdfFiles.clearLeftovers().catch(() => undefined);
 
-/** The root view: safe area, server-state cache, session, status bar and route map. */
+/**
+ * The root view: safe area, server-state cache, session, status bar and route map; an error that escapes
+ * every screen's boundary is caught around the route map, inside the session, so the session stays.
+ */
 export function App() {
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
-        <AuthProvider>
+        {/* A step still running for the patient before shows nothing to the next one. */}
+        <AuthProvider onHandOver={endStepScope}>
           <StatusBar style="dark" />
-          <Routes />
+          <RootBoundary>{(fromStart) => <Routes fromStart={fromStart} />}</RootBoundary>
         </AuthProvider>
         <AlertHost />
       </QueryClientProvider>

@@ -6,6 +6,7 @@ import { Dashboard } from '../screens/home/Dashboard';
 import { colors, TabIcon, TabLabel, type IconName } from '../ui';
 import type { MainTabsParamList, TabName } from './navigation';
 import { lazyScreen } from './lazyScreen';
+import { guardedScreen } from './ScreenBoundary';
 import { tabBarHeight, tabBarPadding, tabIconName } from './tabBar';
 
 interface TabEntry {
@@ -22,10 +23,17 @@ interface TabEntry {
 /**
  * The tabs of "Main", in order ("Inicio", "Agenda", "Cartao", "Resultados", "Perfil"). "Inicio" is the
  * first screen and loads with the app; every other tab is registered as
- * `lazyScreen(() => import('../screens/<area>/<Screen>'), '<Screen>')`, like the stack routes.
+ * `lazyScreen(() => import('../screens/<area>/<Screen>'), '<Screen>')`, like the stack routes. Each
+ * draws inside its own error boundary (the first one through `guardedScreen`).
  */
 export const TABS: TabEntry[] = [
-  { name: 'Inicio', component: Dashboard, title: 'Início', icon: 'home-outline', path: 'inicio' },
+  {
+    name: 'Inicio',
+    component: guardedScreen(Dashboard, 'Dashboard'),
+    title: 'Início',
+    icon: 'home-outline',
+    path: 'inicio',
+  },
   {
     name: 'Agenda',
     component: lazyScreen(() => import('../screens/agenda/MyAgenda'), 'MyAgenda'),

@@ -7,12 +7,14 @@ import { useAuth } from '../api/session';
 import { useNoticeEffects } from '../notifications/routeMap';
 import { addressBar } from '../platform/address-bar';
 import { appState } from '../platform/app-state';
+import { splash } from '../platform/splash';
 import { barTitleStyle, colors, IconButton, Loading, Page, TitleBarContext } from '../ui';
 import { Login } from '../screens/account-entry/Login';
 import { lazyScreen } from './lazyScreen';
 import { linkingFor } from './linking';
 import { MainTabs, TABS } from './MainTabs';
 import { navigation, type RouteName, type RootStackParamList } from './navigation';
+import { ScreenBoundary } from './ScreenBoundary';
 
 interface StackEntry {
   name: RouteName;
@@ -27,11 +29,16 @@ interface StackEntry {
 //   lazyScreen(() => import('../screens/<area>/<Screen>'), '<Screen>')
 // so that its code loads the first time it is shown (the kit's loading page shows meanwhile) and
 // start-up never grows with the number of screens. Import a screen directly only when it is the
-// first screen of a state ("Login" here, the "Inicio" tab in MainTabs).
+// first screen of a state ("Login" here, the "Inicio" tab in MainTabs), and give it its own error
+// boundary as lazyScreen does.
 // "Login" is imported directly but named only inside this component, so that a start with a stored
 // session never evaluates the sign-in screen's module.
 function LoginScreen() {
-  return <Login />;
+  return (
+    <ScreenBoundary screen="Login">
+      <Login />
+    </ScreenBoundary>
+  );
 }
 const Privacy = lazyScreen(() => import('../screens/account/Privacy'), 'Privacy');
 // "Combos" and "Orcamentos" show one screen, which tells them apart by the route's name.
@@ -200,8 +207,17 @@ function useForegroundFocus() {
   );
 }
 
-/** The route map: a loading page until the stored session is checked, then the stack of the current state. */
-export function Routes() {
+/** The first state of a stack drawn afresh on its first screen ("Main" on "Inicio", or "Login"). */
+function homeOf(key: string): InitialState {
+  return { routes: [{ name: key === GUEST ? 'Login' : 'Main' }] };
+}
+
+/**
+ * The route map: a loading page until the stored session is checked, then the stack of the current state.
+ * The launch screen stays up until the stack's first screen is there. `fromStart` opens the first screen
+ * of the state rather than the one the address names (after a failure of the whole route map).
+ */
+export function Routes({ fromStart = false }: { fromStart?: boolean }) {
   const { session, loading } = useAuth();
   useForegroundFocus();
   const notices = useNoticeEffects(session);
@@ -210,10 +226,11 @@ export function Routes() {
   // Keyed by the patient: a change of patient discards the whole stack with every screen's state.
   const stackKey = loading ? null : signedIn ? String(patientId) : GUEST;
   // Each new stack knows the one before it, from which its first state follows.
-  const [shown, setShown] = useState<{ key: string | null; from: string | null; opening?: InitialState }>({
+  const [shown, setShown] = useState<{ key: string | null; from: string | null; opening?: InitialState }>(() => ({
     key: stackKey,
     from: null,
-  });
+    opening: fromStart && stackKey !== null ? homeOf(stackKey) : undefined,
+  }));
   if (shown.key !== stackKey && stackKey !== null) {
     setShown({ key: stackKey, from: shown.key, opening: openingOf(shown.key, stackKey) });
   }
@@ -241,7 +258,10 @@ export function Routes() {
       documentTitle={DOCUMENT_TITLE}
       linking={signedIn ? SIGNED_IN_LINKING : SIGNED_OUT_LINKING}
       initialState={shown.key === stackKey ? shown.opening : undefined}
-      onReady={notices.onReady}
+      onReady={() => {
+        splash.release();
+        notices.onReady();
+      }}
       onStateChange={notices.onStateChange}
     >
       <Stack.Navigator key={stackKey} screenOptions={screenOptions} screenLayout={screenLayout}>

@@ -1,11 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AxiosError, type AxiosResponse } from 'axios';
 import { useState } from 'react';
 import { Modal, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
 import {
+  Button,
   Empty,
+  endStepScope,
   Header,
   Primary,
   Progress,
@@ -214,6 +217,39 @@ describe('Primary', () => {
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Revisar' })));
     expect(onPress).toHaveBeenCalledTimes(2);
+  });
+
+  const EXPIRED = 'Sua sessão expirou. Entre novamente.';
+  const refused = (status: number) =>
+    new AxiosError('recusado', String(status), undefined, undefined, {
+      status,
+      data: { detail: EXPIRED },
+    } as AxiosResponse);
+  test.each([
+    ['its button is gone (the step closed its own sheet)', 'Sair', new Error(EXPIRED), true],
+    ['the session was handed over (a sign-out, a sign-in)', 'Trocar de paciente', refused(401), false],
+  ])('a step that fails once %s: alert shown %s', async (_name, action, failure, shown) => {
+    let fail: (error: Error) => void = () => undefined;
+    const step = () => new Promise((_done, reject) => (fail = reject));
+    function Leaving() {
+      const [here, setHere] = useState(true);
+      return (
+        <>
+          {here ? <Primary title="Salvar" onPress={step} /> : null}
+          <Button title="Sair" onPress={() => setHere(false)} />
+          <Button title="Trocar de paciente" onPress={endStepScope} />
+        </>
+      );
+    }
+    renderWithProviders(<Leaving />);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: action }));
+    });
+    await act(async () => fail(failure));
+    expect(screen.queryAllByText(EXPIRED)).toHaveLength(shown ? 1 : 0);
   });
 
   test('a disabled Primary ignores presses', () => {

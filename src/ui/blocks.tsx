@@ -7,7 +7,7 @@ import { pressedState, useHeadingLevel } from './aria';
 import { useSubmitButton } from './form';
 import { Icon, type IconName } from './Icon';
 import { colors } from './colors';
-import { useStep } from './step';
+import { useStep, type Step } from './step';
 import { n } from './styles';
 import { Text, TextInput } from './scaledText';
 
@@ -282,8 +282,11 @@ export function Sheet({ visible, title, children, onClose }: SheetProps) {
 
 export interface PrimaryProps {
   title: string;
-  /** A plain step (a navigation) or one that takes time; an error it raises is shown in the "Clivana" alert. */
-  onPress: () => unknown;
+  /**
+   * A plain step (a navigation) or one that takes time; an error it raises is shown in the "Clivana" alert
+   * while the button is still on screen for the same patient (an alert of its own checks `stillShown`).
+   */
+  onPress: Step;
   disabled?: boolean;
   icon?: IconName;
   /** Inside a `Form`: the return key in its fields presses this button while it is enabled. */

@@ -19,7 +19,7 @@ import { autofillHint } from './autofill';
 import { useFormReturnKey, useSubmitButton } from './form';
 import { Icon } from './Icon';
 import { colors } from './colors';
-import { useStep } from './step';
+import { useStep, type Step } from './step';
 import { s } from './styles';
 import { Text, TextInput } from './scaledText';
 
@@ -83,8 +83,8 @@ export function Button({ title, onPress, secondary = false, disabled = false, bu
 
 export interface ActionProps {
   title: string;
-  /** The step to run; an error it raises is shown in the "Clivana" alert. */
-  run: () => unknown;
+  /** The step to run; an error it raises is shown in the "Clivana" alert (see `Primary`). */
+  run: Step;
   secondary?: boolean;
   /** Inside a `Form`: the return key in its fields presses this button. */
   submit?: boolean;

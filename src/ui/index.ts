@@ -84,4 +84,4 @@ export {
   type SmallButtonProps,
 } from './pieces';
 export { TitleBarContext } from './aria';
-export { useStep, FAILURE_ALERT_TITLE } from './step';
+export { useStep, endStepScope, FAILURE_ALERT_TITLE, type Step, type StillShown } from './step';

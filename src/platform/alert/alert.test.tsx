@@ -37,10 +37,15 @@ describe('in-app alert dialog', () => {
   ])('tapping outside with cancelable $cancelable', ({ cancelable, closes, calls }) => {
     const seen: string[] = [];
     renderWithProviders(<Text>Início</Text>);
-    show('Clivana', 'Sair da conta?', [{ text: 'Não', style: 'cancel', onPress: () => seen.push('cancel') }, { text: 'Sair' }], {
-      cancelable,
-      onDismiss: () => seen.push('dismiss'),
-    });
+    show(
+      'Clivana',
+      'Sair da conta?',
+      [{ text: 'Não', style: 'cancel', onPress: () => seen.push('cancel') }, { text: 'Sair' }],
+      {
+        cancelable,
+        onDismiss: () => seen.push('dismiss'),
+      },
+    );
     fireEvent.press(screen.getByLabelText('Fechar alerta'));
     expect(screen.queryByRole('alert') === null).toBe(closes);
     expect(seen).toEqual(calls);
@@ -48,12 +53,29 @@ describe('in-app alert dialog', () => {
 
   test.each([
     ['a single button: it is pressed', [{ text: 'OK' }], {}, ['OK'], true],
-    ['two buttons, not cancelable: nothing happens', [{ text: 'Não', style: 'cancel' }, { text: 'Sair' }], {}, [], false],
-    ['two buttons, cancelable: the cancel button', [{ text: 'Não', style: 'cancel' }, { text: 'Sair' }], { cancelable: true }, ['Não'], true],
+    [
+      'two buttons, not cancelable: nothing happens',
+      [{ text: 'Não', style: 'cancel' }, { text: 'Sair' }],
+      {},
+      [],
+      false,
+    ],
+    [
+      'two buttons, cancelable: the cancel button',
+      [{ text: 'Não', style: 'cancel' }, { text: 'Sair' }],
+      { cancelable: true },
+      ['Não'],
+      true,
+    ],
   ] as const)('Esc or back with %s', (_name, buttons, options, pressed, closes) => {
     const seen: string[] = [];
     renderWithProviders(<Text>Início</Text>);
-    show('Clivana', 'x'.repeat(300), buttons.map((button) => ({ ...button, onPress: () => seen.push(button.text) })), options);
+    show(
+      'Clivana',
+      'x'.repeat(300),
+      buttons.map((button) => ({ ...button, onPress: () => seen.push(button.text) })),
+      options,
+    );
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(seen).toEqual(pressed);
     expect(screen.queryByRole('alert') === null).toBe(closes);

@@ -13,6 +13,7 @@ import { AuthProvider, SESSION_KEY, useAuth, type Auth } from '../../api/session
 import type { RootStackParamList } from '../../app/navigation';
 import { Body } from '../../ui';
 import { UNREADABLE_CARD } from './queries';
+import { CANCELLATION_FAILED } from './walletActions';
 import { Wallet } from './Wallet';
 
 const mockBrowser = { opened: [] as string[] };
@@ -255,6 +256,39 @@ test('the cancellation request: sent once, its texts stay, and a new patient sta
   await press(/Solicitar cancelamento do plano/);
   expect(typed('Motivo (opcional)')).toBe('');
   await settled();
+});
+
+describe('a cancellation request whose outcome is unknown is looked up on the card', () => {
+  test.each([
+    ['the answer lost after the portal took it', { kind: 'reset-after', times: 1 }, 'Solicitação realizada'],
+    ['JSON cut short before the portal took it', { kind: 'malformed-json', times: 1 }, CANCELLATION_FAILED],
+    ['an empty answer before the portal took it', { kind: 'body', body: {}, times: 1 }, CANCELLATION_FAILED],
+  ] as const)('%s', async (_name, fault, shown) => {
+    await renderWallet();
+    await press(/Solicitar cancelamento do plano/);
+    await dev.fault({ method: 'POST', path: '/portal/cartao/cancelar', ...fault });
+    await press('Enviar solicitação de cancelamento');
+    if (shown === CANCELLATION_FAILED) {
+      await screen.findByRole('alert');
+      expectAlert(CANCELLATION_FAILED);
+      expect(screen.getByText('Solicitar cancelamento')).toBeTruthy();
+    } else {
+      expect(await screen.findByText(shown)).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+    }
+    await settled();
+  });
+
+  test('a request that already stands (a copy refused) counts as sent', async () => {
+    await renderWallet();
+    await portal.post('/portal/cartao/cancelar', {});
+    await press(/Solicitar cancelamento do plano/);
+    await press('Enviar solicitação de cancelamento');
+    expect(await screen.findByText('Solicitação realizada')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await dev.count('POST', '/portal/cartao/cancelar')).toBe(2);
+    await settled();
+  });
 });
 
 test('coming back to the screen reads the card and the agreements again, fresh as they are', async () => {

@@ -52,6 +52,8 @@ export interface CardRecord {
   titular?: boolean;
   titular_nome?: string;
   beneficiario_nome?: string;
+  /** The holder's cancellation request that the central has not handled yet; read loosely, never checked. */
+  cancelamento?: unknown;
 }
 
 /** One company agreement the patient belongs to. */
@@ -242,7 +244,12 @@ export async function deleteDependent(client: AxiosInstance, id: number): Promis
   await client.delete(`/portal/cartao/dependentes/${encodeURIComponent(String(id))}`);
 }
 
-/** Sends a cancellation request; gives whether the portal says it succeeded. */
+/** Whether the card lists a cancellation request that stands. */
+export function cancellationStands(card: CardRecord | null): boolean {
+  return typeof card?.cancelamento === 'object' && card.cancelamento !== null;
+}
+
+/** Sends a cancellation request; gives whether the portal says it succeeded (an unreadable answer does not). */
 export async function postCancellation(client: AxiosInstance, motivo: string): Promise<boolean> {
   const reason = motivo.trim();
   const response = await client.post('/portal/cartao/cancelar', reason === '' ? {} : { motivo: reason });

@@ -4,12 +4,14 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
+import { conflictAnswer } from '../../api/reconcile';
 import { openExternal } from '../../platform/browser/openExternal';
 import { dependentPayload, digits, type DependentForm } from '../../rules/format';
 import { BOOKING_PATIENTS_ROOT } from '../booking/queries';
 import { sendOrFind } from './afterLostAnswer';
 import {
   CARD_ROOT,
+  cancellationStands,
   deleteDependent,
   fetchCard,
   invalidateCard,
@@ -112,12 +114,29 @@ export async function removeDependent(
   }
 }
 
-/** Sends the cancellation request; `sent` sets the mark. The card is not read again. */
+/** An answer that does not say the request was taken: whether it was is looked up on the card. */
+class CancellationNotTaken extends Error {
+  constructor() {
+    super(CANCELLATION_FAILED);
+  }
+}
+
+/**
+ * Sends the cancellation request; `sent` sets the mark. Only when its outcome is unknown (a lost or
+ * unreadable answer, or a refusal of a copy sent again) is the card read, and a request it lists counts
+ * as sent.
+ */
 export async function requestCancellation(ctx: WalletContext, reason: string, sent: () => void): Promise<void> {
   if (!holderManages(ctx.card)) throw new Error(HOLDER_ONLY_CANCELS);
   ctx.setBusy(true);
   try {
-    if (!(await postCancellation(ctx.client, reason))) throw new Error(CANCELLATION_FAILED);
+    await sendOrFind<unknown>(
+      async () => {
+        if (!(await postCancellation(ctx.client, reason))) throw new CancellationNotTaken();
+      },
+      async () => (cancellationStands(await fetchCard(ctx.client)) ? true : null),
+      (failure) => failure instanceof CancellationNotTaken || conflictAnswer(failure),
+    );
     sent();
   } finally {
     ctx.setBusy(false);

@@ -11,6 +11,7 @@ import { AuthProvider, SESSION_KEY } from '../../api/session';
 import type { RootStackParamList } from '../../app/navigation';
 import { Health } from './Health';
 import { UNANSWERABLE } from './health';
+import { HEALTH_NOT_SENT } from './healthQueries';
 
 const dev = setupDevPortal();
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -188,6 +189,57 @@ test('a failed submission keeps every answer on the review', async () => {
   expect(screen.getByText('Confira suas respostas')).toBeOnTheScreen();
   expect(screen.getByText('Nunca fumei')).toBeOnTheScreen();
   expect(screen.queryByText('Respostas enviadas à clínica.')).toBeNull();
+});
+
+describe('a submission whose outcome is unknown is settled by the status', () => {
+  const onReview = async () => {
+    await renderHealth();
+    await answerUpToMeasures();
+    await proceed();
+  };
+  const ANSWERS = {
+    atividade_fisica: '3 a 4 vezes por semana',
+    tabagismo: 'Nunca fumei',
+    alimentacao: '5 ou mais',
+    doencas_cronicas: 'Não',
+    medidas: '',
+  };
+
+  test.each([
+    ['JSON cut short', { kind: 'malformed-json' }],
+    ['an empty object', { kind: 'body', body: {} }],
+    ['null', { kind: 'body', body: null }],
+    ['a connection reset before the portal saved', { kind: 'reset-before' }],
+  ] as const)('%s: not saved, said so, and sending again works', async (_name, fault) => {
+    await dev.fault({ method: 'POST', path: '/portal/hra', times: 1, ...fault });
+    await onReview();
+    await press(button('Enviar respostas'));
+    await expectAlert(HEALTH_NOT_SENT);
+    expect(screen.getByText('Confira suas respostas')).toBeOnTheScreen();
+    expect(screen.queryByText('Respostas enviadas à clínica.')).toBeNull();
+    await press(button('Enviar respostas'));
+    expect(await screen.findByText('Respostas enviadas à clínica.')).toBeOnTheScreen();
+  });
+
+  test('a connection reset after the portal saved shows the answers sent', async () => {
+    await dev.fault({ method: 'POST', path: '/portal/hra', kind: 'reset-after', times: 1 });
+    await onReview();
+    await press(button('Enviar respostas'));
+    expect(await screen.findByText('Respostas enviadas à clínica.')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Última avaliação · /)).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test.each([
+    ['the same answers (a copy sent again)', ANSWERS, 'Respostas enviadas à clínica.'],
+    ['other answers (from another device)', { ...ANSWERS, tabagismo: 'Fumo ocasionalmente' }, null],
+  ])('a 409 after %s', async (_name, saved, shown) => {
+    await onReview();
+    await portal.post('/portal/hra', { respostas: saved });
+    await press(button('Enviar respostas'));
+    if (shown) expect(await screen.findByText(shown)).toBeOnTheScreen();
+    else await expectAlert('Você já respondeu o questionário recentemente.');
+  });
 });
 
 test('a choice without options and a question of an unknown type are passed unanswered and never sent', async () => {

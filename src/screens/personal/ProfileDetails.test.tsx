@@ -7,6 +7,7 @@ import { renderWithProviders, settled } from '../../../test/render';
 import { portal } from '../../api/client';
 import { AuthProvider, SESSION_KEY, useAuth } from '../../api/session';
 import { Body, PostcodeService } from '../../ui';
+import { PROFILE_SAVED, PROFILE_UNCONFIRMED } from './profile';
 import { ProfileDetails } from './ProfileDetails';
 
 const dev = setupDevPortal();
@@ -48,16 +49,22 @@ async function lookups(cep: string): Promise<number> {
   return counts[`GET /ws/${cep}/json/`] ?? 0;
 }
 
-/** Opens the screen signed in; `profile` rewrites the patient record, stored and as the portal answers it. */
+/**
+ * Opens the screen signed in; `profile` rewrites the patient record, stored and as the portal answers it
+ * until the first update.
+ */
 async function renderProfile(profile?: (body: Record<string, unknown>) => object) {
   const answer = await dev.signIn();
   const paciente = profile ? profile(answer.paciente) : answer.paciente;
   memoryStore.data.set(SESSION_KEY, JSON.stringify({ ...answer, paciente, expiresAt: Date.now() + 3600_000 }));
+  let updated = false;
   const recorder = recordTransport(portal, {
-    rewriteBody: (exchange, body) =>
-      profile && exchange.method === 'GET' && exchange.path === PROFILE
+    rewriteBody: (exchange, body) => {
+      if (exchange.method === 'PUT') updated = true;
+      return profile && !updated && exchange.method === 'GET' && exchange.path === PROFILE
         ? profile(body as Record<string, unknown>)
-        : body,
+        : body;
+    },
   });
   exchanges = recorder.exchanges;
   restoreTransport = recorder.restore;
@@ -193,6 +200,28 @@ test.each([
   expect(screen.getByText(message)).toBeOnTheScreen();
   expect(puts()).toHaveLength(0);
   expect(value(label)).toBe(typed);
+});
+
+describe('a save is reported done only when the profile read back holds it', () => {
+  const PORTAL_ADDRESS = 'Avenida Afonso Pena';
+  test.each([
+    ['JSON cut short, nothing saved', { method: 'PUT', kind: 'malformed-json' }, PROFILE_UNCONFIRMED, PORTAL_ADDRESS],
+    ['an empty answer, nothing saved', { method: 'PUT', kind: 'body', body: {} }, PROFILE_UNCONFIRMED, PORTAL_ADDRESS],
+    ['the answer lost after the portal saved', { method: 'PUT', kind: 'reset-after' }, PROFILE_SAVED, 'Rua Nova'],
+    ['a profile read back as {}', { method: 'GET', kind: 'body', body: {} }, PROFILE_UNCONFIRMED, 'Rua Nova'],
+  ] as const)('%s', async (_name, fault, shown, held) => {
+    await renderProfile();
+    expect(value('Rua / avenida')).toBe(PORTAL_ADDRESS);
+    type('Rua / avenida', 'Rua Nova');
+    await dev.fault({ path: PROFILE, times: 1, ...fault });
+    await save();
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    if (shown === PROFILE_UNCONFIRMED) expect(screen.getByRole('alert')).toHaveTextContent('Clivana');
+    expect(value('Rua / avenida')).toBe('Rua Nova');
+    // The record shown stays a whole patient record.
+    expect(screen.getAllByText('Nome na sessão: Ana Beatriz Carvalho Menezes')).toHaveLength(1);
+    expect((await portal.get(PROFILE)).data.endereco).toBe(held);
+  });
 });
 
 test('the return key saves; a refusal of the portal shows its detail and keeps the form', async () => {

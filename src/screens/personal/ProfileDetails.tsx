@@ -8,9 +8,9 @@ import { showAlert } from '../../platform/alert';
 import type { Address } from '../../rules/address';
 import { displayDate } from '../../rules/format';
 import { displayCpf } from '../../rules/masks';
-import { AddressFields, Field, Form, Header, Primary, Screen, Section, Txt } from '../../ui';
+import { AddressFields, Field, Form, Header, Primary, Screen, Section, Txt, type StillShown } from '../../ui';
 import { PatientPhoto } from './PatientPhoto';
-import { PROFILE_SAVED, profileBody, profileForm, updateProfile, type ProfileForm } from './profile';
+import { PROFILE_SAVED, profileBody, profileForm, saveProfile, type ProfileForm } from './profile';
 
 export function ProfileDetails() {
   const { session, refreshProfile } = useAuth();
@@ -26,11 +26,9 @@ export function ProfileDetails() {
   );
 
   // Drawn with every change, so the save reads the form as it is when pressed.
-  const save = async () => {
-    const body = profileBody(form);
-    await updateProfile(portal, body);
-    await refreshProfile();
-    showAlert('Seus dados', PROFILE_SAVED);
+  const save = async (stillShown: StillShown) => {
+    await saveProfile(portal, profileBody(form), refreshProfile);
+    if (stillShown()) showAlert('Seus dados', PROFILE_SAVED);
   };
 
   const cpf = typeof patient?.cpf === 'string' ? patient.cpf : '';

@@ -3,6 +3,8 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
+import { createOnce, noAnswer, UnreadableAnswer } from '../../api/reconcile';
+
 import type { HealthQuestion } from './health';
 
 export interface HealthAssessment {
@@ -72,6 +74,41 @@ export function healthStatusQuery(client: AxiosInstance, patientId: number) {
   return queryOptions({ queryKey: hraKey(patientId), queryFn: ({ signal }) => fetchHealthStatus(client, signal) });
 }
 
+/** The answers did not reach the portal: nothing was saved, and sending them again is safe. */
+export const HEALTH_NOT_SENT = 'Suas respostas não foram registradas. Confira sua conexão e envie novamente.';
+/** Whether the answers were saved is unknown: the status could not be read either. */
+export const HEALTH_UNCONFIRMED =
+  'Não foi possível confirmar se suas respostas foram registradas. Abra Minha saúde novamente antes de reenviar.';
+
+/** Whether the status shows these answers saved as the last assessment (no new one may be answered). */
+export function holdsAnswers(status: HealthStatus, respostas: Record<string, string>): boolean {
+  const last = status.ultimo_hra;
+  return (
+    !status.pode_responder &&
+    last !== undefined &&
+    Object.entries(respostas).every(([id, answer]) => last.respostas[id] === answer)
+  );
+}
+
+/**
+ * Sends the answers. Only an answer that says so (`sucesso` true) counts as saved at once; after any
+ * other outcome that leaves it unknown (a lost or unreadable answer, a refusal of a copy sent again) the
+ * status is read and decides: the answers there are success, otherwise the patient is told they were not
+ * registered.
+ */
 export async function submitHealthAnswers(client: AxiosInstance, respostas: Record<string, string>): Promise<void> {
-  await client.post('/portal/hra', { respostas });
+  try {
+    await createOnce(
+      async () => {
+        const { data } = await client.post<unknown>('/portal/hra', { respostas });
+        if (!isRecord(data) || data.sucesso !== true) throw new UnreadableAnswer();
+      },
+      {
+        lookUp: async () => (holdsAnswers(await fetchHealthStatus(client), respostas) ? undefined : null),
+        unconfirmed: HEALTH_UNCONFIRMED,
+      },
+    );
+  } catch (failure) {
+    throw noAnswer(failure) || failure instanceof UnreadableAnswer ? new Error(HEALTH_NOT_SENT) : failure;
+  }
 }

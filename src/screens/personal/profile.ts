@@ -2,6 +2,8 @@
 // the profile update.
 import type { AxiosInstance } from 'axios';
 
+import { noAnswer } from '../../api/reconcile';
+
 import type { Patient } from '../../api/types';
 import { addressPayload, emptyAddress, type Address } from '../../rules/address';
 import { digits } from '../../rules/format';
@@ -47,4 +49,43 @@ export function profileBody(form: ProfileForm): ProfileBody {
 
 export async function updateProfile(client: AxiosInstance, body: ProfileBody): Promise<void> {
   await client.put('/portal/perfil', body);
+}
+
+export const PROFILE_UNCONFIRMED =
+  'Não foi possível confirmar que seus dados foram salvos. Confira as informações e tente novamente.';
+
+/** A field as the portal may store it: no control characters, spaces collapsed, digits or case as kept. */
+function comparable(field: keyof ProfileBody, value: unknown): string {
+  const text = textOf(value)
+    .replace(/[\p{Cc}\p{Cf}]/gu, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  if (field === 'telefone' || field === 'cep') return digits(text);
+  return field === 'email' || field === 'estado' ? text.toLowerCase() : text;
+}
+
+/** Whether a patient record holds every field of the update. */
+export function holdsProfile(patient: Partial<Patient>, body: ProfileBody): boolean {
+  return (Object.keys(body) as (keyof ProfileBody)[]).every(
+    (field) => comparable(field, patient[field]) === comparable(field, body[field]),
+  );
+}
+
+/**
+ * Sends the update, then reads the profile back (`readBack`, which also shows the record it read) and
+ * succeeds only when that record holds what was sent: a garbled answer or a lost one says nothing of
+ * what the portal kept. A refusal of the portal reaches the caller as it is.
+ */
+export async function saveProfile(
+  client: AxiosInstance,
+  body: ProfileBody,
+  readBack: () => Promise<Partial<Patient> | null>,
+): Promise<void> {
+  try {
+    await updateProfile(client, body);
+  } catch (failure) {
+    if (!noAnswer(failure)) throw failure;
+  }
+  const saved = await readBack().catch(() => null);
+  if (!saved || !holdsProfile(saved, body)) throw new Error(PROFILE_UNCONFIRMED);
 }
