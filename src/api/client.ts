@@ -2,6 +2,9 @@
 // base address, the time-out and the default headers, and both correct the server clock from every
 // successful answer. `portal` also lets the session provider renew an expiring token before each
 // request, attaches the bearer token, and after a 401 for the current token renews once and re-sends.
+// While the phone is offline both refuse every request other than a read before it is sent, so that no
+// change waits somewhere to go out hours later.
+import { onlineManager } from '@tanstack/react-query';
 import {
   AxiosHeaders,
   create,
@@ -14,6 +17,7 @@ import {
 
 import { API_BASE_URL } from '../rules/settings';
 import { rememberServerTime } from './clock';
+import { OFFLINE_CHANGE } from './errors';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -57,6 +61,22 @@ export function onSessionExpired(callback: ExpiredCallback): () => void {
   return () => {
     expiredCallback = null;
   };
+}
+
+/** A change refused because the phone is offline; nothing was sent. */
+export class OfflineRefusal extends Error {
+  constructor() {
+    super(OFFLINE_CHANGE);
+  }
+}
+
+/** Methods that only read: they may go out whatever the connection state says. */
+const READS = new Set(['get', 'head', 'options']);
+
+function refuseChangesOffline(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  const method = (config.method ?? 'get').toLowerCase();
+  if (!READS.has(method) && !onlineManager.isOnline()) throw new OfflineRefusal();
+  return config;
 }
 
 function createClient(): AxiosInstance {
@@ -120,9 +140,12 @@ async function afterPortalFailure(error: unknown): Promise<AxiosResponse> {
 
 /** The anonymous client: it never renews and adds no `Authorization` of its own. */
 export const api: AxiosInstance = createClient();
+api.interceptors.request.use(refuseChangesOffline);
 api.interceptors.response.use(readServerClock);
 
 /** The signed-in client. */
 export const portal: AxiosInstance = createClient();
 portal.interceptors.request.use(beforePortalRequest);
+// Added last, so it runs first: an offline change is refused before any renewal is tried.
+portal.interceptors.request.use(refuseChangesOffline);
 portal.interceptors.response.use(readServerClock, afterPortalFailure);

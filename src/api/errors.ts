@@ -7,6 +7,8 @@ export const NO_CONNECTION =
 export const SIGN_IN_AGAIN = 'Entre novamente para continuar.';
 export const TOO_MANY_ATTEMPTS = 'Muitas tentativas. Aguarde um pouco e tente novamente.';
 export const TRY_AGAIN_SOON = 'Não foi possível concluir. Tente novamente em instantes.';
+/** A change asked for while the phone is offline: refused at once, never held back to be sent later. */
+export const OFFLINE_CHANGE = 'Sem conexão. Tente novamente quando estiver online.';
 
 /** A message longer than this is cut and ends in "…", so that any alert or card stays readable. */
 export const MESSAGE_MAX_CHARS = 300;

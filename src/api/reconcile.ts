@@ -17,6 +17,7 @@
 //   });
 import { isAxiosError } from 'axios';
 
+import { OfflineRefusal } from './client';
 import { TRY_AGAIN_SOON } from './errors';
 
 /** A failure without any answer: no connection, a time-out, a connection reset. */
@@ -56,6 +57,8 @@ export async function createOnce<T>(create: () => Promise<T>, options: CreateOnc
   try {
     return await create();
   } catch (failure) {
+    // Refused before it went out: there is nothing to look up.
+    if (failure instanceof OfflineRefusal) throw failure;
     const duplicate = options.duplicate ?? conflictAnswer;
     if (!noAnswer(failure) && !(failure instanceof UnreadableAnswer) && !duplicate(failure)) throw failure;
     let found: T | null;

@@ -1,20 +1,23 @@
 import { focusManager } from '@tanstack/react-query';
 import { getStateFromPath, NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ComponentType, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../api/session';
 import { useNoticeEffects } from '../notifications/routeMap';
 import { addressBar } from '../platform/address-bar';
 import { appState } from '../platform/app-state';
 import { splash } from '../platform/splash';
-import { barTitleStyle, colors, IconButton, Loading, Page, TitleBarContext } from '../ui';
+import { barTitleStyle, colors, ConnectionBar, IconButton, Loading, Page, TitleBarContext } from '../ui';
 import { Login } from '../screens/account-entry/Login';
 import { lazyScreen } from './lazyScreen';
 import { linkingFor } from './linking';
 import { MainTabs, TABS } from './MainTabs';
 import { navigation, type RouteName, type RootStackParamList } from './navigation';
 import { ScreenBoundary } from './ScreenBoundary';
+import { useOnline } from './queryClient';
 
 interface StackEntry {
   name: RouteName;
@@ -207,6 +210,25 @@ function useForegroundFocus() {
   );
 }
 
+/**
+ * Signed in, the bar "Sem conexão" sits above the stack while the phone is offline; the stack beneath then
+ * keeps no top inset of its own, since the bar already clears the status bar.
+ */
+function ConnectionFrame({ signedIn, children }: { signedIn: boolean; children: ReactElement }) {
+  const online = useOnline();
+  const insets = useSafeAreaInsets();
+  const offline = signedIn && !online;
+  const below = useMemo(() => (offline ? { ...insets, top: 0 } : insets), [offline, insets]);
+  return (
+    <View style={frame.fill}>
+      <ConnectionBar offline={offline} />
+      <SafeAreaInsetsContext.Provider value={below}>{children}</SafeAreaInsetsContext.Provider>
+    </View>
+  );
+}
+
+const frame = StyleSheet.create({ fill: { flex: 1 } });
+
 /** The first state of a stack drawn afresh on its first screen ("Main" on "Inicio", or "Login"). */
 function homeOf(key: string): InitialState {
   return { routes: [{ name: key === GUEST ? 'Login' : 'Main' }] };
@@ -252,28 +274,30 @@ export function Routes({ fromStart = false }: { fromStart?: boolean }) {
   // The container carries the stack's key too, or it would hand the new stack the routes that both
   // states share ("Privacidade") instead of opening on the first route.
   return (
-    <NavigationContainer
-      key={stackKey}
-      ref={navigation}
-      documentTitle={DOCUMENT_TITLE}
-      linking={signedIn ? SIGNED_IN_LINKING : SIGNED_OUT_LINKING}
-      initialState={shown.key === stackKey ? shown.opening : undefined}
-      onReady={() => {
-        splash.release();
-        notices.onReady();
-      }}
-      onStateChange={notices.onStateChange}
-    >
-      <Stack.Navigator key={stackKey} screenOptions={screenOptions} screenLayout={screenLayout}>
-        {routes.map((route) => (
-          <Stack.Screen
-            key={route.name}
-            name={route.name}
-            component={route.component}
-            options={route.title ? { title: route.title } : { headerShown: false }}
-          />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
+    <ConnectionFrame signedIn={signedIn}>
+      <NavigationContainer
+        key={stackKey}
+        ref={navigation}
+        documentTitle={DOCUMENT_TITLE}
+        linking={signedIn ? SIGNED_IN_LINKING : SIGNED_OUT_LINKING}
+        initialState={shown.key === stackKey ? shown.opening : undefined}
+        onReady={() => {
+          splash.release();
+          notices.onReady();
+        }}
+        onStateChange={notices.onStateChange}
+      >
+        <Stack.Navigator key={stackKey} screenOptions={screenOptions} screenLayout={screenLayout}>
+          {routes.map((route) => (
+            <Stack.Screen
+              key={route.name}
+              name={route.name}
+              component={route.component}
+              options={route.title ? { title: route.title } : { headerShown: false }}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ConnectionFrame>
   );
 }

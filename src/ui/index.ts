@@ -85,3 +85,4 @@ export {
 } from './pieces';
 export { TitleBarContext } from './aria';
 export { useStep, endStepScope, FAILURE_ALERT_TITLE, type Step, type StillShown } from './step';
+export { ConnectionBar, OFFLINE_BAR_TEXT } from './ConnectionBar';

@@ -8,6 +8,11 @@ jest.mock('../../src/platform/alert', () => jest.requireActual('../../src/platfo
 // Push: an in-memory service, unavailable like the development host app unless a file swaps in its own.
 jest.mock('../../src/platform/push', () => ({ pushService: jest.requireActual('../fakes/push').fakePush }));
 
+// The connection state: the library's own stand-in (online, listeners recorded) in place of the native module.
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
 // Icons redraw once their font has loaded; loading it up front keeps that redraw out of the tests.
 beforeAll(() => jest.requireActual('@expo/vector-icons/Ionicons').default.loadFont());
 
