@@ -79,7 +79,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   web: { bundler: 'metro', output: 'single', name: 'Clivana' },
-  plugins: [['expo-notifications', { defaultChannel: 'clivana_push' }], 'expo-secure-store'],
+  plugins: [['expo-notifications', { defaultChannel: 'clivana_push' }], 'expo-secure-store', 'expo-calendar'],
   // The web build's development switch for the font scale (src/platform/font-scale) is left out of a
   // production build.
   extra: { apiUrl: apiUrl(), fontScaleSwitch: !productionBuild() },
