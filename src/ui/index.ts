@@ -85,3 +85,4 @@ export {
 } from './pieces';
 export { TitleBarContext } from './aria';
 export { useStep, FAILURE_ALERT_TITLE } from './step';
+export { TransferBar, useTransfer, type TransferState } from './TransferBar';
