@@ -1,6 +1,6 @@
 /** Boundaries between the app's layers. */
 const TESTS = '\\.test\\.tsx?$';
-const SHARED_PIECES = '^src/screens/(personal/PatientPhoto|booking/(nextSteps|rules|useAvailabilityClock)|records/DocumentActions)\\.tsx?$';
+const SHARED_PIECES = '^src/screens/(personal/PatientPhoto|booking/(AddToCalendar|nextSteps|rules|useAvailabilityClock)|records/DocumentActions)\\.tsx?$';
 module.exports = {
   forbidden: [
     {

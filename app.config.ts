@@ -111,6 +111,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-splash-screen', SPLASH],
     ['expo-notifications', { defaultChannel: 'clivana_push' }],
     'expo-secure-store',
+    'expo-calendar',
   ],
   // The web build's development switch for the font scale (src/platform/font-scale) is left out of a
   // production build.

@@ -5,7 +5,8 @@
 // (Blobs, slices, Base64 texts, decodes of at least the PDF's size) besides the received buffer.
 //
 //   npx tsx bench/pdf-view.ts <scratch folder>
-// Prints one JSON object. PDF_VIEW_RUNS sets the number of pairs (7).
+// Prints one JSON object. PDF_VIEW_RUNS sets the number of pairs (7). The same export, portal and browser
+// then measure pdf-progress (bench/pdf-progress.ts), reported under `progress`.
 import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -13,6 +14,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
 import { startDevPortal, type DevPortal } from '../dev-portal/server';
 import { portalSession } from '../e2e/portal-session';
+import { measureProgress, median } from './pdf-progress';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { exportWeb, portalSettings } from '../scripts/export-web.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
@@ -151,12 +153,6 @@ async function plainRun(page: Page, url: string, token: string) {
   return { ms: (probe.openedAt ?? NaN) - (probe.sentAt ?? NaN), copies: probe.copies };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 async function measure(browser: Browser, portal: DevPortal, appUrl: string) {
   const quirk = await fetch(`${portal.url}/__control/records`, {
     method: 'PUT',
@@ -232,7 +228,12 @@ async function main() {
     const web = await serveWeb(appDir, 0);
     server = web;
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-    process.stdout.write(JSON.stringify(await measure(browser, portal, web.url)));
+    const view = await measure(browser, portal, web.url);
+    const session = await portalSession(portal.apiUrl, DEMO_LOGIN);
+    const lifetime = typeof session.expires_in === 'number' ? session.expires_in : 3600;
+    const stored = JSON.stringify({ ...session, expiresAt: Date.now() + lifetime * 1000 });
+    const progress = await measureProgress(browser, portal, web.url, SESSION_KEY, stored);
+    process.stdout.write(JSON.stringify({ ...view, progress }));
   } finally {
     await browser?.close();
     await server?.close();

@@ -304,6 +304,20 @@ if (pdfView) {
   );
 }
 
+if (pdfView?.progress) {
+  const { firstProgressMs, cancelMs, runs, resent } = pdfView.progress;
+  judged(
+    'pdf-progress (web, throttled 10 MiB PDF)',
+    `first progress ${firstProgressMs.toFixed(0)} ms, cancel ${cancelMs.toFixed(0)} ms (median of ${runs}); requests sent again: ${resent}`,
+    '≤ 500 ms, ≤ 200 ms, 0',
+    firstProgressMs <= 500 && cancelMs <= 200 && resent === 0,
+    {
+      note: 'from the request to the first percent above zero; from "Cancelar" to the request\'s abort; the portal saw it aborted',
+      why: 'The progress shows late, the cancel is slow to end the transfer, or the request went again.',
+    },
+  );
+}
+
 const headers = ['benchmark', 'measured (app vs baseline)', 'target', 'met', 'note'];
 const table = [headers, ...rows.map((r) => [r.name, r.measured, r.target, r.met, r.note])];
 const widths = headers.map((_, column) => Math.min(90, Math.max(...table.map((line) => String(line[column]).length))));

@@ -1,4 +1,6 @@
 // Test and development controls: injected faults, the request log, and the /__control routes.
+import { Readable } from 'node:stream';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { PortalContext } from './context';
@@ -7,7 +9,8 @@ import { Refusal } from './validation';
 
 export const CONTROL_PREFIX = '/__control';
 
-export type FaultKind = 'delay' | 'status' | 'reset-before' | 'reset-after' | 'malformed-json' | 'html' | 'body';
+export type FaultKind =
+  'delay' | 'status' | 'reset-before' | 'reset-after' | 'malformed-json' | 'html' | 'body' | 'throttle';
 
 export interface Fault {
   id: number;
@@ -19,6 +22,8 @@ export interface Fault {
   detail?: unknown;
   /** The JSON answer of a `body` fault, sent in place of the route's own (a payload of the wrong form). */
   body?: unknown;
+  /** The rate of a `throttle` fault: the route's answer is sent at this many bytes a second. */
+  bytesPerSecond?: number;
   /** Requests still to be hit; null until cleared. */
   times: number | null;
   matcher: RegExp;
@@ -32,6 +37,8 @@ export interface LogEntry {
   status: number | null;
   at: string;
   fault?: FaultKind;
+  /** The client went away before the whole answer was sent. */
+  aborted?: boolean;
 }
 
 /** One call of the control routes (kept apart from the API's log). */
@@ -274,7 +281,9 @@ export function installFaultHooks(app: FastifyInstance, controls: Controls): voi
         request.raw.socket?.destroy();
         return;
       case 'reset-after':
-        // The handler runs and changes the state; the answer is then dropped with the connection.
+      case 'throttle':
+        // reset-after: the handler runs and changes the state; the answer is then dropped with the
+        // connection. throttle: the handler's answer goes out slowly (below).
         request.devPortalFault = fault;
         return;
     }
@@ -293,10 +302,12 @@ export function installFaultHooks(app: FastifyInstance, controls: Controls): voi
     if (!stage.held && !stage.handling) controls.closed(request.devPortalLog);
   });
 
-  app.addHook('onSend', async (request, _reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     // The handler has answered, even when its connection is already gone.
     controls.closed(request.devPortalLog);
     if (request.devPortalFault?.kind === 'reset-after') request.raw.socket?.destroy();
+    if (request.devPortalFault?.kind === 'throttle')
+      return throttled(reply, payload, request.devPortalFault, request.devPortalLog);
     return payload;
   });
 
@@ -306,7 +317,50 @@ export function installFaultHooks(app: FastifyInstance, controls: Controls): voi
   });
 }
 
-const FAULT_KINDS: FaultKind[] = ['delay', 'status', 'reset-before', 'reset-after', 'malformed-json', 'html', 'body'];
+/** How often a throttled answer sends its next piece. */
+const THROTTLE_TICK_MS = 20;
+
+/**
+ * The answer as a stream that sends `bytesPerSecond` (in pieces every few milliseconds), with its length
+ * announced so the client can tell its progress; a client that goes away is logged as aborted and the
+ * sending stops.
+ */
+function throttled(reply: FastifyReply, payload: unknown, fault: Fault, entry: LogEntry | undefined): unknown {
+  const body = typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : null;
+  if (!body) return payload;
+  const piece = Math.max(1, Math.round(((fault.bytesPerSecond ?? 65_536) * THROTTLE_TICK_MS) / 1000));
+  reply.header('content-length', body.length);
+  let offset = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stream = new Readable({ read() {} });
+  const send = () => {
+    if (offset >= body.length) {
+      stream.push(null);
+      return;
+    }
+    stream.push(body.subarray(offset, offset + piece));
+    offset += piece;
+    timer = setTimeout(send, THROTTLE_TICK_MS);
+  };
+  reply.raw.on('close', () => {
+    clearTimeout(timer);
+    if (!reply.raw.writableFinished && entry) entry.aborted = true;
+    stream.destroy();
+  });
+  send();
+  return stream;
+}
+
+const FAULT_KINDS: FaultKind[] = [
+  'delay',
+  'status',
+  'reset-before',
+  'reset-after',
+  'malformed-json',
+  'html',
+  'body',
+  'throttle',
+];
 
 export interface ControlActions {
   reset(options: { scenario?: string; tokenLifetimeSeconds?: number }): {
@@ -363,6 +417,7 @@ export function registerControlRoutes(
       status?: number;
       detail?: unknown;
       body?: unknown;
+      bytesPerSecond?: number;
       times?: number;
     };
   }>(
@@ -380,6 +435,7 @@ export function registerControlRoutes(
             status: { type: 'integer', minimum: 100, maximum: 599 },
             detail: {},
             body: {},
+            bytesPerSecond: { type: 'integer', minimum: 1 },
             times: { type: 'integer', minimum: 1 },
           },
         },
@@ -389,6 +445,8 @@ export function registerControlRoutes(
       const body = request.body;
       if (body.kind === 'delay' && body.delayMs === undefined)
         throw new Refusal(422, 'Informe delayMs para uma falha de atraso.');
+      if (body.kind === 'throttle' && body.bytesPerSecond === undefined)
+        throw new Refusal(422, 'Informe bytesPerSecond para uma falha de lentidão.');
       if (body.kind === 'status' && body.status === undefined)
         throw new Refusal(422, 'Informe status para uma falha de status.');
       const { matcher: _matcher, ...fault } = controls.addFault({ ...body, method: body.method ?? '*' });

@@ -58,11 +58,16 @@ test('no clear-text traffic in a release build', () => {
   if (existsSync(release)) expect(readFileSync(release, 'utf8')).not.toMatch(/usesCleartextTraffic="true"/);
 });
 
-test('the permissions: the network and notices; what libraries ask for beyond that is removed', () => {
+test('the permissions: the network, notices and the calendar; what libraries ask for beyond that is removed', () => {
   const permissions = elements('uses-permission');
   const asked = permissions.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']);
   const removed = permissions.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']);
-  expect(asked.sort()).toEqual(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS']);
+  expect(asked.sort()).toEqual([
+    'android.permission.INTERNET',
+    'android.permission.POST_NOTIFICATIONS',
+    'android.permission.READ_CALENDAR',
+    'android.permission.WRITE_CALENDAR',
+  ]);
   expect(removed.sort()).toEqual(
     [
       'android.permission.READ_EXTERNAL_STORAGE',

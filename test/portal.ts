@@ -24,7 +24,15 @@ export interface DevPortalOptions {
   resetEachTest?: boolean;
 }
 
-export type FaultKind = 'delay' | 'status' | 'reset-before' | 'reset-after' | 'malformed-json' | 'html' | 'body';
+export type FaultKind =
+  | 'delay'
+  | 'status'
+  | 'reset-before'
+  | 'reset-after'
+  | 'malformed-json'
+  | 'html'
+  | 'body'
+  | 'throttle';
 
 export interface Fault {
   method: string;
@@ -36,6 +44,8 @@ export interface Fault {
   detail?: unknown;
   /** The JSON answer of a `body` fault. */
   body?: unknown;
+  /** A `throttle` fault's rate: the answer is sent at this many bytes a second. */
+  bytesPerSecond?: number;
   /** How many requests the fault hits; every one when absent. */
   times?: number;
 }

@@ -86,3 +86,4 @@ export {
 export { TitleBarContext } from './aria';
 export { useStep, endStepScope, FAILURE_ALERT_TITLE, type Step, type StillShown } from './step';
 export { ConnectionBar, OFFLINE_BAR_TEXT } from './ConnectionBar';
+export { TransferBar, useTransfer, type TransferState } from './TransferBar';

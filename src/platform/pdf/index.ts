@@ -1,3 +1,4 @@
+import { downloadBlob } from '../download';
 import type { PdfFiles } from './types';
 
 export { PDF_VIEW_FAILED, type PdfFiles } from './types';
@@ -5,8 +6,6 @@ export { PDF_VIEW_FAILED, type PdfFiles } from './types';
 export const POPUP_BLOCKED =
   'Não foi possível abrir o PDF: o navegador bloqueou a nova aba. Permita janelas deste site ou use Baixar para salvar o documento.';
 
-/** How long a download's address stays valid after the click has started it. */
-const DOWNLOAD_URL_MS = 10_000;
 /** The viewer tab has the document well before this. */
 const VIEW_URL_MS = 60_000;
 
@@ -49,18 +48,7 @@ export const pdfFiles: PdfFiles = {
   // A browser keeps no copies of its own: a PDF lives in a Blob that goes with the page.
   clearLeftovers: async () => undefined,
   async save(bytes, _fileName, savedName) {
-    const url = objectUrl(bytes);
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = savedName;
-    link.rel = 'noopener';
-    document.body.appendChild(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-      setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_MS);
-    }
+    downloadBlob(new Blob([bytes as BlobPart], { type: 'application/pdf' }), savedName);
     return true;
   },
 };

@@ -40,6 +40,7 @@ import {
   splitAppointments,
   statusLabel,
 } from './agenda';
+import { AddToCalendar } from '../booking/AddToCalendar';
 import { familyAppointmentsQuery, runAppointmentActionOnce, type Appointment, type AppointmentAction } from './queries';
 
 type Tab = 'upcoming' | 'history';
@@ -246,6 +247,18 @@ function AppointmentSheet({ appointment, today, onClose, onPay, onConfirm, onCan
           {actions?.pay ? <Primary title="Concluir pagamento" icon="card-outline" onPress={onPay} /> : null}
           {actions?.confirm ? <Primary title="Confirmar minha presença" icon="checkmark" onPress={onConfirm} /> : null}
           {actions?.cancel ? <Primary title="Cancelar agendamento" icon="close-outline" onPress={onCancel} /> : null}
+          {actions?.cancel ? (
+            <AddToCalendar
+              facts={{
+                id: appointment.id,
+                what: procedures ? `${appointmentTitle(appointment)} · ${procedures}` : appointmentTitle(appointment),
+                date: appointment.data,
+                time: appointment.horario,
+                unitName: appointment.estabelecimento_nome ?? '',
+                details: [appointment.paciente_nome ? `Paciente: ${appointment.paciente_nome}` : ''],
+              }}
+            />
+          ) : null}
         </View>
       ) : null}
     </Sheet>

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { displayDate } from '../../rules/format';
 import { colors, Icon, Primary, Row, Screen, Surface, Txt } from '../../ui';
+import { AddToCalendar } from './AddToCalendar';
 import type { ChosenSlot, ServiceKind } from './flowState';
 import { proximosPassos, ProximosPassos } from './nextSteps';
 import type { BookingAnswer } from './queries';
@@ -69,6 +70,20 @@ export function SuccessPage({
           trailing={NO_MARK}
         />
       </Surface>
+      <AddToCalendar
+        facts={{
+          id: answer.agendamento_id ?? `${slot.date}-${slot.time}`,
+          what: kind === 'consultas' ? serviceLine : exams.map((exam) => exam.nome).join(', '),
+          date: slot.date,
+          time: slot.time,
+          unitName: slot.unit,
+          details: [
+            slot.professional.medico_nome ?? '',
+            patient ? `Paciente: ${patient.nome}` : '',
+            answer.agendamento_id != null ? `Protocolo ${answer.agendamento_id}` : '',
+          ],
+        }}
+      />
       <ProximosPassos preparos={steps.preparos} retorno={steps.retorno} />
     </Screen>
   );

@@ -9,6 +9,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { api, portal } from '../../api/client';
 import { useAuth } from '../../api/session';
+import { cancelledTransfer } from '../../api/transfer';
 import { routeId, type RootStackParamList } from '../../app/navigation';
 import { useRefetchOnFocus } from '../../app/useRefetchOnFocus';
 import { openExternal } from '../../platform/browser/openExternal';
@@ -28,7 +29,9 @@ import {
   Section,
   Sheet,
   Surface,
+  TransferBar,
   Txt,
+  useTransfer,
 } from '../../ui';
 import { bookingPatientsKey, bookingPatientsQuery } from '../booking/queries';
 import { agendavel, avisoSoPreco, type ExamRecord } from '../booking/rules';
@@ -160,15 +163,18 @@ export function Commerce() {
     [setSelection],
   );
 
+  const { transfer: sending, run: follow } = useTransfer({ untilAnswer: true });
   const upload = useCallback(async () => {
     const picked = await pickDocument(ORDER_TYPES);
     if (!picked) return;
     try {
-      setOrderItems(await readOrder(api, picked));
+      setOrderItems(await follow((transfer) => readOrder(api, picked, transfer)));
+    } catch (error) {
+      if (!cancelledTransfer(error)) throw error;
     } finally {
       await picked.discard();
     }
-  }, []);
+  }, [follow]);
 
   const runPreview = useCallback(
     async (request: PreviewRequest) => {
@@ -317,6 +323,7 @@ export function Commerce() {
             Adicione os exames pelo nome ou envie seu pedido. Confira cada item identificado antes de adicionar.
           </Txt>
           <Primary title="Enviar foto ou PDF do pedido" icon="attach-outline" onPress={upload} />
+          {sending ? <TransferBar state={sending} label="Enviando o pedido" /> : null}
           {orderItems.length > 0 ? (
             <Surface>
               {orderItems.map((item, index) => (

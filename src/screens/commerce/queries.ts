@@ -3,6 +3,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
+import { uploadConfig, type Transfer } from '../../api/transfer';
 import type { PickedFile } from '../../platform/document-picker/types';
 import { FILE_HEAD_BYTES, fileKind } from '../../rules/files';
 import { fetchFamilyAppointments } from '../agenda/queries';
@@ -150,7 +151,7 @@ function orderPart(file: PickedFile): Blob {
  * that is neither a photo nor a PDF, is refused before anything is sent; an answer without success or items
  * is raised with its message.
  */
-export async function readOrder(client: AxiosInstance, file: PickedFile): Promise<OrderItem[]> {
+export async function readOrder(client: AxiosInstance, file: PickedFile, transfer?: Transfer): Promise<OrderItem[]> {
   const size = orderFileSize(file);
   if (size !== null && size > ORDER_MAX_BYTES) throw new Error(ORDER_TOO_LARGE);
   // A photo or a PDF by its first bytes, whatever its name and type say; an empty file goes to the reader,
@@ -162,7 +163,7 @@ export async function readOrder(client: AxiosInstance, file: PickedFile): Promis
   const { data } = await client.post<{ sucesso?: unknown; mensagem?: unknown; itens?: unknown }>(
     '/site/interpretar-pedido',
     form,
-    { headers: { 'Content-Type': 'multipart/form-data' }, timeout: ORDER_TIMEOUT_MS },
+    { headers: { 'Content-Type': 'multipart/form-data' }, timeout: ORDER_TIMEOUT_MS, ...uploadConfig(transfer) },
   );
   const items = data && Array.isArray(data.itens) ? (data.itens as OrderItem[]) : [];
   if (!data || data.sucesso !== true || items.length === 0) {

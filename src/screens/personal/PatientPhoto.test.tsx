@@ -258,3 +258,28 @@ test.each([
     expect(view.queryClient.getQueryData(['patient-photo', patientId])).toEqual({ foto_url: before });
   },
 );
+
+test('an upload shows its progress; "Cancelar" aborts it: no message, no second upload, the copy deleted, the photo unchanged', async () => {
+  await signIn(true);
+  await renderPhotos();
+  const picked = photoOf(300_000);
+  mockPicker.next = picked;
+  // The portal holds the upload, so it is still waiting when the patient cancels.
+  await dev.fault({ method: 'POST', path: PHOTO, kind: 'delay', delayMs: 60_000 });
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar minha foto' }));
+  });
+  const bar = await screen.findByRole('progressbar', { name: 'Enviando a foto' });
+  expect(bar).toBeOnTheScreen();
+  await waitFor(async () => expect(await dev.count('POST', PHOTO)).toBe(1));
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+  });
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Enviar minha foto' })).not.toBeBusy());
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(picked.discarded).toBe(1);
+  await dev.clearFaults();
+  expect(await dev.count('POST', PHOTO)).toBe(1);
+  expect(photoUrls()).toEqual([]);
+});

@@ -4,9 +4,10 @@ import { useCallback } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { portal } from '../../api/client';
+import { cancelledTransfer } from '../../api/transfer';
 import { useAuth } from '../../api/session';
 import { pickDocument } from '../../platform/document-picker';
-import { colors, Icon, Primary } from '../../ui';
+import { colors, Icon, Primary, TransferBar, useTransfer } from '../../ui';
 import { PHOTO_ROOT, PHOTO_TYPES, photoKey, photoQuery, uploadPhoto } from './queries';
 
 export interface PatientPhotoProps {
@@ -24,19 +25,22 @@ export function PatientPhoto({ editable = false, size = 64 }: PatientPhotoProps)
   // A failed photo query shows the placeholder, without a message.
   const url = photo.status === 'success' ? photo.data.foto_url : undefined;
 
+  const { transfer: sending, run: follow } = useTransfer({ untilAnswer: true });
   const send = useCallback(async () => {
     if (patientId === undefined) return;
     const picked = await pickDocument(PHOTO_TYPES);
     if (!picked) return;
     try {
-      queryClient.setQueryData(photoKey(patientId), await uploadPhoto(portal, picked));
+      queryClient.setQueryData(photoKey(patientId), await follow((transfer) => uploadPhoto(portal, picked, transfer)));
+    } catch (error) {
+      if (!cancelledTransfer(error)) throw error;
     } finally {
       await picked.discard();
       // Whatever the outcome, every photo follows what the portal now holds: an upload whose answer was
       // lost or unreadable may still have been kept.
       await queryClient.invalidateQueries({ queryKey: [PHOTO_ROOT] });
     }
-  }, [patientId, queryClient]);
+  }, [follow, patientId, queryClient]);
 
   const circle = { width: size, height: size, borderRadius: size / 2 };
   return (
@@ -59,6 +63,7 @@ export function PatientPhoto({ editable = false, size = 64 }: PatientPhotoProps)
       {editable ? (
         <Primary title={url ? 'Trocar minha foto' : 'Enviar minha foto'} icon="camera-outline" onPress={send} />
       ) : null}
+      {sending ? <TransferBar state={sending} label="Enviando a foto" /> : null}
     </View>
   );
 }

@@ -2,6 +2,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
+import { uploadConfig, type Transfer } from '../../api/transfer';
 import type { PickedFile } from '../../platform/document-picker/types';
 import { FILE_HEAD_BYTES, fileKind } from '../../rules/files';
 
@@ -78,7 +79,11 @@ function formPart(file: PickedFile, type: string): Blob {
  * no JPEG, PNG or WebP image (whatever its name and type say), is refused before anything is sent; an
  * answer without the new photo's address fails, so nothing but a photo record reaches the cache.
  */
-export async function uploadPhoto(client: AxiosInstance, file: PickedFile): Promise<PhotoRecord & { foto_url: string }> {
+export async function uploadPhoto(
+  client: AxiosInstance,
+  file: PickedFile,
+  transfer?: Transfer,
+): Promise<PhotoRecord & { foto_url: string }> {
   const size = pickedSize(file);
   if (size !== null && size > PHOTO_MAX_BYTES) throw new Error(PHOTO_TOO_LARGE);
   const kind = fileKind(await file.head(FILE_HEAD_BYTES));
@@ -88,6 +93,7 @@ export async function uploadPhoto(client: AxiosInstance, file: PickedFile): Prom
   const response = await client.post('/portal/perfil/foto', form, {
     headers: { 'Content-Type': 'multipart/form-data' },
     timeout: PHOTO_UPLOAD_TIMEOUT_MS,
+    ...uploadConfig(transfer),
   });
   const record = photoRecord(response.data);
   if (typeof record.foto_url !== 'string' || record.foto_url.trim() === '') throw new Error(PHOTO_UNCONFIRMED);

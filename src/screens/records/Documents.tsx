@@ -56,7 +56,9 @@ export function Documents() {
             <Heading>Todos em um PDF</Heading>
             <Txt kind="caption">{`${docs.length} documento(s), do mais recente para o mais antigo.`}</Txt>
             <DocumentActions
-              action={(mode) => shareAllDocuments(kind, mode, allDocumentsFileName(kind, patientName))}
+              action={(mode, transfer) =>
+                shareAllDocuments(kind, mode, allDocumentsFileName(kind, patientName), undefined, transfer)
+              }
             />
           </View>
         </Surface>
@@ -70,12 +72,14 @@ export function Documents() {
               </Txt>
               {doc.hash_validacao ? (
                 <DocumentActions
-                  action={(mode) =>
+                  action={(mode, transfer) =>
                     shareMedicalDocument(
                       kind,
                       doc.hash_validacao as string,
                       mode,
                       documentFileName(kind, doc, patientName),
+                      undefined,
+                      transfer,
                     )
                   }
                 />

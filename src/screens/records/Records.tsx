@@ -298,7 +298,11 @@ function ReceiptOrder({ receipt, onClear }: { receipt: Receipt; onClear: () => v
         {result.total_com_resultado > 0 ? (
           <View style={local.panel}>
             <Txt kind="caption">PDF do pedido</Txt>
-            <DocumentActions action={(mode) => shareResult(result.pedido_id, params, null, mode, savedName(null))} />
+            <DocumentActions
+              action={(mode, transfer) =>
+                shareResult(result.pedido_id, params, null, mode, savedName(null), undefined, transfer)
+              }
+            />
           </View>
         ) : null}
         {result.itens.map((item) => (
@@ -318,8 +322,16 @@ function ReceiptOrder({ receipt, onClear }: { receipt: Receipt; onClear: () => v
             {item.tem_resultado ? (
               <View style={local.panel}>
                 <DocumentActions
-                  action={(mode) =>
-                    shareResult(result.pedido_id, params, item.cd_exame, mode, savedName(item.cd_exame))
+                  action={(mode, transfer) =>
+                    shareResult(
+                      result.pedido_id,
+                      params,
+                      item.cd_exame,
+                      mode,
+                      savedName(item.cd_exame),
+                      undefined,
+                      transfer,
+                    )
                   }
                 />
               </View>
@@ -370,7 +382,11 @@ function reportActions(report: Report, patientName: string | undefined) {
   const key = report.hash_validacao;
   if (!key) return null;
   const savedName = documentFileName('laudos', report, patientName);
-  return <DocumentActions action={(mode) => shareMedicalDocument('laudos', key, mode, savedName)} />;
+  return (
+    <DocumentActions
+      action={(mode, transfer) => shareMedicalDocument('laudos', key, mode, savedName, undefined, transfer)}
+    />
+  );
 }
 
 function OrderDetails({ order, patientName }: { order: Order; patientName: string | undefined }) {
@@ -389,7 +405,9 @@ function OrderDetails({ order, patientName }: { order: Order; patientName: strin
           <>
             <Txt kind="caption">PDF do pedido · resultados liberados</Txt>
             <DocumentActions
-              action={(mode) => shareResult(order.id, null, null, mode, resultFileName(order, null, patientName))}
+              action={(mode, transfer) =>
+                shareResult(order.id, null, null, mode, resultFileName(order, null, patientName), undefined, transfer)
+              }
             />
           </>
         ) : (

@@ -1,10 +1,11 @@
 // The PDF fetchers against the dev portal, with the Android handling over an in-memory device: every
 // outcome leaves the cache empty.
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import axios from 'axios';
 
 import { portal, setSessionToken } from '../../api/client';
 import { errorMessage } from '../../api/errors';
+import { cancelledTransfer } from '../../api/transfer';
 import { setupDevPortal } from '../../../test/portal';
 import { renderWithProviders } from '../../../test/render';
 import { createPdfDevice } from '../../../test/fakes/pdf-device';
@@ -237,5 +238,68 @@ describe('fetchers', () => {
     );
     await quirks({ linkScheme: 'http' });
     expect(await failure(fetchTermLink(portal, 301))).toBe(UNSAFE_ADDRESS);
+  });
+});
+
+describe('a PDF followed as it downloads', () => {
+  const RESULT = '/portal/resultados/5101/pdf';
+
+  function follow(onProgress?: (fraction: number | null, controller: AbortController) => void) {
+    const controller = new AbortController();
+    const seen: (number | null)[] = [];
+    const transfer = {
+      signal: controller.signal,
+      onProgress: (fraction: number | null) => {
+        seen.push(fraction);
+        onProgress?.(fraction, controller);
+      },
+    };
+    return { transfer, seen, controller };
+  }
+
+  async function resultLog() {
+    return (await dev.requests()).log.filter((entry) => entry.path === `${dev.apiPath}${RESULT}`);
+  }
+
+  test('a throttled PDF reports rising progress up to the whole, then is saved', async () => {
+    await signIn();
+    await quirks({ pdfPaddingBytes: 120_000 });
+    await dev.fault({ method: 'GET', path: RESULT, kind: 'throttle', bytesPerSecond: 400_000 });
+    const { transfer, seen } = follow();
+    await shareResult(5101, null, null, 'download', undefined, undefined, transfer);
+    expect(seen.some((f) => f !== null && f > 0 && f < 1)).toBe(true);
+    expect(seen.every((f, i) => f !== null && (i === 0 || f >= (seen[i - 1] as number)))).toBe(true);
+    expect(seen[seen.length - 1]).toBe(1);
+    expect(mockDevice.saved.size).toBe(1);
+    expect(mockDevice.files.size).toBe(0);
+  });
+
+  test('cancelled mid-way: it ends as cancelled, writes no file, and the portal saw one aborted request', async () => {
+    await signIn();
+    await quirks({ pdfPaddingBytes: 2_000_000 });
+    await dev.fault({ method: 'GET', path: RESULT, kind: 'throttle', bytesPerSecond: 200_000 });
+    const { transfer, seen } = follow((fraction, controller) => {
+      if (fraction !== null && fraction > 0) controller.abort();
+    });
+    const outcome = await shareResult(5101, null, null, 'view', undefined, undefined, transfer).catch(
+      (e: unknown) => e,
+    );
+    expect(cancelledTransfer(outcome)).toBe(true);
+    expect(seen.some((f) => f !== null && f < 1)).toBe(true);
+    expect(mockDevice.written).toEqual([]);
+    expect(mockDevice.viewed).toEqual([]);
+    await waitFor(async () => expect(await resultLog()).toMatchObject([{ method: 'GET', aborted: true }]));
+  });
+
+  test('cancelled before the answer starts: nothing is written either', async () => {
+    await signIn();
+    await dev.fault({ method: 'GET', path: RESULT, kind: 'delay', delayMs: 60_000 });
+    const { transfer, controller } = follow();
+    const running = shareResult(5101, null, null, 'download', undefined, undefined, transfer).catch((e: unknown) => e);
+    await waitFor(async () => expect(await resultLog()).toHaveLength(1));
+    controller.abort();
+    expect(cancelledTransfer(await running)).toBe(true);
+    expect(mockDevice.written).toEqual([]);
+    expect(await resultLog()).toHaveLength(1);
   });
 });

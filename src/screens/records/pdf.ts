@@ -3,6 +3,7 @@
 import { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 
 import { api, portal } from '../../api/client';
+import { downloadConfig, stopIfCancelled, type Transfer } from '../../api/transfer';
 import { showAlert } from '../../platform/alert';
 import { openExternal } from '../../platform/browser/openExternal';
 import { pdfFiles } from '../../platform/pdf';
@@ -107,10 +108,13 @@ export async function shareMedicalDocument(
   mode: string = 'download',
   savedName?: string,
   client: AxiosInstance = api,
+  transfer?: Transfer,
 ): Promise<void> {
   const response = await client.get(`${DOCUMENT_KIND_INFO[kind].pdfPath}${encodeURIComponent(key)}`, {
     responseType: 'arraybuffer',
+    ...downloadConfig(transfer),
   });
+  stopIfCancelled(transfer);
   await handlePdf(pdfOf(response, DOCUMENT_NOT_PDF), mode, savedName);
 }
 
@@ -120,11 +124,14 @@ export async function shareAllDocuments(
   mode: string = 'download',
   savedName?: string,
   client: AxiosInstance = portal,
+  transfer?: Transfer,
 ): Promise<void> {
   const response = await client.get(`/portal/documentos/${kind}/todos`, {
     responseType: 'arraybuffer',
     timeout: ALL_DOCUMENTS_TIMEOUT_MS,
+    ...downloadConfig(transfer),
   });
+  stopIfCancelled(transfer);
   await handlePdf(pdfOf(response, ALL_DOCUMENTS_FAILED), mode, savedName);
 }
 
@@ -140,13 +147,21 @@ export async function shareResult(
   mode: string = 'download',
   savedName?: string,
   clients: { api: AxiosInstance; portal: AxiosInstance } = { api, portal },
+  transfer?: Transfer,
 ): Promise<void> {
   const id = encodeURIComponent(String(orderId));
   const params: Record<string, string> = { ...(receipt ?? {}) };
   if (examCode !== null && examCode !== undefined && examCode !== '') params.cd_exame = examCode;
   const client = receipt ? clients.api : clients.portal;
   const path = receipt ? `/site/resultados-exames/${id}/pdf` : `/portal/resultados/${id}/pdf`;
-  const response = await client.get(path, { params, responseType: 'arraybuffer', timeout: RESULT_TIMEOUT_MS });
+  const response = await client.get(path, {
+    params,
+    responseType: 'arraybuffer',
+    timeout: RESULT_TIMEOUT_MS,
+    ...downloadConfig(transfer),
+  });
+  // Nothing is written or opened once the patient has cancelled.
+  stopIfCancelled(transfer);
   const bytes = bytesOf(response.data);
   if (typedAsPdf(response)) {
     if (!isPdfFile(bytes)) throw new Error(RESULT_NOT_READY);
