@@ -77,6 +77,8 @@ test('(1) offline, every tab shows the bar and asks the portal nothing; the unit
   await openTab(page, /Início/);
   await page.getByText('Seu cuidado começa aqui').waitFor({ state: 'visible' });
   assert.equal(await bar(page).count(), 0, 'the bar shows while online');
+  // The reads of the tabs end first: one cut by going offline would be the browser's error, not the app's.
+  await pageQuiet(page);
 
   await goOffline(page);
   const asked = watchPortalRequests(page);
@@ -259,6 +261,7 @@ test('(2) every change pressed offline is refused at once: nothing is sent, then
   const problems: string[] = [];
   for (const [name, change] of Object.entries(CHANGES)) {
     await change.prepare(page);
+    await pageQuiet(page);
     await control('DELETE', '/requests');
     await goOffline(page);
     const asked = watchPortalRequests(page);
