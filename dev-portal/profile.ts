@@ -131,14 +131,12 @@ export function registerPhotoFiles(app: FastifyInstance, context: PortalContext)
   app.get<{ Params: { name: string } }>(`${PHOTO_PATH}/:name`, async (request, reply) => {
     for (const account of context.state().accounts.accounts.values()) {
       if (account.photo?.name === request.params.name) {
-        return (
-          reply
-            .header('content-type', account.photo.mime)
-            .header('x-content-type-options', 'nosniff')
-            // A replaced photo must not outlive its replacement in any cache.
-            .header('cache-control', 'no-store')
-            .send(account.photo.bytes)
-        );
+        return reply
+          .header('content-type', account.photo.mime)
+          .header('x-content-type-options', 'nosniff')
+          // A replaced photo must not outlive its replacement in any cache.
+          .header('cache-control', 'no-store')
+          .send(account.photo.bytes);
       }
     }
     throw new Refusal(404, 'Foto não encontrada.');
