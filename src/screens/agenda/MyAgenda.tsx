@@ -19,12 +19,12 @@ import {
   Failure,
   Header,
   Icon,
+  ListScreen,
   Loading,
   Press,
   Primary,
   RoundButton,
   Row,
-  Screen,
   Segments,
   Sheet,
   Surface,
@@ -122,14 +122,20 @@ export function MyAgenda() {
   const today = localDate();
   const book = () => navigation.navigate('Agendar');
 
-  let body;
+  const renderRow = useCallback(
+    (appointment: Appointment) => <AppointmentCard appointment={appointment} onPress={() => select(appointment)} />,
+    [select],
+  );
+
+  let body = null;
+  let rows: Appointment[] = [];
   if (list.isPending && list.fetchStatus !== 'idle') body = <Loading />;
   else if (list.isError) body = <Failure error={list.error} retry={() => void list.refetch()} />;
   else {
     const { upcoming, history } = splitAppointments(list.data ?? [], today);
-    const shown = tab === 'upcoming' ? upcoming : history;
-    body =
-      shown.length === 0 ? (
+    rows = tab === 'upcoming' ? upcoming : history;
+    if (rows.length === 0)
+      body = (
         <Surface>
           {tab === 'upcoming' ? (
             <Empty
@@ -145,30 +151,35 @@ export function MyAgenda() {
             />
           )}
         </Surface>
-      ) : (
-        shown.map((appointment) => (
-          <AppointmentCard key={appointment.id} appointment={appointment} onPress={() => select(appointment)} />
-        ))
       );
   }
 
   return (
-    <Screen footer={<Primary title="Agendar atendimento" icon="add" onPress={book} />}>
-      <Header
-        title="Minha agenda"
-        subtitle="Seus próximos cuidados"
-        action={<RoundButton icon="add" label="Agendar atendimento" onPress={book} />}
-      />
-      <Surface>
-        <Row
-          title="Meus retornos"
-          subtitle="Agendar retorno de uma consulta realizada"
-          icon="return-up-back-outline"
-          onPress={() => navigation.navigate('Retornos')}
-        />
-      </Surface>
-      <Segments options={TABS} value={tab} onChange={setTab} />
-      {body}
+    <ListScreen
+      footer={<Primary title="Agendar atendimento" icon="add" onPress={book} />}
+      head={
+        <>
+          <Header
+            title="Minha agenda"
+            subtitle="Seus próximos cuidados"
+            action={<RoundButton icon="add" label="Agendar atendimento" onPress={book} />}
+          />
+          <Surface>
+            <Row
+              title="Meus retornos"
+              subtitle="Agendar retorno de uma consulta realizada"
+              icon="return-up-back-outline"
+              onPress={() => navigation.navigate('Retornos')}
+            />
+          </Surface>
+          <Segments options={TABS} value={tab} onChange={setTab} />
+          {body}
+        </>
+      }
+      rows={rows}
+      rowKey={appointmentKey}
+      renderRow={renderRow}
+    >
       <AppointmentSheet
         appointment={selected}
         today={today}
@@ -177,9 +188,11 @@ export function MyAgenda() {
         onConfirm={() => act('confirmar')}
         onCancel={cancel}
       />
-    </Screen>
+    </ListScreen>
   );
 }
+
+const appointmentKey = (appointment: Appointment) => String(appointment.id);
 
 function AppointmentCard({ appointment, onPress }: { appointment: Appointment; onPress: () => void }) {
   return (
