@@ -2,7 +2,7 @@
 // per appointment to confirm presence, cancel it or finish an online payment.
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { portal } from '../../api/client';
@@ -127,12 +127,15 @@ export function MyAgenda() {
     [select],
   );
 
+  // Split and sorted once per answer (and day), not again at each change of tab or selection.
+  const split = useMemo(() => splitAppointments(list.data ?? [], today), [list.data, today]);
+
   let body = null;
   let rows: Appointment[] = [];
   if (list.isPending && list.fetchStatus !== 'idle') body = <Loading />;
   else if (list.isError) body = <Failure error={list.error} retry={() => void list.refetch()} />;
   else {
-    const { upcoming, history } = splitAppointments(list.data ?? [], today);
+    const { upcoming, history } = split;
     rows = tab === 'upcoming' ? upcoming : history;
     if (rows.length === 0)
       body = (
