@@ -7,6 +7,7 @@
 // - bundle-web initial: the scripts the app's page has loaded when the first tab shows.
 // - booking-requests: the requests that the booking journey (a consultation for the holder, paid at the
 //   unit, then the agenda) sends to the portal, per route, against the minimum the journey needs.
+// - list-scale: the agenda's history with the demo's appointments and with the large scenario's (./list-scale).
 //
 //   npx tsx bench/browser.ts <scratch folder> <baseline web export>
 // Prints one JSON object. START_WEB_PAIRS sets the number of pairs (20).
@@ -16,6 +17,7 @@ import { basename, dirname, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { sizes } from './bundle.mjs';
+import { listScale } from './list-scale';
 import { writeGrowthApp } from './growth.mjs';
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
 import { loggedPath } from '../dev-portal/control';
@@ -322,7 +324,8 @@ async function main() {
     const initialFiles = [...new Set(initial)].map((path) => join(appDir, path));
     const loaded = { files: initialFiles.map((file) => basename(file)), ...sizes(initialFiles) };
     const booking = await bookingRequests(browser, portal, appWeb.url);
-    process.stdout.write(JSON.stringify({ start, initial: loaded, booking }));
+    const lists = await listScale(browser, portal, appWeb.url);
+    process.stdout.write(JSON.stringify({ start, initial: loaded, booking, lists }));
   } finally {
     await browser?.close();
     await Promise.all(servers.map((server) => server.close()));

@@ -2,7 +2,7 @@
 // Settings: DEV_PORTAL_PORT (4010), DEV_PORTAL_HTTPS_PORT (4443), DEV_PORTAL_SCENARIO (demo),
 // DEV_PORTAL_CONTROL=off to leave out the control routes, DEV_PORTAL_DEMO_PASSWORD for the scenario accounts.
 import { formatCpf } from './cpf';
-import { CARD_ANNUAL_LOGIN, CARD_DEPENDENT_LOGIN, CARD_OVERDUE_LOGIN } from './scenarios';
+import { buildsOnDemo, CARD_ANNUAL_LOGIN, CARD_DEPENDENT_LOGIN, CARD_OVERDUE_LOGIN } from './scenarios';
 import { DEMO_ACCOUNT, PENDING_LOGIN, startDevPortal } from './server';
 
 function port(name: string, fallback: number): number {
@@ -32,7 +32,7 @@ async function main(): Promise<void> {
     `  ViaCEP:     ${portal.url}/ws/{cep}/json/`,
     `  Pagamentos: ${portal.httpsUrl}/checkout/{id} (certificado autoassinado)`,
   ];
-  if (scenario === 'demo') {
+  if (buildsOnDemo(scenario)) {
     lines.push(
       '',
       'Acesso de demonstração:',

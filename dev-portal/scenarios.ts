@@ -5,8 +5,17 @@ import { deflateSync } from 'node:zlib';
 import { cpfWithCheckDigits } from './cpf';
 
 /** Scenario names the portal knows; any other name is refused at start and at a reset. */
-export const SCENARIOS = ['demo', 'empty'] as const;
+export const SCENARIOS = ['demo', 'empty', 'large'] as const;
 export type ScenarioName = (typeof SCENARIOS)[number];
+
+/**
+ * `large` is the demo at a patient's real scale: the same accounts, card, combos and returns, with five years
+ * of history generated from a fixed seed (appointments for a family of six, notices, collections, documents,
+ * payments). Areas without a history of their own seed `large` as they seed `demo`.
+ */
+export function buildsOnDemo(scenario: string): boolean {
+  return scenario === 'demo' || scenario === 'large';
+}
 
 export const DEFAULT_TOKEN_LIFETIME_SECONDS = 3600;
 
@@ -237,7 +246,7 @@ function emptyAccounts(): AccountSeed[] {
 
 /** The accounts a scenario starts with (fresh objects each time). */
 export function scenarioAccounts(scenario: string): AccountSeed[] {
-  if (scenario === 'demo') return [...demoAccounts(), ...cardAccounts()];
+  if (buildsOnDemo(scenario)) return [...demoAccounts(), ...cardAccounts()];
   if (scenario === 'empty') return emptyAccounts();
   return [];
 }

@@ -2,6 +2,7 @@
 // cache of generated free times. Everything lives in memory and is rebuilt on reset.
 
 import {
+  AGENDAS,
   AGENDA_BY_ID,
   COMPANY_AGREEMENT,
   PROFESSIONAL_BY_ID,
@@ -13,6 +14,7 @@ import { addDays, clinicDate, clinicMinutes, hhmm, isHoliday, slotInstant, weekd
 import { cpfWithCheckDigits as cpfFromBase } from '../cpf';
 import { DEMO_OVERDUE_ID } from '../scenarios';
 import { EXAMS } from './exams';
+import { seededRandom } from './random';
 import { consultationPrices, examPrices, totalFor, type PriceSet } from './pricing';
 import { openTimes, scheduleTimes } from './slots';
 
@@ -205,6 +207,86 @@ const DEMO_SEEDS: Seed[] = [
   { pacienteId: DEMO_CHILD_ID, agendaId: 325, dias: 5, status: 'confirmado' },
 ];
 
+// The `large` family: the demo's husband and daughter and four more, six besides the holder.
+const LARGE_RELATIVES: Person[] = [
+  {
+    id: 1021,
+    nome: 'Helena Carvalho Menezes',
+    parentesco: 'Mãe',
+    cpf: cpfFromBase('104583927'),
+    data_nascimento: '1958-09-12',
+    convenio: null,
+  },
+  {
+    id: 1022,
+    nome: 'Antônio José Menezes',
+    parentesco: 'Pai',
+    cpf: cpfFromBase('118204635'),
+    data_nascimento: '1955-01-30',
+    convenio: null,
+  },
+  {
+    id: 1023,
+    nome: 'Miguel Carvalho Menezes',
+    parentesco: 'Filho',
+    cpf: cpfFromBase('306417285'),
+    data_nascimento: '2018-08-21',
+    convenio: null,
+  },
+  {
+    id: 1024,
+    nome: 'Clara Menezes Albuquerque',
+    parentesco: 'Filha',
+    cpf: cpfFromBase('407826153'),
+    data_nascimento: '2021-04-07',
+    convenio: null,
+  },
+];
+
+export const LARGE_APPOINTMENTS = 500;
+const LARGE_UPCOMING = 20;
+const LARGE_HISTORY_DAYS = 5 * 365;
+const PAST_STATUSES = ['realizado', 'realizado', 'realizado', 'realizado', 'faltou', 'cancelado', 'remarcado'];
+const UPCOMING_STATUSES = ['agendado', 'confirmado', 'agendado', 'pendente', 'cancelado'];
+
+/** Five years of the family's appointments from a fixed seed: the same on every start. */
+function largeSeeds(): Seed[] {
+  const random = seededRandom('large/appointments');
+  const pickOf = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const people = [
+    DEMO_HOLDER_ID,
+    DEMO_HOLDER_ID,
+    DEMO_HOLDER_ID,
+    DEMO_SPOUSE_ID,
+    DEMO_CHILD_ID,
+    ...LARGE_RELATIVES.map((p) => p.id),
+  ];
+  const seeds: Seed[] = [];
+  for (let i = 0; i < LARGE_APPOINTMENTS; i += 1) {
+    const upcoming = i >= LARGE_APPOINTMENTS - LARGE_UPCOMING;
+    const agenda = pickOf(AGENDAS);
+    const exames =
+      agenda.medicoId === undefined
+        ? Array.from({ length: 1 + Math.floor(random() * 3) }, () => pickOf(EXAMS).nome).filter(
+            (n, k, all) => all.indexOf(n) === k,
+          )
+        : undefined;
+    seeds.push({
+      pacienteId: pickOf(people),
+      agendaId: agenda.id,
+      // Spread evenly over the five years, a little jitter so days are not regular.
+      dias: upcoming
+        ? 1 + Math.floor(((i - (LARGE_APPOINTMENTS - LARGE_UPCOMING)) * 60) / LARGE_UPCOMING)
+        : -LARGE_HISTORY_DAYS +
+          Math.floor((i * LARGE_HISTORY_DAYS) / (LARGE_APPOINTMENTS - LARGE_UPCOMING)) +
+          Math.floor(random() * 3),
+      status: pickOf(upcoming ? UPCOMING_STATUSES : PAST_STATUSES),
+      exames,
+    });
+  }
+  return seeds;
+}
+
 function createSeededAppointment(
   state: BookingState,
   seed: Seed,
@@ -313,17 +395,24 @@ export function createBookingState(scenario: string, now: number, activeCard: Ac
     nextAppointmentId: 50001,
     openTimesCache: new Map(),
   };
-  if (scenario === 'demo') {
-    for (const p of demoPeople()) state.people.set(p.id, p);
-    state.families.set(DEMO_HOLDER_ID, [DEMO_SPOUSE_ID, DEMO_CHILD_ID]);
+  if (scenario === 'demo' || scenario === 'large') {
+    const large = scenario === 'large';
+    for (const p of [...demoPeople(), ...(large ? LARGE_RELATIVES : [])]) state.people.set(p.id, p);
+    state.families.set(DEMO_HOLDER_ID, [
+      DEMO_SPOUSE_ID,
+      DEMO_CHILD_ID,
+      ...(large ? LARGE_RELATIVES.map((p) => p.id) : []),
+    ]);
     const held = new Set<string>();
-    for (const seed of DEMO_SEEDS) {
+    for (const seed of large ? largeSeeds() : DEMO_SEEDS) {
       const a = createSeededAppointment(state, seed, now, held, activeCard);
       held.add(slotKey(a.agendaId, a.data, a.horario));
       state.appointments.set(a.id, a);
     }
-    const today = todayPastAppointment(state, now, activeCard);
-    state.appointments.set(today.id, today);
+    if (!large) {
+      const today = todayPastAppointment(state, now, activeCard);
+      state.appointments.set(today.id, today);
+    }
   } else if (scenario === 'empty') {
     state.people.set(EMPTY_HOLDER_ID, holder(EMPTY_HOLDER_ID, 'Carlos Eduardo Nogueira Santos'));
   }

@@ -2,7 +2,7 @@
 // charges, the company agreements and the cancellation requests. Everything lives in memory and is
 // rebuilt on reset. Dates are counted from the clinic's calendar day (UTC−3) when the state is made.
 import { cpfWithCheckDigits } from '../cpf';
-import { DEMO_ANNUAL_ID, DEMO_HOLDER_ID, DEMO_OVERDUE_ID, DEMO_SPOUSE_ID } from '../scenarios';
+import { buildsOnDemo, DEMO_ANNUAL_ID, DEMO_HOLDER_ID, DEMO_OVERDUE_ID, DEMO_SPOUSE_ID } from '../scenarios';
 
 export interface Plan {
   id: number;
@@ -147,7 +147,7 @@ export function createCardState(scenario: string, now: number): CardState {
     nextChargeId: 9001,
     nextCardNumber: 1006,
   };
-  if (scenario === 'demo') seedDemo(state, clinicDay(now));
+  if (buildsOnDemo(scenario)) seedDemo(state, clinicDay(now));
   return state;
 }
 

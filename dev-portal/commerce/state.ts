@@ -4,6 +4,7 @@
 import { PROFESSIONALS, type ConsultationKind, type Professional } from '../booking/catalogue';
 import { addDays, clinicDate } from '../booking/calendar';
 import { EXAMS, type Exam } from '../booking/exams';
+import { buildsOnDemo } from '../scenarios';
 
 export const DEMO_HOLDER_ID = 1001;
 
@@ -272,7 +273,7 @@ export function newBudget(
 
 export function createCommerceState(scenario: string, now: number): CommerceState {
   const state: CommerceState = { budgets: new Map(), requests: new Map(), nextBudgetId: 9001, nextItemId: 70001 };
-  if (scenario !== 'demo') return state;
+  if (!buildsOnDemo(scenario)) return state;
   const today = clinicDate(now);
   for (const seed of DEMO_BUDGETS) {
     const combo = seed.combo === undefined ? undefined : COMBO_BY_ID.get(seed.combo)!;

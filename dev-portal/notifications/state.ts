@@ -1,5 +1,6 @@
 // The messages of each patient's inbox and the devices registered for push, per scenario. Everything
 // lives in memory and is rebuilt on reset.
+import { seededRandom } from '../booking/random';
 import { DEMO_HOLDER_ID } from '../scenarios';
 
 /** Messages per inbox page. */
@@ -131,8 +132,23 @@ const DEMO_SEEDS: Seed[] = [
   },
 ];
 
+export const LARGE_NOTICES = 1000;
+
+/** A thousand notices over five years from a fixed seed, the demo's kinds in turn; the last 30 unread. */
+function seedLarge(state: NotificationState, now: number): void {
+  const random = seededRandom('large/notices');
+  const span = 5 * 365 * DAY;
+  for (let i = 0; i < LARGE_NOTICES; i += 1) {
+    const seed = DEMO_SEEDS[Math.floor(random() * DEMO_SEEDS.length)];
+    const sent = now - span + Math.floor((i * span) / LARGE_NOTICES) + Math.floor(random() * HOUR);
+    addMessage(state, DEMO_HOLDER_ID, { titulo: seed.titulo, corpo: seed.corpo, dados: seed.dados ?? null }, sent);
+    if (i < LARGE_NOTICES - 30) state.messages[state.messages.length - 1].lidoEm = sent + HOUR;
+  }
+}
+
 export function createNotificationState(scenario: string, now: number): NotificationState {
   const state: NotificationState = { messages: [], nextId: 7001, devices: new Map() };
+  if (scenario === 'large') seedLarge(state, now);
   if (scenario === 'demo') {
     for (const seed of DEMO_SEEDS) {
       const sent = now - seed.ago;

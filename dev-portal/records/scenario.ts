@@ -5,6 +5,7 @@
 // one of a patient without an account.
 import { randomBytes } from 'node:crypto';
 
+import { seededRandom } from '../booking/random';
 import { cpfWithCheckDigits } from '../cpf';
 import { DEMO_HOLDER_ID } from '../scenarios';
 
@@ -452,6 +453,151 @@ function demoReceipts(): Receipt[] {
   ];
 }
 
+// ---- the `large` history: five years of collections and documents from a fixed seed ----
+
+export const LARGE_COLLECTIONS = 300;
+export const LARGE_EXAMS_PER_COLLECTION = 20;
+export const LARGE_DOCUMENTS = 200;
+
+/** Laboratory exams with the parameter the comparison follows, its unit, reference and normal range. */
+const LARGE_LAB: { codigo: string; nome: string; unidade: string; referencia: string; min: number; max: number }[] = [
+  { codigo: 'GLI', nome: 'Glicose em jejum', unidade: 'mg/dL', referencia: '70 a 99 mg/dL', min: 70, max: 99 },
+  { codigo: 'HMG', nome: 'Hemograma completo', unidade: 'g/dL', referencia: '12,0 a 15,5 g/dL', min: 12, max: 15.5 },
+  {
+    codigo: 'TSH',
+    nome: 'TSH ultrassensível',
+    unidade: 'µUI/mL',
+    referencia: '0,45 a 4,5 µUI/mL',
+    min: 0.45,
+    max: 4.5,
+  },
+  {
+    codigo: 'COL',
+    nome: 'Colesterol total e frações',
+    unidade: 'mg/dL',
+    referencia: 'Desejável: < 190 mg/dL',
+    min: 120,
+    max: 190,
+  },
+  { codigo: 'TGL', nome: 'Triglicerídeos', unidade: 'mg/dL', referencia: '< 150 mg/dL', min: 50, max: 150 },
+  { codigo: 'CRE', nome: 'Creatinina', unidade: 'mg/dL', referencia: '0,5 a 1,1 mg/dL', min: 0.5, max: 1.1 },
+  { codigo: 'URE', nome: 'Ureia', unidade: 'mg/dL', referencia: '15 a 45 mg/dL', min: 15, max: 45 },
+  { codigo: 'TGO', nome: 'TGO (AST)', unidade: 'U/L', referencia: 'até 32 U/L', min: 10, max: 32 },
+  { codigo: 'TGP', nome: 'TGP (ALT)', unidade: 'U/L', referencia: 'até 33 U/L', min: 7, max: 33 },
+  { codigo: 'FER', nome: 'Ferritina', unidade: 'ng/mL', referencia: '15 a 150 ng/mL', min: 15, max: 150 },
+  { codigo: 'VTD', nome: 'Vitamina D (25-hidroxi)', unidade: 'ng/mL', referencia: '30 a 100 ng/mL', min: 30, max: 100 },
+  { codigo: 'B12', nome: 'Vitamina B12', unidade: 'pg/mL', referencia: '200 a 900 pg/mL', min: 200, max: 900 },
+  { codigo: 'HBA', nome: 'Hemoglobina glicada', unidade: '%', referencia: '< 5,7 %', min: 4.5, max: 5.7 },
+  { codigo: 'T4L', nome: 'T4 livre', unidade: 'ng/dL', referencia: '0,8 a 1,8 ng/dL', min: 0.8, max: 1.8 },
+  { codigo: 'SOD', nome: 'Sódio', unidade: 'mEq/L', referencia: '135 a 145 mEq/L', min: 135, max: 145 },
+  { codigo: 'POT', nome: 'Potássio', unidade: 'mEq/L', referencia: '3,5 a 5,1 mEq/L', min: 3.5, max: 5.1 },
+  { codigo: 'CAL', nome: 'Cálcio total', unidade: 'mg/dL', referencia: '8,6 a 10,2 mg/dL', min: 8.6, max: 10.2 },
+  { codigo: 'ACU', nome: 'Ácido úrico', unidade: 'mg/dL', referencia: '2,4 a 6,0 mg/dL', min: 2.4, max: 6 },
+  { codigo: 'PCR', nome: 'Proteína C reativa', unidade: 'mg/L', referencia: '< 5 mg/L', min: 0.5, max: 5 },
+  { codigo: 'FAL', nome: 'Fosfatase alcalina', unidade: 'U/L', referencia: '35 a 104 U/L', min: 35, max: 104 },
+  { codigo: 'GGT', nome: 'Gama GT', unidade: 'U/L', referencia: '6 a 42 U/L', min: 6, max: 42 },
+  { codigo: 'MAG', nome: 'Magnésio', unidade: 'mg/dL', referencia: '1,6 a 2,6 mg/dL', min: 1.6, max: 2.6 },
+];
+
+const LARGE_LAST_DAY = Date.UTC(2026, 11, 20);
+const DAY_MS = 86_400_000;
+const decimal = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 2 });
+
+function largeDay(index: number, count: number): string {
+  const span = 5 * 365;
+  return new Date(LARGE_LAST_DAY - (span - Math.floor((index * span) / count)) * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** 300 collections of 20 laboratory exams each, oldest first, with the comparison's values of every one. */
+function largeLaboratory(): { orders: Order[]; comparison: Series[] } {
+  const random = seededRandom('large/collections');
+  const orders: Order[] = [];
+  const series = new Map<string, Series>();
+  for (let i = 0; i < LARGE_COLLECTIONS; i += 1) {
+    const day = largeDay(i, LARGE_COLLECTIONS);
+    const start = Math.floor(random() * LARGE_LAB.length);
+    const exams = Array.from(
+      { length: LARGE_EXAMS_PER_COLLECTION },
+      (_, k) => LARGE_LAB[(start + k) % LARGE_LAB.length],
+    );
+    const number = `${day.slice(2, 4)}${day.slice(5, 7)}${day.slice(8, 10)}-${String(100 + i).padStart(4, '0')}`;
+    const ready = i < LARGE_COLLECTIONS - 2;
+    orders.push({
+      id: 60001 + i,
+      numero_atendimento: number,
+      categoria: 'Laboratório',
+      created_at: `${day}T07:40:00-03:00`,
+      exames: exams.map((e) => e.nome),
+      tem_pdf: ready,
+      tem_resultado: ready,
+      pdf: ready ? 'arquivo' : 'nenhum',
+    });
+    if (!ready) continue;
+    for (const exam of exams) {
+      const value = exam.min + (exam.max - exam.min) * (random() * 1.3 - 0.1);
+      const altered = value < exam.min || value > exam.max;
+      const line = series.get(exam.codigo) ?? {
+        exame: exam.codigo,
+        exame_nome: exam.nome,
+        parametro: exam.nome,
+        unidade: exam.unidade,
+        referencia: exam.referencia,
+        pontos: [],
+      };
+      line.pontos.push({
+        data: `${day}T07:40:00`,
+        valor: decimal.format(value),
+        status: altered ? 'alterado' : 'normal',
+      });
+      series.set(exam.codigo, line);
+    }
+  }
+  // The portal lists the newest first.
+  return { orders: orders.reverse(), comparison: [...series.values()] };
+}
+
+const LARGE_DOCTORS = [
+  ['Dra. Helena Vasconcelos', 'Clínica médica'],
+  ['Dr. Marcelo Andrade', 'Endocrinologia'],
+  ['Dr. Paulo Rezende', 'Cardiologia'],
+  ['Dra. Fernanda Queiroz', 'Ginecologia'],
+  ['Dr. Ricardo Tavares Monteiro', 'Ortopedia'],
+] as const;
+
+const LARGE_DOCUMENT_TEXT: Record<DocumentKind, { prefix: string; nome?: string; itens: string[] }> = {
+  receitas: { prefix: 'RX', itens: ['Dipirona 500 mg — se dor ou febre, até 4 vezes ao dia'] },
+  atestados: { prefix: 'AT', nome: 'Atestado de comparecimento', itens: ['Compareceu à consulta.'] },
+  laudos: { prefix: 'LAU', nome: 'Eletrocardiograma de repouso', itens: ['Ritmo sinusal regular.'] },
+  anamneses: { prefix: 'AN', itens: ['Queixa principal: revisão anual.'] },
+};
+
+/** 200 documents, fifty of each kind, newest first. */
+function largeDocuments(): Record<DocumentKind, MedicalDocument[]> {
+  const random = seededRandom('large/documents');
+  const perKind = LARGE_DOCUMENTS / DOCUMENT_KINDS.length;
+  const documents = {} as Record<DocumentKind, MedicalDocument[]>;
+  DOCUMENT_KINDS.forEach((kind, k) => {
+    const text = LARGE_DOCUMENT_TEXT[kind];
+    documents[kind] = Array.from({ length: perKind }, (_, i) => {
+      const day = largeDay(i, perKind);
+      const [medico, especialidade] = LARGE_DOCTORS[Math.floor(random() * LARGE_DOCTORS.length)];
+      return {
+        id: 40001 + k * 1000 + i,
+        tem_pdf: true,
+        numero: `${day.slice(0, 4)}-${String(i + 1).padStart(4, '0')}`,
+        ...(text.nome ? { nome_exame: text.nome } : {}),
+        ...(kind === 'laudos' ? { data_resultado: day } : { data_emissao: day }),
+        created_at: `${day}T10:00:00-03:00`,
+        medico_nome: medico,
+        especialidade,
+        hash_validacao: documentKey(text.prefix),
+        itens: text.itens,
+      };
+    }).reverse();
+  });
+  return documents;
+}
+
 export function recordsSeed(scenario: string): RecordsSeed {
   const seed: RecordsSeed = {
     orders: new Map(),
@@ -461,7 +607,7 @@ export function recordsSeed(scenario: string): RecordsSeed {
     comparison: new Map(),
     receipts: [],
   };
-  if (scenario !== 'demo') return seed;
+  if (scenario !== 'demo' && scenario !== 'large') return seed;
   const keys = demoKeys();
   seed.orders.set(DEMO_HOLDER_ID, demoOrders(keys));
   seed.studies.set(DEMO_HOLDER_ID, [
@@ -483,5 +629,14 @@ export function recordsSeed(scenario: string): RecordsSeed {
   seed.terms.set(DEMO_HOLDER_ID, demoTerms());
   seed.comparison.set(DEMO_HOLDER_ID, { coletas: COLLECTIONS.length, comparativo: demoComparison() });
   seed.receipts = demoReceipts();
+  if (scenario === 'large') {
+    const laboratory = largeLaboratory();
+    seed.orders.set(DEMO_HOLDER_ID, [
+      ...laboratory.orders,
+      ...demoOrders(keys).filter((o) => o.categoria !== 'Laboratório'),
+    ]);
+    seed.documents.set(DEMO_HOLDER_ID, largeDocuments());
+    seed.comparison.set(DEMO_HOLDER_ID, { coletas: LARGE_COLLECTIONS, comparativo: laboratory.comparison });
+  }
   return seed;
 }

@@ -6,6 +6,7 @@ import { freeTimes } from '../booking/availability';
 import { addDays, clinicDate } from '../booking/calendar';
 import { AGENDA_BY_ID } from '../booking/catalogue';
 import { DEMO_HOLDER_ID, DEMO_SPOUSE_ID, heldTimes, type BookingState } from '../booking/state';
+import { buildsOnDemo } from '../scenarios';
 
 export interface ReturnConsultation {
   consultaId: number;
@@ -52,7 +53,7 @@ function firstOpenDay(booking: BookingState, agendaId: number, from: string, now
 
 export function createReturnsState(scenario: string, now: number, booking: BookingState | null): ReturnsState {
   const state: ReturnsState = { consultations: new Map(), codes: [], returns: new Map() };
-  if (scenario !== 'demo') return state;
+  if (!buildsOnDemo(scenario)) return state;
   const today = clinicDate(now);
   const seeds: ReturnConsultation[] = [
     {

@@ -52,19 +52,23 @@ export interface ScreenProps {
 
 /** The frame of a screen: a scrolling column and an optional fixed footer. */
 export function Screen({ children, footer, top = true }: ScreenProps) {
+  return (
+    <ScreenFrame footer={footer} top={top}>
+      {/* Focusable, so that a keyboard can scroll it when nothing inside it takes the focus. */}
+      <ScrollView style={local.fill} focusable showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
+        <View style={n.content}>{children}</View>
+      </ScrollView>
+    </ScreenFrame>
+  );
+}
+
+/** The safe area, the scroll area given as children and the fixed footer below it. */
+export function ScreenFrame({ children, footer, top = true }: ScreenProps) {
   const insets = useSafeAreaInsets();
   return (
     <SafeAreaView style={n.screen} edges={top ? TOP_AND_SIDE_EDGES : SIDE_EDGES}>
       <View style={local.fill}>
-        {/* Focusable, so that a keyboard can scroll it when nothing inside it takes the focus. */}
-        <ScrollView
-          style={local.fill}
-          focusable
-          showsVerticalScrollIndicator={false}
-          keyboardShouldPersistTaps="handled"
-        >
-          <View style={n.content}>{children}</View>
-        </ScrollView>
+        {children}
         {footer ? (
           <View style={[n.footer, { paddingBottom: insets.bottom }]}>
             <View style={n.footerInner}>{footer}</View>

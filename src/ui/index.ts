@@ -23,6 +23,7 @@ export { PatientFields, emptyPatient, type PatientForm, type PatientFieldsProps 
 export {
   RoundButton,
   Screen,
+  ScreenFrame,
   Header,
   Section,
   Search,
@@ -43,6 +44,7 @@ export {
   type PrimaryProps,
   type ProgressProps,
 } from './blocks';
+export { ListScreen, LIST_FIRST_ROWS, type ListScreenProps } from './ListScreen';
 export { TabIcon, TabLabel, TAB_LABEL_MAX_SCALE } from './tabs';
 export { useFontScale, barTitleStyle } from './scaledText';
 export { Heading, StatusLine, TextLink, type TextLinkProps } from './text';

@@ -47,3 +47,27 @@ timers.setImmediate = (callback, ...args) => {
 afterAll(() => {
   timers.setImmediate = immediate;
 });
+
+// A virtualised list widens its window of mounted rows on a timer, 50 ms after each redraw. Under Jest the
+// screens never lay out, so that redraw lands outside any test action; it runs in act here, as it would
+// inside the user's own scrolling on a phone.
+type ListInternals = {
+  _updateCellsToRenderTimeoutID: ReturnType<typeof setTimeout> | null;
+  _updateCellsToRender: () => void;
+  props: { updateCellsBatchingPeriod?: number };
+};
+const { VirtualizedList } = jest.requireActual('@react-native/virtualized-lists').default;
+const scheduleWindow: (this: ListInternals) => void = VirtualizedList.prototype._scheduleCellsToRenderUpdate;
+VirtualizedList.prototype._scheduleCellsToRenderUpdate = function (this: ListInternals) {
+  const before = this._updateCellsToRenderTimeoutID;
+  scheduleWindow.call(this);
+  const timer = this._updateCellsToRenderTimeoutID;
+  if (timer === null || timer === before) return;
+  clearTimeout(timer);
+  this._updateCellsToRenderTimeoutID = setTimeout(() => {
+    this._updateCellsToRenderTimeoutID = null;
+    const inAct = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    if (inAct) jest.requireActual('react').act(() => this._updateCellsToRender());
+    else this._updateCellsToRender();
+  }, this.props.updateCellsBatchingPeriod ?? 50);
+};

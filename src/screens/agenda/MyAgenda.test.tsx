@@ -86,7 +86,7 @@ async function renderAgenda() {
     { inner: AuthProvider },
   );
   await screen.findByText('Minha agenda');
-  await waitFor(() => expect(screen.queryByLabelText('Carregando')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText('Carregando')).not.toBeOnTheScreen());
   // Counts of requests start here, after the first load.
   await dev.clearRequests();
   return view;
@@ -270,7 +270,7 @@ describe('actions against the portal', () => {
   test('confirming presence closes the sheet and the list follows', async () => {
     await openCard('pendente');
     await press(screen.getByRole('button', { name: 'Confirmar minha presença' }));
-    await waitFor(() => expect(screen.queryByText('pendente')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('pendente')).not.toBeOnTheScreen());
     expect(screen.queryByText('Status: pendente')).toBeNull();
     expect(await dev.count('POST', `${LIST}/${pending.id}/confirmar`)).toBe(1);
     expect(await dev.count('GET', LIST)).toBe(1);
@@ -325,7 +325,7 @@ describe('actions against the portal', () => {
         }
         await new Promise((done) => setTimeout(done, 100));
       });
-      await waitFor(() => expect(screen.queryByText('Status: pendente')).toBeNull());
+      await waitFor(() => expect(screen.queryByText('Status: pendente')).not.toBeOnTheScreen());
       expect(screen.queryByRole('alert')).toBeNull();
       expect((await portalList(token)).find((a) => a.id === pending.id)?.status).toBe(status);
       expect(await dev.count('POST', `${LIST}/${pending.id}/${action}`)).toBe(1);
@@ -366,7 +366,7 @@ describe('actions against the portal', () => {
     await openCard('pendente');
     await press(screen.getByRole('button', { name: 'Cancelar agendamento' }));
     await press(screen.getByRole('button', { name: 'Cancelar atendimento' }));
-    await waitFor(() => expect(screen.queryByText('pendente')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('pendente')).not.toBeOnTheScreen());
     expect(screen.queryByText('Status: pendente')).toBeNull();
     expect(await dev.count('POST', `${LIST}/${pending.id}/cancelar`)).toBe(1);
 
@@ -432,7 +432,7 @@ describe('finishing a payment', () => {
     await renderAgenda();
     await openCard(heldCard());
     await press(screen.getByRole('button', { name: 'Concluir pagamento' }));
-    await waitFor(() => expect(screen.queryByText('Status: reservado')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Status: reservado')).not.toBeOnTheScreen());
     expect(screen.getByText('Sem compromissos por enquanto')).toBeOnTheScreen();
   });
 

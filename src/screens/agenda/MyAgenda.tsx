@@ -2,7 +2,7 @@
 // per appointment to confirm presence, cancel it or finish an online payment.
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { portal } from '../../api/client';
@@ -19,12 +19,12 @@ import {
   Failure,
   Header,
   Icon,
+  ListScreen,
   Loading,
   Press,
   Primary,
   RoundButton,
   Row,
-  Screen,
   Segments,
   Sheet,
   Surface,
@@ -123,14 +123,23 @@ export function MyAgenda() {
   const today = localDate();
   const book = () => navigation.navigate('Agendar');
 
-  let body;
+  const renderRow = useCallback(
+    (appointment: Appointment) => <AppointmentCard appointment={appointment} onPress={() => select(appointment)} />,
+    [select],
+  );
+
+  // Split and sorted once per answer (and day), not again at each change of tab or selection.
+  const split = useMemo(() => splitAppointments(list.data ?? [], today), [list.data, today]);
+
+  let body = null;
+  let rows: Appointment[] = [];
   if (list.isPending && list.fetchStatus !== 'idle') body = <Loading />;
   else if (list.isError) body = <Failure error={list.error} retry={() => void list.refetch()} />;
   else {
-    const { upcoming, history } = splitAppointments(list.data ?? [], today);
-    const shown = tab === 'upcoming' ? upcoming : history;
-    body =
-      shown.length === 0 ? (
+    const { upcoming, history } = split;
+    rows = tab === 'upcoming' ? upcoming : history;
+    if (rows.length === 0)
+      body = (
         <Surface>
           {tab === 'upcoming' ? (
             <Empty
@@ -146,30 +155,35 @@ export function MyAgenda() {
             />
           )}
         </Surface>
-      ) : (
-        shown.map((appointment) => (
-          <AppointmentCard key={appointment.id} appointment={appointment} onPress={() => select(appointment)} />
-        ))
       );
   }
 
   return (
-    <Screen footer={<Primary title="Agendar atendimento" icon="add" onPress={book} />}>
-      <Header
-        title="Minha agenda"
-        subtitle="Seus próximos cuidados"
-        action={<RoundButton icon="add" label="Agendar atendimento" onPress={book} />}
-      />
-      <Surface>
-        <Row
-          title="Meus retornos"
-          subtitle="Agendar retorno de uma consulta realizada"
-          icon="return-up-back-outline"
-          onPress={() => navigation.navigate('Retornos')}
-        />
-      </Surface>
-      <Segments options={TABS} value={tab} onChange={setTab} />
-      {body}
+    <ListScreen
+      footer={<Primary title="Agendar atendimento" icon="add" onPress={book} />}
+      head={
+        <>
+          <Header
+            title="Minha agenda"
+            subtitle="Seus próximos cuidados"
+            action={<RoundButton icon="add" label="Agendar atendimento" onPress={book} />}
+          />
+          <Surface>
+            <Row
+              title="Meus retornos"
+              subtitle="Agendar retorno de uma consulta realizada"
+              icon="return-up-back-outline"
+              onPress={() => navigation.navigate('Retornos')}
+            />
+          </Surface>
+          <Segments options={TABS} value={tab} onChange={setTab} />
+          {body}
+        </>
+      }
+      rows={rows}
+      rowKey={appointmentKey}
+      renderRow={renderRow}
+    >
       <AppointmentSheet
         appointment={selected}
         today={today}
@@ -178,9 +192,11 @@ export function MyAgenda() {
         onConfirm={() => act('confirmar')}
         onCancel={cancel}
       />
-    </Screen>
+    </ListScreen>
   );
 }
+
+const appointmentKey = (appointment: Appointment) => String(appointment.id);
 
 function AppointmentCard({ appointment, onPress }: { appointment: Appointment; onPress: () => void }) {
   return (

@@ -1,0 +1,112 @@
+// list-scale: the agenda's history opened with the demo's few appointments and with the `large`
+// scenario's 480, in Chromium at 4× CPU: milliseconds from the press on "Histórico" to the first card
+// drawn, and the cards mounted then and once the list has settled. Alternating scenarios, a fresh
+// context per run; the median ratio of large to demo.
+import type { Browser } from 'playwright-core';
+
+import { DEMO_LOGIN } from '../dev-portal/scenarios';
+import type { DevPortal } from '../dev-portal/server';
+import { signIn } from '../e2e/app-steps';
+
+const RUNS = Number(process.env.LIST_SCALE_RUNS ?? 7);
+const THROTTLE = 4;
+/** An agenda card's caption: "HH:MM · unit", the units all being the network's. */
+const CAPTION = '^\\d\\d:\\d\\d · Clivana ';
+
+async function reset(portal: DevPortal, scenario: string) {
+  const answer = await fetch(`${portal.url}/__control/reset`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ scenario }),
+  });
+  if (!answer.ok) throw new Error(`reset ${scenario}: ${answer.status}`);
+}
+
+/** One opening of the history: time to the first card and the cards mounted then and after settling. */
+async function openHistory(browser: Browser, appUrl: string) {
+  const context = await browser.newContext({ locale: 'pt-BR', viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await signIn(page, DEMO_LOGIN);
+    await page.getByRole('tab', { name: /Agenda/ }).click();
+    await page.getByRole('tab', { name: 'Histórico' }).waitFor({ state: 'visible' });
+    await page.getByText(new RegExp(CAPTION)).first().waitFor({ state: 'visible' });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    // Counts the cards whose caption is in the page; notes the first moment the history's tab is
+    // selected and a card is drawn.
+    // No named helpers inside the page's functions: the TypeScript runner would wrap them in its own.
+    await page.evaluate((caption) => {
+      const w = window as unknown as { __listStart?: number; __listAt?: number; __listFirst?: number };
+      const pattern = new RegExp(caption);
+      w.__listStart = performance.now();
+      const observer = new MutationObserver(() => {
+        const selected = document.querySelector('[role="tab"][aria-selected="true"]');
+        if (!selected?.textContent?.includes('Histórico')) return;
+        let cards = 0;
+        for (const node of document.querySelectorAll('div[dir="auto"]'))
+          if (pattern.test(node.textContent ?? '')) cards += 1;
+        if (cards === 0) return;
+        w.__listAt = performance.now();
+        w.__listFirst = cards;
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    }, CAPTION);
+    await page.getByRole('tab', { name: 'Histórico' }).click();
+    const done = await page.waitForFunction(() => (window as unknown as { __listAt?: number }).__listAt, null, {
+      timeout: 60_000,
+    });
+    const at = (await done.jsonValue()) as number;
+    const measured = await page.evaluate(() => {
+      const w = window as unknown as { __listStart: number; __listFirst: number };
+      return { start: w.__listStart, first: w.__listFirst };
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // Settled: the page has no more to draw once two looks a frame apart agree.
+    const settled = await page.evaluate(async (caption) => {
+      const pattern = new RegExp(caption);
+      let before = -1;
+      for (let i = 0; i < 50; i += 1) {
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
+        let now = 0;
+        for (const node of document.querySelectorAll('div[dir="auto"]'))
+          if (pattern.test(node.textContent ?? '')) now += 1;
+        if (now === before) return now;
+        before = now;
+      }
+      return before;
+    }, CAPTION);
+    return { ms: at - measured.start, first: measured.first, settled };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export async function listScale(browser: Browser, portal: DevPortal, appUrl: string) {
+  const runs: Record<'demo' | 'large', { ms: number; first: number; settled: number }[]> = { demo: [], large: [] };
+  try {
+    for (let round = 0; round < RUNS; round += 1) {
+      for (const scenario of round % 2 === 0 ? (['demo', 'large'] as const) : (['large', 'demo'] as const)) {
+        await reset(portal, scenario);
+        runs[scenario].push(await openHistory(browser, appUrl));
+      }
+    }
+  } finally {
+    await reset(portal, 'demo');
+  }
+  const side = (list: typeof runs.demo) => ({
+    ms: median(list.map((r) => r.ms)),
+    first: Math.max(...list.map((r) => r.first)),
+    settled: Math.max(...list.map((r) => r.settled)),
+  });
+  const demo = side(runs.demo);
+  const large = side(runs.large);
+  return { runs: RUNS, demo, large, ratio: large.ms / demo.ms };
+}
