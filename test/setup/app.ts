@@ -71,3 +71,7 @@ VirtualizedList.prototype._scheduleCellsToRenderUpdate = function (this: ListInt
     else this._updateCellsToRender();
   }, this.props.updateCellsBatchingPeriod ?? 50);
 };
+
+// The query cache tells its screens of an answer one timer later by default. By then a test's wait may
+// have ended, and the redraw would land between two of its steps; told at once, it comes with the answer.
+jest.requireActual('@tanstack/react-query').notifyManager.setScheduler((notify: () => void) => notify());
