@@ -1,6 +1,6 @@
 // `npm test`: installs what is missing, then at once the checks (typecheck, lint, dependency rules, the
-// scripts' checks), Jest and the Android and web exports, and the browser journeys once Jest has ended and
-// the web export is built. Prints how long each phase took, then one line "N passed, N failed".
+// scripts' checks), Jest and the Android and web exports, and the browser journeys as soon as the web export
+// is built. Prints how long each phase took, then one line "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -66,8 +66,9 @@ async function check(label, command, args) {
   return result;
 }
 
-// The static checks (each mostly one process on one core), the two exports and Jest run at once; the
-// journeys start once Jest has ended and the web export they use is built.
+// Everything runs at once but the journeys, which start as soon as the web export they use is built: the
+// static checks (each mostly one process on one core), the two exports, Jest on half the cores, and then
+// the journeys on the other half (their workers spend much of their time waiting on the browser).
 const checks = [
   ['typecheck (Android resolution)', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['typecheck (web resolution)', 'npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']],
@@ -90,7 +91,7 @@ const android = check('Android export (Hermes bundle)', 'npx', [
 ]).then((result) => times.push(['Android export', result.took]));
 
 const jestReport = join(scratch, 'jest.json');
-const jest = run('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]).then(
+const jest = run('jest', 'npx', ['jest', '--ci', '--maxWorkers=50%', '--json', `--outputFile=${jestReport}`]).then(
   (result) => {
     times.push(['Jest', result.took]);
     try {
@@ -120,8 +121,6 @@ const journeys = exportWebWithProgress(
   process.stdout.write(`\n▶ web export (for the journeys) (${web.took})\n${output}`);
   count('web export (for the journeys)', web);
   times.push(['web export', web.took]);
-  // Screen tests redraw late on a busy machine: the journeys wait for Jest to end.
-  await jest;
   const chromium = ensureChromium();
   const journeysFrom = Date.now();
   if (!chromium) {
