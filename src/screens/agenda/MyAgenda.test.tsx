@@ -432,8 +432,11 @@ describe('finishing a payment', () => {
     await renderAgenda();
     await openCard(heldCard());
     await press(screen.getByRole('button', { name: 'Concluir pagamento' }));
-    await waitFor(() => expect(screen.queryByText('Status: reservado')).not.toBeOnTheScreen());
-    expect(screen.getByText('Sem compromissos por enquanto')).toBeOnTheScreen();
+    // Waits for the refreshed list itself: the sheet closing alone does not prove its answer has been drawn.
+    await waitFor(() => {
+      expect(screen.getByText('Sem compromissos por enquanto')).toBeOnTheScreen();
+      expect(screen.queryByText('Status: reservado')).not.toBeOnTheScreen();
+    });
   });
 
   test('a link that is not https is refused and nothing is fetched again', async () => {
