@@ -60,6 +60,9 @@ test('(3) the results list three hundred collections, newest first, and an order
   // The newest collection (its number ends in the last of the generated sequence) comes first.
   const newest = page.getByText(/^Pedido nº \d{6}-0399$/);
   await newest.waitFor({ state: 'visible' });
+  // Only a window of the three hundred rows is in the page.
+  const mounted = await page.getByText(/^Pedido nº \d{6}-\d{4}$/).count();
+  assert.ok(mounted > 0 && mounted < 100, `${mounted} orders mounted`);
   await newest.click();
   await page.getByRole('dialog').waitFor({ state: 'visible' });
 });

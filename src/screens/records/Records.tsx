@@ -2,7 +2,7 @@
 // details with its PDFs or reports, imaging studies, the comparison of laboratory values, and the lookup
 // of any order by its collection receipt.
 import { useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { api, portal } from '../../api/client';
@@ -19,11 +19,11 @@ import {
   Form,
   Header,
   Icon,
+  ListScreen,
   Loading,
   Primary,
   RoundButton,
   Row,
-  Screen,
   Section,
   Sheet,
   Surface,
@@ -53,11 +53,14 @@ import {
   orderTitle,
   receiptParams,
   receiptRequest,
+  splitOrders,
   stateWord,
   type ReceiptMode,
 } from './records';
 
 type Tab = 'lab' | 'outros';
+
+const NO_ORDERS: Order[] = [];
 
 /** The dot of an order that is still being processed. */
 const PENDING_AMBER = '#B7791F';
@@ -107,35 +110,20 @@ export function Records() {
     setIdentifier('');
   };
 
-  const all = orders.data ?? [];
-  const lab = all.filter(isLabOrder);
-  const others = all.filter((item) => !isLabOrder(item));
+  const all = orders.data ?? NO_ORDERS;
+  // Split once per answer, so the list keeps its rows across a change of tab or sheet.
+  const { lab, others } = useMemo(() => splitOrders(all), [all]);
   const shown = tab === 'lab' ? lab : others;
 
-  let list;
+  const openOrder = useCallback((item: Order) => setOrder(item), []);
+  const renderOrder = useCallback((item: Order) => <OrderRow order={item} onOpen={openOrder} />, [openOrder]);
+
+  let list = null;
+  let rows: Order[] = [];
   if (orders.isPending && orders.fetchStatus !== 'idle') list = <Loading />;
   else if (orders.isError) list = <Failure error={orders.error} retry={() => void orders.refetch()} />;
-  else if (shown.length > 0) {
-    list = (
-      <Surface>
-        {shown.map((item) => (
-          <Row
-            key={item.id}
-            title={orderTitle(item)}
-            subtitle={[
-              item.categoria || 'Exames',
-              displayDate(item.created_at),
-              `${item.exames.length} exame(s)`,
-              stateWord(item),
-            ].join(' · ')}
-            icon="document-text-outline"
-            trailing={<View style={[local.dot, isAvailable(item) ? local.dotReady : local.dotPending]} />}
-            onPress={() => setOrder(item)}
-          />
-        ))}
-      </Surface>
-    );
-  } else if (all.length > 0) {
+  else if (shown.length > 0) rows = shown;
+  else if (all.length > 0) {
     list = (
       <Surface>
         <Empty
@@ -161,66 +149,81 @@ export function Records() {
   const canCompare = tab === 'lab' && available.data === true && all.some((item) => item.tem_pdf === true);
 
   return (
-    <Screen>
-      <Header
-        title="Resultados"
-        subtitle="Seus exames, sempre à mão"
-        action={
-          <RoundButton
-            icon="refresh-outline"
-            label="Atualizar resultados"
-            busy={refresh.busy}
-            onPress={refresh.start}
+    <ListScreen
+      head={
+        <>
+          <Header
+            title="Resultados"
+            subtitle="Seus exames, sempre à mão"
+            action={
+              <RoundButton
+                icon="refresh-outline"
+                label="Atualizar resultados"
+                busy={refresh.busy}
+                onPress={refresh.start}
+              />
+            }
           />
-        }
-      />
-      <Surface>
-        <Row
-          title="Tenho um comprovante"
-          subtitle="Consultar com os dados da coleta"
-          icon="receipt-outline"
-          onPress={() => setReceiptOpen(true)}
-        />
-        {legacyShown ? (
-          <Row
-            title="Exames até 31/10/2026"
-            subtitle="Resultados no portal anterior"
-            icon="open-outline"
-            onPress={() => {
-              openExternal(PREVIOUS_RESULTS_URL).catch(() => undefined);
-            }}
-          />
-        ) : null}
-      </Surface>
-
-      {receipt ? <ReceiptOrder receipt={receipt} onClear={clearReceipt} /> : null}
-
-      <Section title="Meus pedidos" />
-      {all.length > 0 ? (
-        <View style={local.choices} accessibilityRole="radiogroup">
-          <View style={local.choice}>
-            <Choice label={`Laboratoriais (${lab.length})`} selected={tab === 'lab'} onPress={() => setTab('lab')} />
-          </View>
-          <View style={local.choice}>
-            <Choice
-              label={`Imagem e outros (${others.length})`}
-              selected={tab === 'outros'}
-              onPress={() => setTab('outros')}
+          <Surface>
+            <Row
+              title="Tenho um comprovante"
+              subtitle="Consultar com os dados da coleta"
+              icon="receipt-outline"
+              onPress={() => setReceiptOpen(true)}
             />
+            {legacyShown ? (
+              <Row
+                title="Exames até 31/10/2026"
+                subtitle="Resultados no portal anterior"
+                icon="open-outline"
+                onPress={() => {
+                  openExternal(PREVIOUS_RESULTS_URL).catch(() => undefined);
+                }}
+              />
+            ) : null}
+          </Surface>
+
+          {receipt ? <ReceiptOrder receipt={receipt} onClear={clearReceipt} /> : null}
+
+          <Section title="Meus pedidos" />
+          {all.length > 0 ? (
+            <View style={local.choices} accessibilityRole="radiogroup">
+              <View style={local.choice}>
+                <Choice
+                  label={`Laboratoriais (${lab.length})`}
+                  selected={tab === 'lab'}
+                  onPress={() => setTab('lab')}
+                />
+              </View>
+              <View style={local.choice}>
+                <Choice
+                  label={`Imagem e outros (${others.length})`}
+                  selected={tab === 'outros'}
+                  onPress={() => setTab('outros')}
+                />
+              </View>
+            </View>
+          ) : null}
+          {canCompare ? (
+            <Primary title="Comparar meus exames" icon="stats-chart-outline" onPress={() => setComparing(true)} />
+          ) : null}
+          {list}
+        </>
+      }
+      rows={rows}
+      rowKey={orderKey}
+      renderRow={renderOrder}
+      grouped={rows.length > 0}
+      tail={
+        <>
+          {tab === 'outros' && studies.length > 0 ? <Studies studies={studies} /> : null}
+          <View style={local.lock}>
+            <Icon name="lock-closed-outline" size={14} color={colors.muted} />
+            <Txt kind="caption">Acesso protegido aos seus resultados</Txt>
           </View>
-        </View>
-      ) : null}
-      {canCompare ? (
-        <Primary title="Comparar meus exames" icon="stats-chart-outline" onPress={() => setComparing(true)} />
-      ) : null}
-      {list}
-      {tab === 'outros' && studies.length > 0 ? <Studies studies={studies} /> : null}
-
-      <View style={local.lock}>
-        <Icon name="lock-closed-outline" size={14} color={colors.muted} />
-        <Txt kind="caption">Acesso protegido aos seus resultados</Txt>
-      </View>
-
+        </>
+      }
+    >
       <Sheet visible={receiptOpen} title="Consultar comprovante" onClose={() => setReceiptOpen(false)}>
         <View style={local.sheet}>
           <Txt kind="caption">A senha está no comprovante entregue pelo laboratório.</Txt>
@@ -253,26 +256,28 @@ export function Records() {
         </View>
       </Sheet>
 
-      <Sheet visible={comparing} title="Comparar meus exames" onClose={() => setComparing(false)}>
-        <View style={local.sheet}>
-          {comparison.isPending && comparison.fetchStatus !== 'idle' ? (
-            <>
-              <Loading />
-              <Txt kind="caption" center>
-                Buscando seus resultados no laboratório...
-              </Txt>
-            </>
-          ) : comparison.isError ? (
+      <Sheet visible={comparing} title="Comparar meus exames" onClose={() => setComparing(false)} scrolls>
+        {comparison.isPending && comparison.fetchStatus !== 'idle' ? (
+          <View style={local.sheet}>
+            <Loading />
+            <Txt kind="caption" center>
+              Buscando seus resultados no laboratório...
+            </Txt>
+          </View>
+        ) : comparison.isError ? (
+          <View style={local.sheet}>
             <Failure error={comparison.error} retry={() => void comparison.refetch()} />
-          ) : comparison.data ? (
-            <>
+          </View>
+        ) : comparison.data ? (
+          <Comparativo
+            series={comparison.data.comparativo}
+            head={
               <Txt kind="caption">
                 {`Evolução dos seus exames em ${comparison.data.coletas} coleta(s). Em vermelho, valores fora da referência do laboratório. Não substitui a avaliação do seu médico.`}
               </Txt>
-              <Comparativo series={comparison.data.comparativo} />
-            </>
-          ) : null}
-        </View>
+            }
+          />
+        ) : null}
       </Sheet>
 
       <Sheet
@@ -282,7 +287,27 @@ export function Records() {
       >
         {order ? <OrderDetails order={order} patientName={session?.paciente.nome} /> : null}
       </Sheet>
-    </Screen>
+    </ListScreen>
+  );
+}
+
+const orderKey = (order: Order) => String(order.id);
+
+/** One order of the current tab: its number, category, day, exams and state, ending in the state's dot. */
+function OrderRow({ order, onOpen }: { order: Order; onOpen: (order: Order) => void }) {
+  return (
+    <Row
+      title={orderTitle(order)}
+      subtitle={[
+        order.categoria || 'Exames',
+        displayDate(order.created_at),
+        `${order.exames.length} exame(s)`,
+        stateWord(order),
+      ].join(' · ')}
+      icon="document-text-outline"
+      trailing={<View style={[local.dot, isAvailable(order) ? local.dotReady : local.dotPending]} />}
+      onPress={() => onOpen(order)}
+    />
   );
 }
 

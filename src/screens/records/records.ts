@@ -14,6 +14,14 @@ export function isLabOrder(order: Order): boolean {
   return order.categoria === 'Laboratório' || order.tem_pdf === true;
 }
 
+/** The orders of the two tabs, each in the server's order. */
+export function splitOrders(orders: readonly Order[]): { lab: Order[]; others: Order[] } {
+  const lab: Order[] = [];
+  const others: Order[] = [];
+  for (const order of orders) (isLabOrder(order) ? lab : others).push(order);
+  return { lab, others };
+}
+
 export function isAvailable(order: Order): boolean {
   if (isLabOrder(order)) return order.tem_pdf === true || order.tem_resultado === true;
   return (order.laudos?.length ?? 0) > 0;
