@@ -55,6 +55,7 @@ export function Comparativo({ series, head }: ComparativoProps) {
       initialNumToRender={LIST_FIRST_ROWS}
       maxToRenderPerBatch={LIST_FIRST_ROWS}
       windowSize={5}
+      removeClippedSubviews={false}
     />
   );
 }
@@ -96,6 +97,7 @@ function Bars({ series }: { series: ComparisonSeries }) {
       initialNumToRender={FIRST_COLUMNS}
       maxToRenderPerBatch={FIRST_COLUMNS}
       windowSize={3}
+      removeClippedSubviews={false}
     />
   );
 }

@@ -12,19 +12,9 @@ import { displayDate } from '../../rules/format';
 import { Empty, Failure, Header, Heading, ListScreen, Loading, Surface, Txt } from '../../ui';
 import { DocumentActions } from './DocumentActions';
 import { allDocumentsFileName, documentFileName } from './fileNames';
+import { documentAuthor, documentTitle } from './documentRules';
 import { DOCUMENT_KIND_INFO, DOCUMENT_KINDS, shareAllDocuments, shareMedicalDocument, type DocumentKind } from './pdf';
 import { documentsQuery, type MedicalDocument } from './queries';
-
-/** The document's title: its name, else the kind's title and its number. */
-export function documentTitle(kind: DocumentKind, doc: MedicalDocument): string {
-  return doc.nome_exame || `${DOCUMENT_KIND_INFO[kind].title} ${doc.numero ?? ''}`;
-}
-
-/** The doctor who issued it, else the requesting one, else the clinic; with the specialty. */
-export function documentAuthor(doc: MedicalDocument): string {
-  const name = doc.medico_nome || doc.medico_solicitante_nome || 'Clivana';
-  return doc.especialidade ? `${name} · ${doc.especialidade}` : name;
-}
 
 export function Documents() {
   const route = useRoute<RouteProp<RootStackParamList, 'Documentos'>>();

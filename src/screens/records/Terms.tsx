@@ -3,7 +3,6 @@
 // at its term: a term the portal says cannot open keeps its button disabled, any other failure offers to
 // try again.
 import { useQuery } from '@tanstack/react-query';
-import { isAxiosError } from 'axios';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -14,19 +13,13 @@ import { openLink } from '../../platform/links';
 import { displayDate } from '../../rules/format';
 import { plainText } from '../../rules/text';
 import { Empty, Failure, Header, Heading, ListScreen, Loading, Primary, StatusLine, Surface, Txt } from '../../ui';
+import { settledRefusal } from './documentRules';
 import { fetchTermLink, termsQuery, type SignedTerm } from './queries';
 
 interface OpeningFailure {
   message: string;
   /** The portal answered that this term has no document to open (or gave none that may open). */
   settled: boolean;
-}
-
-/** Statuses of a refusal that asking again does not change. */
-function settledRefusal(failure: unknown): boolean {
-  if (!isAxiosError(failure)) return true;
-  const status = failure.response?.status;
-  return status !== undefined && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
 }
 
 export function Terms() {
