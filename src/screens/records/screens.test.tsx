@@ -190,6 +190,15 @@ describe('Records', () => {
     expect(screen.queryByText('Pedido nº 8801')).toBeNull();
   });
 
+  test('the comparison sheet shows the collections and the exams, a value out of range in red', async () => {
+    await signIn();
+    await show('Main', Records, 'Resultados');
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Comparar meus exames' })));
+    expect(await screen.findByText(/^Evolução dos seus exames em 3 coleta\(s\)\./)).toBeTruthy();
+    expect(screen.getByText('Ref.: Reagente: imune')).toBeTruthy();
+    expect(screen.getByText('11.200')).toHaveStyle({ color: '#B42318', fontWeight: '700' });
+  });
+
   test('"Ver imagens" opens the viewer; a report not written yet shows the portal\'s reason', async () => {
     await signIn();
     await show('Main', Records, 'Resultados');
