@@ -7,17 +7,19 @@
 // - bundle-web initial: the scripts the app's page has loaded when the first tab shows.
 // - booking-requests: the requests that the booking journey (a consultation for the holder, paid at the
 //   unit, then the agenda) sends to the portal, per route, against the minimum the journey needs.
-// - list-scale: the agenda's history with the demo's appointments and with the large scenario's (./list-scale).
+// - list-scale: the agenda's history with the demo's appointments and with the large scenario's, and the
+//   results tab the same way (./list-scale).
 //
 //   npx tsx bench/browser.ts <scratch folder> <baseline web export>
-// Prints one JSON object. START_WEB_PAIRS sets the number of pairs (20).
+// Prints one JSON object. START_WEB_PAIRS sets the number of pairs (20). BENCH_ONLY=list-scale measures
+// the lists alone (no baseline needed): `BENCH_ONLY=list-scale npx tsx bench/browser.ts <scratch folder>`.
 import { rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { sizes } from './bundle.mjs';
-import { listScale } from './list-scale';
+import { listScale, resultsScale } from './list-scale';
 import { writeGrowthApp } from './growth.mjs';
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
 import { loggedPath } from '../dev-portal/control';
@@ -31,6 +33,8 @@ import { serveWeb } from '../scripts/serve-web.mjs';
 const SESSION_KEY = 'clivana.portal.session';
 const PAIRS = Number(process.env.START_WEB_PAIRS ?? 20);
 const THROTTLE = 4;
+/** Only the rows of one group of this file: "list-scale". */
+const ONLY = process.env.BENCH_ONLY;
 const root = join(__dirname, '..');
 
 /** A session as the app stores it: the portal's session answer plus its expiry instant. */
@@ -69,10 +73,7 @@ interface Side {
 
 /** One cold start in a fresh context under CPU throttling: milliseconds from navigation start to React's
  * first output and to the marker. */
-async function coldStart(
-  browser: Browser,
-  side: Side,
-): Promise<{ first: number; ready: number; scripts: string[] }> {
+async function coldStart(browser: Browser, side: Side): Promise<{ first: number; ready: number; scripts: string[] }> {
   const context = await browser.newContext({ locale: 'pt-BR', viewport: { width: 390, height: 844 } });
   try {
     await context.addInitScript(readiness, { key: side.key, session: side.session, marker: side.marker });
@@ -281,7 +282,8 @@ async function bookingRequests(browser: Browser, portal: DevPortal, appUrl: stri
 
 async function main() {
   const [scratch, baselineDir] = process.argv.slice(2);
-  if (!scratch || !baselineDir) throw new Error('usage: tsx bench/browser.ts <scratch folder> <baseline web export>');
+  if (!scratch || (!baselineDir && ONLY !== 'list-scale'))
+    throw new Error('usage: tsx bench/browser.ts <scratch folder> <baseline web export>');
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH.');
 
@@ -293,6 +295,15 @@ async function main() {
   try {
     if (exportWeb(root, appDir, portalSettings(portal.url, portal.httpsUrl), ['ignore', 'ignore', 'inherit']) !== 0) {
       throw new Error('expo export web (bench settings) failed');
+    }
+    if (ONLY === 'list-scale') {
+      const appWeb = await serveWeb(appDir, 0);
+      servers.push(appWeb);
+      browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+      const lists = await listScale(browser, portal, appWeb.url);
+      const resultLists = await resultsScale(browser, portal, appWeb.url);
+      process.stdout.write(JSON.stringify({ lists, resultLists }));
+      return;
     }
     const growthApp = writeGrowthApp(root, join(root, 'bench', '.out', `growth-${process.pid}`));
     const grown = exportWeb(
@@ -325,7 +336,8 @@ async function main() {
     const loaded = { files: initialFiles.map((file) => basename(file)), ...sizes(initialFiles) };
     const booking = await bookingRequests(browser, portal, appWeb.url);
     const lists = await listScale(browser, portal, appWeb.url);
-    process.stdout.write(JSON.stringify({ start, initial: loaded, booking, lists }));
+    const resultLists = await resultsScale(browser, portal, appWeb.url);
+    process.stdout.write(JSON.stringify({ start, initial: loaded, booking, lists, resultLists }));
   } finally {
     await browser?.close();
     await Promise.all(servers.map((server) => server.close()));

@@ -1,8 +1,9 @@
 // list-scale: the agenda's history opened with the demo's few appointments and with the `large`
 // scenario's 480, in Chromium at 4× CPU: milliseconds from the press on "Histórico" to the first card
 // drawn, and the cards mounted then and once the list has settled. Alternating scenarios, a fresh
-// context per run; the median ratio of large to demo.
-import type { Browser } from 'playwright-core';
+// context per run; the median ratio of large to demo. The same for the results tab: its first opening
+// with the demo's orders and with the large scenario's three hundred collections.
+import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
 import type { DevPortal } from '../dev-portal/server';
@@ -64,24 +65,28 @@ async function openHistory(browser: Browser, appUrl: string) {
       return { start: w.__listStart, first: w.__listFirst };
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    // Settled: the page has no more to draw once two looks a frame apart agree.
-    const settled = await page.evaluate(async (caption) => {
-      const pattern = new RegExp(caption);
-      let before = -1;
-      for (let i = 0; i < 50; i += 1) {
-        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
-        let now = 0;
-        for (const node of document.querySelectorAll('div[dir="auto"]'))
-          if (pattern.test(node.textContent ?? '')) now += 1;
-        if (now === before) return now;
-        before = now;
-      }
-      return before;
-    }, CAPTION);
+    const settled = await settledCount(page, CAPTION);
     return { ms: at - measured.start, first: measured.first, settled };
   } finally {
     await context.close();
   }
+}
+
+/** The texts matching `pattern` in the page once it has no more to draw: two looks a frame apart agree. */
+async function settledCount(page: Page, pattern: string) {
+  return page.evaluate(async (source) => {
+    const matcher = new RegExp(source);
+    let before = -1;
+    for (let i = 0; i < 50; i += 1) {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
+      let now = 0;
+      for (const node of document.querySelectorAll('div[dir="auto"]'))
+        if (matcher.test(node.textContent ?? '')) now += 1;
+      if (now === before) return now;
+      before = now;
+    }
+    return before;
+  }, pattern);
 }
 
 function median(values: number[]) {
@@ -89,19 +94,22 @@ function median(values: number[]) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-export async function listScale(browser: Browser, portal: DevPortal, appUrl: string) {
-  const runs: Record<'demo' | 'large', { ms: number; first: number; settled: number }[]> = { demo: [], large: [] };
+type Opening = { ms: number; first: number; settled: number };
+
+/** Openings of one list with each scenario in turn, the order alternating; the medians side by side. */
+async function alternating(portal: DevPortal, open: () => Promise<Opening>) {
+  const runs: Record<'demo' | 'large', Opening[]> = { demo: [], large: [] };
   try {
     for (let round = 0; round < RUNS; round += 1) {
       for (const scenario of round % 2 === 0 ? (['demo', 'large'] as const) : (['large', 'demo'] as const)) {
         await reset(portal, scenario);
-        runs[scenario].push(await openHistory(browser, appUrl));
+        runs[scenario].push(await open());
       }
     }
   } finally {
     await reset(portal, 'demo');
   }
-  const side = (list: typeof runs.demo) => ({
+  const side = (list: Opening[]) => ({
     ms: median(list.map((r) => r.ms)),
     first: Math.max(...list.map((r) => r.first)),
     settled: Math.max(...list.map((r) => r.settled)),
@@ -109,4 +117,61 @@ export async function listScale(browser: Browser, portal: DevPortal, appUrl: str
   const demo = side(runs.demo);
   const large = side(runs.large);
   return { runs: RUNS, demo, large, ratio: large.ms / demo.ms };
+}
+
+export function listScale(browser: Browser, portal: DevPortal, appUrl: string) {
+  return alternating(portal, () => openHistory(browser, appUrl));
+}
+
+/** An order row's title on the results tab. */
+const ORDER = '^Pedido nº ';
+
+/**
+ * One first opening of the results tab, signed in on the dashboard: milliseconds from the press on the
+ * tab (its screen's code, the orders' request and their drawing) to the first order row drawn, and the
+ * rows mounted then and once settled.
+ */
+async function openResults(browser: Browser, appUrl: string): Promise<Opening> {
+  const context = await browser.newContext({ locale: 'pt-BR', viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await signIn(page, DEMO_LOGIN);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.evaluate((title) => {
+      const w = window as unknown as { __listStart?: number; __listAt?: number; __listFirst?: number };
+      const pattern = new RegExp(title);
+      const observer = new MutationObserver(() => {
+        let rows = 0;
+        for (const node of document.querySelectorAll('div[dir="auto"]'))
+          if (pattern.test(node.textContent ?? '')) rows += 1;
+        if (rows === 0) return;
+        w.__listAt = performance.now();
+        w.__listFirst = rows;
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+      w.__listStart = performance.now();
+    }, ORDER);
+    await page.getByRole('tab', { name: /Resultados/ }).click();
+    const done = await page.waitForFunction(() => (window as unknown as { __listAt?: number }).__listAt, null, {
+      timeout: 60_000,
+    });
+    const at = (await done.jsonValue()) as number;
+    const measured = await page.evaluate(() => {
+      const w = window as unknown as { __listStart: number; __listFirst: number };
+      return { start: w.__listStart, first: w.__listFirst };
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const settled = await settledCount(page, ORDER);
+    return { ms: at - measured.start, first: measured.first, settled };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The results tab opened with the demo's orders and with the `large` scenario's five years of them. */
+export function resultsScale(browser: Browser, portal: DevPortal, appUrl: string) {
+  return alternating(portal, () => openResults(browser, appUrl));
 }

@@ -143,7 +143,7 @@ if (bundles) {
   row('bundle-web top packages', top.map(([name, bytes]) => `${name} ${kb(bytes)}`).join('; '), '—', null);
 }
 
-if (browser) {
+if (browser?.start) {
   const { start, initial } = browser;
   const { growth, firstOutput } = start;
   const spread = (m) =>
@@ -198,6 +198,27 @@ if (browser?.lists) {
     '≤ 20 at first draw (two screens of 844 px)',
     large.first <= 20,
     { why: 'The list mounts more rows than fill two screens before it has drawn them.' },
+  );
+}
+
+if (browser?.resultLists) {
+  const { demo, large, ratio, runs } = browser.resultLists;
+  judged(
+    'list-scale, results (4× CPU)',
+    `${ratio.toFixed(2)}× (${large.ms.toFixed(0)} ms with ${large.settled} order rows mounted of the large scenario's vs ${demo.ms.toFixed(0)} ms with the demo's; median of ${runs})`,
+    '≤ 1.3×',
+    ratio <= 1.3,
+    {
+      note: 'from the press on the "Resultados" tab to the first order row drawn',
+      why: 'Opening the results costs more with more orders: something draws or prepares every row, not only the window.',
+    },
+  );
+  judged(
+    'list-scale, order rows mounted',
+    `${large.first} at first draw, ${large.settled} once settled (demo: ${demo.settled})`,
+    '≤ 20 at first draw (two screens of 844 px)',
+    large.first <= 20,
+    { why: 'The results mount more rows than fill two screens before they have drawn them.' },
   );
 }
 

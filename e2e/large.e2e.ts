@@ -60,6 +60,34 @@ test('(3) the results list three hundred collections, newest first, and an order
   // The newest collection (its number ends in the last of the generated sequence) comes first.
   const newest = page.getByText(/^Pedido nº \d{6}-0399$/);
   await newest.waitFor({ state: 'visible' });
+  // Only a window of the three hundred rows is in the page.
+  const mounted = await page.getByText(/^Pedido nº \d{6}-\d{4}$/).count();
+  assert.ok(mounted > 0 && mounted < 100, `${mounted} orders mounted`);
   await newest.click();
   await page.getByRole('dialog').waitFor({ state: 'visible' });
+});
+
+test('(4) the comparison of three hundred collections mounts a window of its exams and of their columns', async () => {
+  const page = await browser.newPage();
+  await signIn(page, DEMO_LOGIN);
+  await page.getByRole('tab', { name: /Resultados/ }).click();
+  await page.getByRole('button', { name: 'Comparar meus exames' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Comparar meus exames' });
+  await sheet.getByText(/^Evolução dos seus exames em 300 coleta\(s\)\./).waitFor({ state: 'visible' });
+  // 22 exams of about 270 collections each: every column drawn would be some six thousand bars.
+  const bars = await sheet.getByTestId('comparison-bar').count();
+  assert.ok(bars > 0 && bars < 600, `${bars} bars mounted`);
+  // The sheet stays within the screen; its list scrolls inside it and mounts the later exams as they come.
+  const caption = sheet.getByText(/^Evolução dos seus exames/);
+  const box = await caption.boundingBox();
+  const viewport = page.viewportSize();
+  assert.ok(box && viewport && box.y >= 0 && box.y < viewport.height);
+  const last = sheet.getByText('Vitamina D (25-hidroxi)', { exact: true });
+  assert.equal(await last.count(), 0);
+  await caption.hover();
+  for (let i = 0; i < 40 && !(await last.isVisible()); i += 1) {
+    await page.mouse.wheel(0, 600);
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+  }
+  await last.waitFor({ state: 'visible' });
 });

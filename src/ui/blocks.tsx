@@ -237,10 +237,15 @@ export interface SheetProps {
   children?: ReactNode;
   /** Called for a tap outside the panel, the close button and the Android back button. */
   onClose: () => void;
+  /**
+   * The children are a list that scrolls itself (a virtualised one, which mounts only the rows in view):
+   * the panel does not wrap them in a scroll area of its own.
+   */
+  scrolls?: boolean;
 }
 
 /** A panel sliding up from the bottom; it closes only when the caller turns `visible` off. */
-export function Sheet({ visible, title, children, onClose }: SheetProps) {
+export function Sheet({ visible, title, children, onClose, scrolls = false }: SheetProps) {
   const insets = useSafeAreaInsets();
   const level = useHeadingLevel(2);
   const close = useRef<View>(null);
@@ -275,9 +280,13 @@ export function Sheet({ visible, title, children, onClose }: SheetProps) {
             </Text>
             <RoundButton ref={close} icon="close" label="Fechar" onPress={onClose} />
           </View>
-          <ScrollView focusable showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
-            {children}
-          </ScrollView>
+          {scrolls ? (
+            <View style={local.sheetList}>{children}</View>
+          ) : (
+            <ScrollView focusable showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
+              {children}
+            </ScrollView>
+          )}
         </View>
       </KeyboardAvoidingView>
     </Modal>
@@ -353,6 +362,8 @@ export function Progress({ index, labels }: ProgressProps) {
 const local = StyleSheet.create({
   fill: { flex: 1 },
   shrink: { flexShrink: 1 },
+  // A list in a sheet takes the panel's height left below the title, and scrolls within it.
+  sheetList: { flexShrink: 1, minHeight: 0 },
   // A row whose last item goes below the first when both do not fit on one line (large text).
   wrap: { flexWrap: 'wrap', rowGap: 4 },
   halfOpacity: { opacity: 0.5 },

@@ -10,7 +10,7 @@ import { portal } from '../../api/client';
 import { AuthProvider, SESSION_KEY, useAuth } from '../../api/session';
 import type { RootStackParamList } from '../../app/navigation';
 import { SUPPORT_CHAT_URL } from '../../rules/settings';
-import { Body } from '../../ui';
+import { Body, LIST_FIRST_ROWS } from '../../ui';
 import { Finance, type FinanceSection } from './Finance';
 import { summaryKey } from './queries';
 
@@ -185,6 +185,23 @@ describe('the payments', () => {
     await renderFinance('pagamentos', { empty: true });
     expect(screen.getByText('Nenhum pagamento antecipado')).toBeOnTheScreen();
     expect(screen.getByText('Seus agendamentos pagos antecipadamente aparecerão aqui.')).toBeOnTheScreen();
+  });
+
+  test('a thousand payments mount a bounded window of rows', async () => {
+    const payments = Array.from({ length: 1000 }, (_, i) => ({
+      id: i + 1,
+      data: '2026-02-10',
+      horario: '09:00',
+      estabelecimento_nome: `Unidade ${i + 1}`,
+    }));
+    await dev.fault({ method: 'GET', path: PAYMENTS, kind: 'body', body: payments });
+    await renderFinance('pagamentos');
+    expect(await screen.findByText('Unidade 1')).toBeOnTheScreen();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    });
+    expect(screen.getAllByText(/^Unidade \d+$/).length).toBeLessThanOrEqual(LIST_FIRST_ROWS * 2);
+    expect(screen.queryByText('Unidade 1000')).toBeNull();
   });
 
   test.each([

@@ -2,6 +2,7 @@
 // payments, the appointments paid in advance, or the notice about invoices.
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { portal } from '../../api/client';
@@ -10,7 +11,7 @@ import type { RootStackParamList } from '../../app/navigation';
 import { openExternal } from '../../platform/browser/openExternal';
 import { displayDate, money } from '../../rules/format';
 import { SUPPORT_CHAT_URL } from '../../rules/settings';
-import { Empty, Failure, Header, Loading, Primary, Row, Screen, Surface, Txt, useStep } from '../../ui';
+import { Empty, Failure, Header, ListScreen, Loading, Primary, Row, Screen, Surface, Txt, useStep } from '../../ui';
 import { balanceCentavos, paymentsQuery, paymentSubtitle, summaryQuery, type AdvancePayment } from './queries';
 
 export type FinanceSection = RootStackParamList['Financeiro']['section'];
@@ -55,12 +56,22 @@ function paymentTitle(payment: AdvancePayment): string {
   return time ? `${displayDate(payment.data)} · ${time}` : displayDate(payment.data);
 }
 
-function Payments({ patientId }: { patientId: number }) {
+const paymentKey = (payment: AdvancePayment) => String(payment.id);
+
+function PaymentRow({ payment }: { payment: AdvancePayment }) {
+  return <Row title={paymentTitle(payment)} subtitle={paymentSubtitle(payment) || undefined} trailing={<></>} />;
+}
+
+const renderPayment = (payment: AdvancePayment) => <PaymentRow payment={payment} />;
+
+/** The appointments paid in advance: a list that grows with the patient's history. */
+function Payments({ patientId, header }: { patientId: number; header: ReactNode }) {
   const payments = useQuery(paymentsQuery(portal, patientId));
-  if (payments.isPending) return <Loading />;
-  if (payments.isError) return <Failure error={payments.error} retry={() => void payments.refetch()} />;
-  if (payments.data.length === 0) {
-    return (
+  let state = null;
+  if (payments.isPending) state = <Loading />;
+  else if (payments.isError) state = <Failure error={payments.error} retry={() => void payments.refetch()} />;
+  else if (payments.data.length === 0) {
+    state = (
       <Empty
         icon="wallet-outline"
         title="Nenhum pagamento antecipado"
@@ -68,19 +79,25 @@ function Payments({ patientId }: { patientId: number }) {
       />
     );
   }
+  const rows = payments.data ?? NO_PAYMENTS;
   return (
-    <Surface>
-      {payments.data.map((payment) => (
-        <Row
-          key={String(payment.id)}
-          title={paymentTitle(payment)}
-          subtitle={paymentSubtitle(payment) || undefined}
-          trailing={<></>}
-        />
-      ))}
-    </Surface>
+    <ListScreen
+      top={false}
+      head={
+        <>
+          {header}
+          {state}
+        </>
+      }
+      rows={rows}
+      rowKey={paymentKey}
+      renderRow={renderPayment}
+      grouped={rows.length > 0}
+    />
   );
 }
+
+const NO_PAYMENTS: AdvancePayment[] = [];
 
 function Invoices() {
   return (
@@ -105,15 +122,16 @@ export function Finance() {
   const { session } = useAuth();
   const patientId = session?.paciente.id;
 
+  const header = <Header subtitle="Financeiro" title={TITLES[section]} />;
+  if (section === 'pagamentos' && patientId !== undefined) return <Payments patientId={patientId} header={header} />;
+
   let content = null;
   if (section === 'notas') content = <Invoices />;
-  else if (patientId !== undefined) {
-    content = section === 'saldo' ? <Balance patientId={patientId} /> : <Payments patientId={patientId} />;
-  }
+  else if (section === 'saldo' && patientId !== undefined) content = <Balance patientId={patientId} />;
 
   return (
     <Screen top={false}>
-      <Header subtitle="Financeiro" title={TITLES[section]} />
+      {header}
       {content}
     </Screen>
   );

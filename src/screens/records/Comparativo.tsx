@@ -1,8 +1,9 @@
 // The comparison of laboratory values: one panel per exam, a bar chart for a single parameter and a
 // table with a column per collection for several. Values outside the reference range are red and bold.
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useMemo, type ReactNode } from 'react';
+import { FlatList, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
-import { colors, Heading, Surface, Txt, useFontScale } from '../../ui';
+import { colors, Heading, LIST_FIRST_ROWS, Surface, Txt, useFontScale } from '../../ui';
 import {
   agruparPorExame,
   ALTERED,
@@ -13,23 +14,54 @@ import {
   tableDates,
   type ExamGroup,
 } from './comparison';
-import type { ComparisonSeries } from './queries';
+import type { ComparisonPoint, ComparisonSeries } from './queries';
 
 const NAME_WIDTH = 120;
 const DATE_WIDTH = 64;
 
-export function Comparativo({ series }: { series: ComparisonSeries[] }) {
+/** Bar columns drawn before the row has been scrolled: more than a phone's width of them. */
+const FIRST_COLUMNS = 10;
+
+interface ComparativoProps {
+  series: ComparisonSeries[];
+  /** Drawn above the groups and scrolled with them (the sheet's caption). */
+  head?: ReactNode;
+}
+
+/**
+ * The whole comparison, as a list of its own: years of collections make many groups, and only those
+ * near the visible part are mounted. Its parent lets it scroll (a sheet that `scrolls`).
+ */
+export function Comparativo({ series, head }: ComparativoProps) {
+  const groups = useMemo(() => agruparPorExame(series), [series]);
   if (series.length === 0) {
-    return <Txt kind="caption">Nenhum exame repetido em mais de uma coleta para comparar.</Txt>;
+    return (
+      <View style={local.list}>
+        {head}
+        <Txt kind="caption">Nenhum exame repetido em mais de uma coleta para comparar.</Txt>
+      </View>
+    );
   }
   return (
-    <View style={local.list}>
-      {agruparPorExame(series).map((group) => (
-        <GroupPanel key={group.key} group={group} />
-      ))}
-    </View>
+    <FlatList
+      style={local.scroll}
+      contentContainerStyle={local.list}
+      focusable
+      showsVerticalScrollIndicator={false}
+      data={groups}
+      keyExtractor={groupKey}
+      renderItem={renderGroup}
+      ListHeaderComponent={head ? <>{head}</> : null}
+      initialNumToRender={LIST_FIRST_ROWS}
+      maxToRenderPerBatch={LIST_FIRST_ROWS}
+      windowSize={5}
+      removeClippedSubviews={false}
+    />
   );
 }
+
+const groupKey = (group: ExamGroup) => group.key;
+const renderGroup = ({ item }: ListRenderItemInfo<ExamGroup>) => <GroupPanel group={item} />;
 
 function GroupPanel({ group }: { group: ExamGroup }) {
   const single = group.series.length === 1 ? group.series[0] : null;
@@ -48,31 +80,44 @@ function GroupPanel({ group }: { group: ExamGroup }) {
 }
 
 function Bars({ series }: { series: ComparisonSeries }) {
-  const heights = barHeights(series.pontos);
+  const heights = useMemo(() => barHeights(series.pontos), [series.pontos]);
+  const renderColumn = ({ item, index }: ListRenderItemInfo<ComparisonPoint>) => (
+    <BarColumn point={item} height={heights[index]} />
+  );
+  // One column per collection, and years of them: the row mounts only the columns near its visible part.
   return (
-    <ScrollView horizontal focusable showsHorizontalScrollIndicator={false}>
-      <View style={local.bars}>
-        {series.pontos.map((point, index) => {
-          const altered = point.status === ALTERED;
-          return (
-            <View key={`${index}-${point.data ?? ''}`} style={local.column}>
-              <Txt kind="caption" style={[local.value, altered && local.altered]}>
-                {point.valor}
-              </Txt>
-              <View style={local.barArea}>
-                <View
-                  testID="comparison-bar"
-                  style={[local.bar, { height: heights[index] }, altered ? local.barAltered : local.barNormal]}
-                />
-              </View>
-              <Txt kind="caption" style={local.small}>
-                {shortDate(point.data)}
-              </Txt>
-            </View>
-          );
-        })}
+    <FlatList
+      horizontal
+      focusable
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={local.bars}
+      data={series.pontos}
+      keyExtractor={columnKey}
+      renderItem={renderColumn}
+      initialNumToRender={FIRST_COLUMNS}
+      maxToRenderPerBatch={FIRST_COLUMNS}
+      windowSize={3}
+      removeClippedSubviews={false}
+    />
+  );
+}
+
+const columnKey = (point: ComparisonPoint, index: number) => `${index}-${point.data ?? ''}`;
+
+function BarColumn({ point, height }: { point: ComparisonPoint; height: number }) {
+  const altered = point.status === ALTERED;
+  return (
+    <View style={local.column}>
+      <Txt kind="caption" style={[local.value, altered && local.altered]}>
+        {point.valor}
+      </Txt>
+      <View style={local.barArea}>
+        <View testID="comparison-bar" style={[local.bar, { height }, altered ? local.barAltered : local.barNormal]} />
       </View>
-    </ScrollView>
+      <Txt kind="caption" style={local.small}>
+        {shortDate(point.data)}
+      </Txt>
+    </View>
   );
 }
 
@@ -121,7 +166,8 @@ function Table({ group }: { group: ExamGroup }) {
 }
 
 const local = StyleSheet.create({
-  list: { gap: 12 },
+  scroll: { flexShrink: 1 },
+  list: { gap: 12, paddingBottom: 8 },
   panel: { padding: 16, gap: 8 },
   small: { fontSize: 12, lineHeight: 16 },
   value: { color: colors.text },

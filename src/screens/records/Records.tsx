@@ -2,70 +2,44 @@
 // details with its PDFs or reports, imaging studies, the comparison of laboratory values, and the lookup
 // of any order by its collection receipt.
 import { useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { api, portal } from '../../api/client';
+import { portal } from '../../api/client';
 import { useAuth } from '../../api/session';
 import { openExternal } from '../../platform/browser/openExternal';
-import { displayDate } from '../../rules/format';
 import { PREVIOUS_RESULTS_UNTIL, PREVIOUS_RESULTS_URL } from '../../rules/settings';
 import {
   Choice,
   colors,
   Empty,
   Failure,
-  Field,
-  Form,
   Header,
   Icon,
+  ListScreen,
   Loading,
   Primary,
   RoundButton,
   Row,
-  Screen,
   Section,
-  Sheet,
   Surface,
   Txt,
   useStep,
 } from '../../ui';
-import { Comparativo } from './Comparativo';
-import { DocumentActions } from './DocumentActions';
-import { documentFileName, resultFileName } from './fileNames';
-import { openPortalImaging, shareMedicalDocument, shareResult, type ReceiptParams } from './pdf';
-import {
-  comparisonAvailableQuery,
-  comparisonQuery,
-  imagingQuery,
-  lookupReceipt,
-  ordersQuery,
-  type ImagingStudy,
-  type Order,
-  type ReceiptResult,
-  type Report,
-} from './queries';
-import {
-  isAvailable,
-  isLabOrder,
-  legacyPortalShown,
-  matchReports,
-  orderTitle,
-  receiptParams,
-  receiptRequest,
-  stateWord,
-  type ReceiptMode,
-} from './records';
+import { ComparisonSheet } from './ComparisonSheet';
+import { layout } from './layout';
+import { OrderRow, orderKey } from './OrderRow';
+import { OrderSheet } from './OrderSheet';
+import { comparisonAvailableQuery, imagingQuery, ordersQuery, type Order } from './queries';
+import { ReceiptOrder } from './ReceiptOrder';
+import { ReceiptSheet } from './ReceiptSheet';
+import { legacyPortalShown, splitOrders } from './resultRules';
+import { Studies } from './Studies';
+import { useReceiptLookup } from './useReceiptLookup';
 
 type Tab = 'lab' | 'outros';
 
-/** The dot of an order that is still being processed. */
-const PENDING_AMBER = '#B7791F';
-
-interface Receipt {
-  result: ReceiptResult;
-  params: ReceiptParams;
-}
+const NO_ORDERS: Order[] = [];
 
 export function Records() {
   const { session } = useAuth();
@@ -78,385 +52,148 @@ export function Records() {
 
   const [tab, setTab] = useState<Tab>('lab');
   const [order, setOrder] = useState<Order | null>(null);
-  const [receiptOpen, setReceiptOpen] = useState(false);
-  const [mode, setMode] = useState<ReceiptMode>('cpf');
-  const [identifier, setIdentifier] = useState('');
-  const [password, setPassword] = useState('');
-  const [receipt, setReceipt] = useState<Receipt | null>(null);
   const [comparing, setComparing] = useState(false);
+  const lookup = useReceiptLookup();
   // Judged on the device's clock when the tab opens.
   const [legacyShown] = useState(() => legacyPortalShown(Date.now(), PREVIOUS_RESULTS_UNTIL));
 
-  const comparison = useQuery({ ...comparisonQuery(portal, patientId), enabled: signedIn && comparing });
-
-  const consult = async () => {
-    const { identity, senha } = receiptRequest(mode, identifier, password);
-    const result = await lookupReceipt(api, identity, senha);
-    setReceipt({ result, params: receiptParams(identity, senha, result) });
-    setPassword('');
-    setReceiptOpen(false);
-  };
-
-  const chooseMode = (next: ReceiptMode) => {
-    setMode(next);
-    setIdentifier('');
-  };
-
-  const clearReceipt = () => {
-    setReceipt(null);
-    setIdentifier('');
-  };
-
-  const all = orders.data ?? [];
-  const lab = all.filter(isLabOrder);
-  const others = all.filter((item) => !isLabOrder(item));
+  const all = orders.data ?? NO_ORDERS;
+  // Split once per answer, so the list keeps its rows across a change of tab or sheet.
+  const { lab, others } = useMemo(() => splitOrders(all), [all]);
   const shown = tab === 'lab' ? lab : others;
+  const renderOrder = useCallback((item: Order) => <OrderRow order={item} onOpen={setOrder} />, []);
 
-  let list;
-  if (orders.isPending && orders.fetchStatus !== 'idle') list = <Loading />;
-  else if (orders.isError) list = <Failure error={orders.error} retry={() => void orders.refetch()} />;
-  else if (shown.length > 0) {
-    list = (
-      <Surface>
-        {shown.map((item) => (
-          <Row
-            key={item.id}
-            title={orderTitle(item)}
-            subtitle={[
-              item.categoria || 'Exames',
-              displayDate(item.created_at),
-              `${item.exames.length} exame(s)`,
-              stateWord(item),
-            ].join(' · ')}
-            icon="document-text-outline"
-            trailing={<View style={[local.dot, isAvailable(item) ? local.dotReady : local.dotPending]} />}
-            onPress={() => setOrder(item)}
-          />
-        ))}
-      </Surface>
-    );
-  } else if (all.length > 0) {
-    list = (
-      <Surface>
-        <Empty
-          icon="documents-outline"
-          title={tab === 'lab' ? 'Nenhum exame de laboratório' : 'Nenhum exame de imagem'}
-          description="Os pedidos da outra aba continuam disponíveis acima."
-        />
-      </Surface>
-    );
-  } else {
-    list = (
-      <Surface>
-        <Empty
-          icon="documents-outline"
-          title="Tudo por aqui em breve"
-          description="Seus resultados aparecerão nesta tela quando estiverem disponíveis."
-        />
-      </Surface>
-    );
-  }
+  let notice = null;
+  let rows: Order[] = [];
+  if (orders.isPending && orders.fetchStatus !== 'idle') notice = <Loading />;
+  else if (orders.isError) notice = <Failure error={orders.error} retry={() => void orders.refetch()} />;
+  else if (shown.length > 0) rows = shown;
+  else notice = <NoOrders tab={tab} otherTabHasOrders={all.length > 0} />;
 
   const studies = imaging.data ?? [];
   const canCompare = tab === 'lab' && available.data === true && all.some((item) => item.tem_pdf === true);
 
   return (
-    <Screen>
-      <Header
-        title="Resultados"
-        subtitle="Seus exames, sempre à mão"
-        action={
-          <RoundButton
-            icon="refresh-outline"
-            label="Atualizar resultados"
-            busy={refresh.busy}
-            onPress={refresh.start}
+    <ListScreen
+      head={
+        <>
+          <Header
+            title="Resultados"
+            subtitle="Seus exames, sempre à mão"
+            action={
+              <RoundButton
+                icon="refresh-outline"
+                label="Atualizar resultados"
+                busy={refresh.busy}
+                onPress={refresh.start}
+              />
+            }
           />
-        }
-      />
-      <Surface>
-        <Row
-          title="Tenho um comprovante"
-          subtitle="Consultar com os dados da coleta"
-          icon="receipt-outline"
-          onPress={() => setReceiptOpen(true)}
-        />
-        {legacyShown ? (
-          <Row
-            title="Exames até 31/10/2026"
-            subtitle="Resultados no portal anterior"
-            icon="open-outline"
-            onPress={() => {
-              openExternal(PREVIOUS_RESULTS_URL).catch(() => undefined);
-            }}
-          />
-        ) : null}
-      </Surface>
-
-      {receipt ? <ReceiptOrder receipt={receipt} onClear={clearReceipt} /> : null}
-
-      <Section title="Meus pedidos" />
-      {all.length > 0 ? (
-        <View style={local.choices} accessibilityRole="radiogroup">
-          <View style={local.choice}>
-            <Choice label={`Laboratoriais (${lab.length})`} selected={tab === 'lab'} onPress={() => setTab('lab')} />
-          </View>
-          <View style={local.choice}>
-            <Choice
-              label={`Imagem e outros (${others.length})`}
-              selected={tab === 'outros'}
-              onPress={() => setTab('outros')}
+          <Surface>
+            <Row
+              title="Tenho um comprovante"
+              subtitle="Consultar com os dados da coleta"
+              icon="receipt-outline"
+              onPress={() => lookup.setOpen(true)}
             />
-          </View>
-        </View>
-      ) : null}
-      {canCompare ? (
-        <Primary title="Comparar meus exames" icon="stats-chart-outline" onPress={() => setComparing(true)} />
-      ) : null}
-      {list}
-      {tab === 'outros' && studies.length > 0 ? <Studies studies={studies} /> : null}
-
-      <View style={local.lock}>
-        <Icon name="lock-closed-outline" size={14} color={colors.muted} />
-        <Txt kind="caption">Acesso protegido aos seus resultados</Txt>
-      </View>
-
-      <Sheet visible={receiptOpen} title="Consultar comprovante" onClose={() => setReceiptOpen(false)}>
-        <View style={local.sheet}>
-          <Txt kind="caption">A senha está no comprovante entregue pelo laboratório.</Txt>
-          <View style={local.choices} accessibilityRole="radiogroup">
-            <View style={local.choice}>
-              <Choice label="CPF" selected={mode === 'cpf'} onPress={() => chooseMode('cpf')} />
-            </View>
-            <View style={local.choice}>
-              <Choice label="Nascimento" selected={mode === 'nascimento'} onPress={() => chooseMode('nascimento')} />
-            </View>
-          </View>
-          <Form>
-            <Field
-              key={mode}
-              label={mode === 'cpf' ? 'CPF' : 'Nascimento (DD/MM/AAAA)'}
-              value={identifier}
-              onChangeText={setIdentifier}
-              placeholder={mode === 'cpf' ? '000.000.000-00' : 'DD/MM/AAAA'}
-            />
-            <Field
-              label="Senha do comprovante"
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-            />
-            <Primary title="Consultar resultado" icon="search-outline" onPress={consult} submit />
-          </Form>
-        </View>
-      </Sheet>
-
-      <Sheet visible={comparing} title="Comparar meus exames" onClose={() => setComparing(false)}>
-        <View style={local.sheet}>
-          {comparison.isPending && comparison.fetchStatus !== 'idle' ? (
-            <>
-              <Loading />
-              <Txt kind="caption" center>
-                Buscando seus resultados no laboratório...
-              </Txt>
-            </>
-          ) : comparison.isError ? (
-            <Failure error={comparison.error} retry={() => void comparison.refetch()} />
-          ) : comparison.data ? (
-            <>
-              <Txt kind="caption">
-                {`Evolução dos seus exames em ${comparison.data.coletas} coleta(s). Em vermelho, valores fora da referência do laboratório. Não substitui a avaliação do seu médico.`}
-              </Txt>
-              <Comparativo series={comparison.data.comparativo} />
-            </>
+            {legacyShown ? <LegacyPortalRow /> : null}
+          </Surface>
+          {lookup.receipt ? <ReceiptOrder receipt={lookup.receipt} onClear={lookup.clear} /> : null}
+          <Section title="Meus pedidos" />
+          {all.length > 0 ? (
+            <OrderTabs tab={tab} onChange={setTab} labCount={lab.length} otherCount={others.length} />
           ) : null}
-        </View>
-      </Sheet>
-
-      <Sheet
-        visible={order !== null}
-        title={order ? orderTitle(order) : 'Detalhes do pedido'}
-        onClose={() => setOrder(null)}
-      >
-        {order ? <OrderDetails order={order} patientName={session?.paciente.nome} /> : null}
-      </Sheet>
-    </Screen>
+          {canCompare ? (
+            <Primary title="Comparar meus exames" icon="stats-chart-outline" onPress={() => setComparing(true)} />
+          ) : null}
+          {notice}
+        </>
+      }
+      rows={rows}
+      rowKey={orderKey}
+      renderRow={renderOrder}
+      grouped={rows.length > 0}
+      tail={
+        <>
+          {tab === 'outros' && studies.length > 0 ? <Studies studies={studies} /> : null}
+          <View style={local.lock}>
+            <Icon name="lock-closed-outline" size={14} color={colors.muted} />
+            <Txt kind="caption">Acesso protegido aos seus resultados</Txt>
+          </View>
+        </>
+      }
+    >
+      <ReceiptSheet lookup={lookup} />
+      <ComparisonSheet
+        visible={comparing}
+        patientId={patientId}
+        signedIn={signedIn}
+        onClose={() => setComparing(false)}
+      />
+      <OrderSheet order={order} patientName={session?.paciente.nome} onClose={() => setOrder(null)} />
+    </ListScreen>
   );
 }
 
-function ReceiptOrder({ receipt, onClear }: { receipt: Receipt; onClear: () => void }) {
-  const { result, params } = receipt;
-  const order = { id: result.pedido_id, numero_atendimento: result.numero_atendimento };
-  const savedName = (examCode: string | null) => resultFileName(order, examCode, result.paciente.nome);
+/** The previous results portal, opened outside the app; a failure to open it is not reported. */
+function LegacyPortalRow() {
   return (
-    <>
-      <Section title={`Pedido nº ${result.pedido_id}`} action="Limpar" onPress={onClear} />
-      <Surface>
-        <Row title={result.paciente.nome_exibicao || result.paciente.nome} icon="person-outline" trailing={<></>} />
-        {result.total_com_resultado > 0 ? (
-          <View style={local.panel}>
-            <Txt kind="caption">PDF do pedido</Txt>
-            <DocumentActions
-              action={(mode, transfer) =>
-                shareResult(result.pedido_id, params, null, mode, savedName(null), undefined, transfer)
-              }
-            />
-          </View>
-        ) : null}
-        {result.itens.map((item) => (
-          <View key={item.cd_exame}>
-            <Row
-              title={item.nome_exame}
-              subtitle={item.tem_resultado ? 'Disponível para visualizar' : 'Aguardando liberação'}
-              icon="document-text-outline"
-              trailing={
-                item.tem_resultado ? (
-                  <Icon name="checkmark-circle" color={colors.teal} />
-                ) : (
-                  <Icon name="time-outline" color={colors.muted} />
-                )
-              }
-            />
-            {item.tem_resultado ? (
-              <View style={local.panel}>
-                <DocumentActions
-                  action={(mode, transfer) =>
-                    shareResult(
-                      result.pedido_id,
-                      params,
-                      item.cd_exame,
-                      mode,
-                      savedName(item.cd_exame),
-                      undefined,
-                      transfer,
-                    )
-                  }
-                />
-              </View>
-            ) : null}
-          </View>
-        ))}
-      </Surface>
-    </>
-  );
-}
-
-function Studies({ studies }: { studies: ImagingStudy[] }) {
-  return (
-    <>
-      <Section title="Exames de imagem" />
-      <Surface>
-        {studies.map((study) => (
-          <View key={String(study.estudo_id)}>
-            <Row
-              title={study.nome}
-              subtitle={
-                [study.modalidade, study.data ? displayDate(study.data) : undefined].filter(Boolean).join(' · ') ||
-                undefined
-              }
-              icon="images-outline"
-              trailing={<></>}
-            />
-            <View style={local.panel}>
-              <Primary
-                title="Ver imagens"
-                icon="eye-outline"
-                onPress={() => openPortalImaging(study.estudo_id, 'visualizador')}
-              />
-              <Primary
-                title="Baixar laudo"
-                icon="download-outline"
-                onPress={() => openPortalImaging(study.estudo_id, 'laudo')}
-              />
-            </View>
-          </View>
-        ))}
-      </Surface>
-    </>
-  );
-}
-
-function reportActions(report: Report, patientName: string | undefined) {
-  const key = report.hash_validacao;
-  if (!key) return null;
-  const savedName = documentFileName('laudos', report, patientName);
-  return (
-    <DocumentActions
-      action={(mode, transfer) => shareMedicalDocument('laudos', key, mode, savedName, undefined, transfer)}
+    <Row
+      title="Exames até 31/10/2026"
+      subtitle="Resultados no portal anterior"
+      icon="open-outline"
+      onPress={() => {
+        openExternal(PREVIOUS_RESULTS_URL).catch(() => undefined);
+      }}
     />
   );
 }
 
-function OrderDetails({ order, patientName }: { order: Order; patientName: string | undefined }) {
-  const caption = [order.categoria || 'Exames', displayDate(order.created_at)].join(' · ');
-  if (isLabOrder(order)) {
-    return (
-      <View style={local.sheet}>
-        <Txt kind="caption">{caption}</Txt>
-        <Txt kind="caption">Exames deste pedido</Txt>
-        <Surface>
-          {order.exames.map((exam, index) => (
-            <Row key={`${index}-${exam}`} title={exam} icon="flask-outline" trailing={<></>} />
-          ))}
-        </Surface>
-        {isAvailable(order) ? (
-          <>
-            <Txt kind="caption">PDF do pedido · resultados liberados</Txt>
-            <DocumentActions
-              action={(mode, transfer) =>
-                shareResult(order.id, null, null, mode, resultFileName(order, null, patientName), undefined, transfer)
-              }
-            />
-          </>
-        ) : (
-          <Txt kind="caption">Seu resultado ainda está em processamento.</Txt>
-        )}
-      </View>
-    );
-  }
-  const { exams, unmatched } = matchReports(order);
+interface OrderTabsProps {
+  tab: Tab;
+  onChange: (tab: Tab) => void;
+  labCount: number;
+  otherCount: number;
+}
+
+function OrderTabs({ tab, onChange, labCount, otherCount }: OrderTabsProps) {
   return (
-    <View style={local.sheet}>
-      <Txt kind="caption">{caption}</Txt>
-      <Txt kind="caption">Exames deste pedido</Txt>
-      {exams.map(({ exam, report }, index) => (
-        <View key={`${index}-${exam}`} style={local.sheet}>
-          <Surface>
-            <Row
-              title={exam}
-              subtitle={
-                report
-                  ? report.data_resultado
-                    ? `Laudo de ${displayDate(report.data_resultado)}`
-                    : 'Laudo'
-                  : 'Laudo ainda não disponível'
-              }
-              icon="scan-outline"
-              trailing={<></>}
-            />
-          </Surface>
-          {report ? reportActions(report, patientName) : null}
-        </View>
-      ))}
-      {unmatched.map((report) => (
-        <View key={report.id} style={local.sheet}>
-          <Txt kind="caption">{report.nome_exame || 'Laudo'}</Txt>
-          {reportActions(report, patientName)}
-        </View>
-      ))}
+    <View style={layout.choices} accessibilityRole="radiogroup">
+      <View style={layout.choice}>
+        <Choice label={`Laboratoriais (${labCount})`} selected={tab === 'lab'} onPress={() => onChange('lab')} />
+      </View>
+      <View style={layout.choice}>
+        <Choice
+          label={`Imagem e outros (${otherCount})`}
+          selected={tab === 'outros'}
+          onPress={() => onChange('outros')}
+        />
+      </View>
     </View>
   );
 }
 
+/** The current tab has no orders: the other one may, or there are none at all. */
+function NoOrders({ tab, otherTabHasOrders }: { tab: Tab; otherTabHasOrders: boolean }) {
+  return (
+    <Surface>
+      {otherTabHasOrders ? (
+        <Empty
+          icon="documents-outline"
+          title={tab === 'lab' ? 'Nenhum exame de laboratório' : 'Nenhum exame de imagem'}
+          description="Os pedidos da outra aba continuam disponíveis acima."
+        />
+      ) : (
+        <Empty
+          icon="documents-outline"
+          title="Tudo por aqui em breve"
+          description="Seus resultados aparecerão nesta tela quando estiverem disponíveis."
+        />
+      )}
+    </Surface>
+  );
+}
+
 const local = StyleSheet.create({
-  choices: { flexDirection: 'row', gap: 8 },
-  choice: { flex: 1 },
-  dot: { width: 10, height: 10, borderRadius: 5 },
-  dotReady: { backgroundColor: colors.teal },
-  dotPending: { backgroundColor: PENDING_AMBER },
   lock: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  sheet: { gap: 12, paddingBottom: 8 },
-  panel: { paddingHorizontal: 16, paddingBottom: 14, gap: 8 },
 });

@@ -3,7 +3,6 @@
 // at its term: a term the portal says cannot open keeps its button disabled, any other failure offers to
 // try again.
 import { useQuery } from '@tanstack/react-query';
-import { isAxiosError } from 'axios';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -13,20 +12,14 @@ import { useAuth } from '../../api/session';
 import { openLink } from '../../platform/links';
 import { displayDate } from '../../rules/format';
 import { plainText } from '../../rules/text';
-import { Empty, Failure, Header, Heading, Loading, Primary, Screen, StatusLine, Surface, Txt } from '../../ui';
-import { fetchTermLink, termsQuery } from './queries';
+import { Empty, Failure, Header, Heading, ListScreen, Loading, Primary, StatusLine, Surface, Txt } from '../../ui';
+import { settledRefusal } from './documentRules';
+import { fetchTermLink, termsQuery, type SignedTerm } from './queries';
 
 interface OpeningFailure {
   message: string;
   /** The portal answered that this term has no document to open (or gave none that may open). */
   settled: boolean;
-}
-
-/** Statuses of a refusal that asking again does not change. */
-function settledRefusal(failure: unknown): boolean {
-  if (!isAxiosError(failure)) return true;
-  const status = failure.response?.status;
-  return status !== undefined && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
 }
 
 export function Terms() {
@@ -69,7 +62,13 @@ export function Terms() {
     }
   }, []);
 
-  let body;
+  const renderTerm = useCallback(
+    (term: SignedTerm) => <TermCard term={term} opening={opening} failure={failures.get(term.id)} onOpen={abrir} />,
+    [opening, failures, abrir],
+  );
+
+  let body = null;
+  let terms: SignedTerm[] = [];
   if (list.isPending && list.fetchStatus !== 'idle') body = <Loading />;
   else if (list.isError) body = <Failure error={list.error} retry={() => void list.refetch()} />;
   else if ((list.data ?? []).length === 0) {
@@ -82,41 +81,54 @@ export function Terms() {
         />
       </Surface>
     );
-  } else {
-    body = (
-      <>
-        {(list.data ?? []).map((term) => {
-          const failure = failures.get(term.id);
-          const retry = failure !== undefined && !failure.settled;
-          let title = retry ? 'Tentar novamente' : 'Abrir';
-          if (opening === term.id) title = 'Abrindo…';
-          return (
-            <Surface key={term.id}>
-              <View style={local.panel}>
-                <Heading>{plainText(String(term.titulo ?? ''))}</Heading>
-                <Txt kind="caption">{`Assinado em ${displayDate(term.data)}`}</Txt>
-                {failure ? <StatusLine>{failure.message}</StatusLine> : null}
-                <Primary
-                  title={title}
-                  icon={retry ? 'refresh-outline' : 'open-outline'}
-                  disabled={opening !== null || failure?.settled === true}
-                  onPress={() => {
-                    void abrir(term.id);
-                  }}
-                />
-              </View>
-            </Surface>
-          );
-        })}
-      </>
-    );
-  }
+  } else terms = list.data ?? [];
 
   return (
-    <Screen top={false}>
-      <Header title="Termos" subtitle="Termos e questionários assinados" />
-      {body}
-    </Screen>
+    <ListScreen
+      top={false}
+      head={
+        <>
+          <Header title="Termos" subtitle="Termos e questionários assinados" />
+          {body}
+        </>
+      }
+      rows={terms}
+      rowKey={termKey}
+      renderRow={renderTerm}
+    />
+  );
+}
+
+const termKey = (term: SignedTerm) => String(term.id);
+
+interface TermCardProps {
+  term: SignedTerm;
+  /** The term being opened, if any: every button waits for it. */
+  opening: number | null;
+  failure: OpeningFailure | undefined;
+  onOpen: (id: number) => Promise<void>;
+}
+
+function TermCard({ term, opening, failure, onOpen }: TermCardProps) {
+  const retry = failure !== undefined && !failure.settled;
+  let title = retry ? 'Tentar novamente' : 'Abrir';
+  if (opening === term.id) title = 'Abrindo…';
+  return (
+    <Surface>
+      <View style={local.panel}>
+        <Heading>{plainText(String(term.titulo ?? ''))}</Heading>
+        <Txt kind="caption">{`Assinado em ${displayDate(term.data)}`}</Txt>
+        {failure ? <StatusLine>{failure.message}</StatusLine> : null}
+        <Primary
+          title={title}
+          icon={retry ? 'refresh-outline' : 'open-outline'}
+          disabled={opening !== null || failure?.settled === true}
+          onPress={() => {
+            void onOpen(term.id);
+          }}
+        />
+      </View>
+    </Surface>
   );
 }
 

@@ -4,7 +4,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
 import { httpsAddress } from '../../rules/links';
-import type { DocumentKind, ImagingAction } from './pdf';
+import type { DocumentKind } from './pdf';
 
 export interface Report {
   id: number;
@@ -86,6 +86,10 @@ export interface ReceiptResult {
   numero_atendimento?: string;
 }
 
+/**
+ * The root of the orders' key; the other lists have roots of their own. Every key goes on with the
+ * signed-in patient's id.
+ */
 export const RESULTS_ROOT = 'results';
 
 export const resultsKey = (patientId: number) => [RESULTS_ROOT, patientId] as const;
@@ -222,14 +226,17 @@ export async function lookupReceipt(
   };
 }
 
+/** The results tab's orders. */
 export function ordersQuery(client: AxiosInstance, patientId: number) {
   return queryOptions({ queryKey: resultsKey(patientId), queryFn: ({ signal }) => fetchOrders(client, signal) });
 }
 
+/** The imaging studies of the "Imagem e outros" tab. */
 export function imagingQuery(client: AxiosInstance, patientId: number) {
   return queryOptions({ queryKey: imagingKey(patientId), queryFn: ({ signal }) => fetchImaging(client, signal) });
 }
 
+/** Whether the comparison is offered. */
 export function comparisonAvailableQuery(client: AxiosInstance, patientId: number) {
   return queryOptions({
     queryKey: comparisonAvailableKey(patientId),
@@ -237,10 +244,12 @@ export function comparisonAvailableQuery(client: AxiosInstance, patientId: numbe
   });
 }
 
+/** The comparison itself; the screen enables it while its sheet is open. */
 export function comparisonQuery(client: AxiosInstance, patientId: number) {
   return queryOptions({ queryKey: comparisonKey(patientId), queryFn: ({ signal }) => fetchComparison(client, signal) });
 }
 
+/** One kind's documents with a PDF. */
 export function documentsQuery(client: AxiosInstance, patientId: number, kind: DocumentKind) {
   return queryOptions({
     queryKey: documentsKey(patientId, kind),
@@ -248,8 +257,7 @@ export function documentsQuery(client: AxiosInstance, patientId: number, kind: D
   });
 }
 
+/** The signed terms. */
 export function termsQuery(client: AxiosInstance, patientId: number) {
   return queryOptions({ queryKey: termsKey(patientId), queryFn: ({ signal }) => fetchTerms(client, signal) });
 }
-
-export type { DocumentKind, ImagingAction };

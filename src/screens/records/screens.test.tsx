@@ -4,12 +4,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { create } from 'axios';
 import type { ComponentType, ReactNode } from 'react';
+import { View } from 'react-native';
 
 import { memoryStore } from '../../../test/fakes/secure-store';
 import { EMPTY_LOGIN, setupDevPortal } from '../../../test/portal';
 import { renderWithProviders, settled as quiet } from '../../../test/render';
 import { AuthProvider, SESSION_KEY, useAuth } from '../../api/session';
 import type { RootStackParamList } from '../../app/navigation';
+import { LIST_FIRST_ROWS, Txt } from '../../ui';
+import { Comparativo } from './Comparativo';
 import { Documents } from './Documents';
 import { Records } from './Records';
 import { Terms } from './Terms';
@@ -187,6 +190,15 @@ describe('Records', () => {
     expect(screen.queryByText('Pedido nº 8801')).toBeNull();
   });
 
+  test('the comparison sheet shows the collections and the exams, a value out of range in red', async () => {
+    await signIn();
+    await show('Main', Records, 'Resultados');
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Comparar meus exames' })));
+    expect(await screen.findByText(/^Evolução dos seus exames em 3 coleta\(s\)\./)).toBeTruthy();
+    expect(screen.getByText('Ref.: Reagente: imune')).toBeTruthy();
+    expect(screen.getByText('11.200')).toHaveStyle({ color: '#B42318', fontWeight: '700' });
+  });
+
   test('"Ver imagens" opens the viewer; a report not written yet shows the portal\'s reason', async () => {
     await signIn();
     await show('Main', Records, 'Resultados');
@@ -281,5 +293,80 @@ describe('Terms', () => {
     expect(termCard(BLOOD).getByRole('button', { name: 'Abrir' })).toBeEnabled();
     expect(termCard(UNSCANNED).getByText(NOT_SCANNED)).toBeTruthy();
     expect(termCard(UNSCANNED).getByRole('button', { name: 'Abrir' })).toBeDisabled();
+  });
+});
+
+describe('at a thousand items', () => {
+  const THOUSAND = Array.from({ length: 1000 }, (_, i) => i + 1);
+  /** Lets the list widen its window as far as it goes, then counts the rows that `pattern` finds. */
+  async function mounted(pattern: RegExp) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    });
+    return screen.queryAllByText(pattern).length;
+  }
+
+  test.each([
+    {
+      name: 'the results',
+      path: '/portal/resultados',
+      body: THOUSAND.map((i) => ({
+        id: i,
+        numero_atendimento: `A-${i}`,
+        categoria: 'Laboratório',
+        created_at: '2026-03-10T08:00:00-03:00',
+        exames: ['Glicose'],
+        tem_pdf: true,
+      })),
+      open: () => show('Main', Records, 'Resultados'),
+      first: 'Pedido nº A-1',
+      row: /^Pedido nº A-\d+$/,
+      last: 'Pedido nº A-1000',
+    },
+    {
+      name: 'the documents',
+      path: '/portal/receitas',
+      body: THOUSAND.map((i) => ({ id: i, tem_pdf: true, nome_exame: `Receita ${i}`, hash_validacao: `K${i}` })),
+      open: () => show('Documentos', Documents, 'Receitas', { kind: 'receitas' }),
+      first: 'Receita 1',
+      row: /^Receita \d+$/,
+      last: 'Receita 1000',
+    },
+    {
+      name: 'the signed terms',
+      path: '/portal/termos',
+      body: THOUSAND.map((i) => ({ id: i, titulo: `Termo ${i}`, data: '2026-01-05' })),
+      open: () => show('Termos', Terms, 'Termos'),
+      first: 'Termo 1',
+      row: /^Termo \d+$/,
+      last: 'Termo 1000',
+    },
+  ])('$name mount a bounded window of rows', async ({ path, body, open, first, row, last }) => {
+    await dev.fault({ method: 'GET', path, kind: 'body', body });
+    await signIn();
+    await open();
+    expect(await screen.findByText(first)).toBeTruthy();
+    const count = await mounted(row);
+    expect(count).toBeLessThanOrEqual(LIST_FIRST_ROWS * 2);
+    expect(screen.queryByText(last)).toBeNull();
+  });
+
+  test('the comparison mounts a window of its exams, and of the columns of a long series', async () => {
+    const series = THOUSAND.map((i) => ({
+      exame: `E${i}`,
+      parametro: `Parâmetro ${i}`,
+      pontos: THOUSAND.map((day) => ({ data: `2026-01-01T${day}`, valor: String(day) })),
+    }));
+    renderWithProviders(
+      <View style={{ height: 800 }}>
+        <Comparativo series={series} head={<Txt kind="caption">Evolução</Txt>} />
+      </View>,
+    );
+    expect(await screen.findByText('Parâmetro 1')).toBeTruthy();
+    const groups = await mounted(/^Parâmetro \d+$/);
+    expect(groups).toBeLessThanOrEqual(LIST_FIRST_ROWS * 2);
+    // A thousand collections per exam: each mounted exam draws only its first columns.
+    expect(screen.getAllByTestId('comparison-bar').length).toBeLessThanOrEqual(groups * LIST_FIRST_ROWS);
+    expect(screen.getByText('Evolução')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { isLabOrder, legacyPortalShown, matchReports, receiptParams, receiptRequest, stateWord } from './records';
+import { isLabOrder, legacyPortalShown, matchReports, receiptParams, receiptRequest, stateWord } from './resultRules';
 import type { Order } from './queries';
 
 const order = (fields: Partial<Order>): Order => ({

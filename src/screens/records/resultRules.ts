@@ -1,8 +1,8 @@
 // The rules of the results tab: which orders are laboratory orders and which are available, their state
 // words, the matching of reports to exams, the receipt lookup's checks, and the legacy portal's cut-off.
-import { digits, isoDate, validCPF } from '../../rules/format';
+import { digits, displayDate, isoDate, validCPF } from '../../rules/format';
 import type { ReceiptParams } from './pdf';
-import type { Order, ReceiptResult, Report } from './queries';
+import type { ImagingStudy, Order, ReceiptResult, Report } from './queries';
 
 export type ReceiptMode = 'cpf' | 'nascimento';
 
@@ -12,6 +12,14 @@ export const RECEIPT_CPF_INVALID = 'Confira o CPF informado.';
 /** "Laboratório" or a PDF of results marks a laboratory order; every other order is imaging and others. */
 export function isLabOrder(order: Order): boolean {
   return order.categoria === 'Laboratório' || order.tem_pdf === true;
+}
+
+/** The orders of the two tabs, each in the server's order. */
+export function splitOrders(orders: readonly Order[]): { lab: Order[]; others: Order[] } {
+  const lab: Order[] = [];
+  const others: Order[] = [];
+  for (const order of orders) (isLabOrder(order) ? lab : others).push(order);
+  return { lab, others };
 }
 
 export function isAvailable(order: Order): boolean {
@@ -27,6 +35,32 @@ export function stateWord(order: Order): string {
 /** "Pedido nº {attendance number, else id}". */
 export function orderTitle(order: Order): string {
   return `Pedido nº ${order.numero_atendimento || order.id}`;
+}
+
+/** An order row's subtitle: category, day, number of exams and state word. */
+export function orderSubtitle(order: Order): string {
+  return [
+    order.categoria || 'Exames',
+    displayDate(order.created_at),
+    `${order.exames.length} exame(s)`,
+    stateWord(order),
+  ].join(' · ');
+}
+
+/** The order sheet's caption: category and day. */
+export function orderCaption(order: Order): string {
+  return [order.categoria || 'Exames', displayDate(order.created_at)].join(' · ');
+}
+
+/** An imaging order's exam line: the day of its report, or that there is none yet. */
+export function reportSubtitle(report: Report | null): string {
+  if (!report) return 'Laudo ainda não disponível';
+  return report.data_resultado ? `Laudo de ${displayDate(report.data_resultado)}` : 'Laudo';
+}
+
+/** An imaging study's modality and day, the parts it has; nothing without either. */
+export function studySubtitle(study: ImagingStudy): string | undefined {
+  return [study.modalidade, study.data ? displayDate(study.data) : undefined].filter(Boolean).join(' · ') || undefined;
 }
 
 const folded = (value: string | undefined) => (value ?? '').trim().toLowerCase();
