@@ -407,7 +407,8 @@ export function createSessionController(options: SessionControllerOptions): Sess
       if (closed || generation !== g || text === null) return;
       let record = parseStored(text);
       if (!record) return;
-      if (biometrics && (await store.getItem(BIOMETRIC_UNLOCK_KEY)) === '1') {
+      // A record that carries its own refresh token is not guarded, whatever an option left behind says.
+      if (biometrics && !isToken(record.refresh_token) && (await store.getItem(BIOMETRIC_UNLOCK_KEY)) === '1') {
         if (closed || generation !== g) return;
         setGuarded(true, null);
         record = await unlockStored(g, record);

@@ -319,7 +319,7 @@ export function Routes({ fromStart = false }: { fromStart?: boolean }) {
           </Stack.Navigator>
         </NavigationContainer>
       </ConnectionFrame>
-      {covered ? <Unlock lock={lock} unlock={unlock} signIn={signIn} /> : null}
+      {covered ? <Unlock lock={lock} unlock={unlock} signIn={signIn} cover /> : null}
     </>
   );
 }

@@ -1,21 +1,26 @@
 // What the route map shows while the biometric unlock holds the app: the loading page while the system
 // prompt is up, and once it was cancelled, the way to ask again or to sign in with the password.
-import { StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import type { LockState } from '../api/session';
 import { Body, Button, Card, colors, Loading, Page, Title } from '../ui';
 
-export function Unlock({
-  lock,
-  unlock,
-  signIn,
-}: {
+export interface UnlockProps {
   lock: Exclude<LockState, null>;
   unlock: () => void;
   signIn: () => void;
-}) {
-  return (
-    <View style={local.cover}>
+  /**
+   * Over screens left open in the background: drawn in a layer of its own, above any sheet that was open,
+   * opaque, and the only thing assistive technology reaches. The back button leaves it in place.
+   */
+  cover?: boolean;
+}
+
+const stayLocked = () => undefined;
+
+export function Unlock({ lock, unlock, signIn, cover = false }: UnlockProps) {
+  const page = (
+    <View style={local.page}>
       <Page top>
         {lock === 'asking' ? (
           <Loading />
@@ -30,9 +35,14 @@ export function Unlock({
       </Page>
     </View>
   );
+  if (!cover) return page;
+  return (
+    <Modal visible animationType="none" statusBarTranslucent onRequestClose={stayLocked}>
+      {page}
+    </Modal>
+  );
 }
 
 const local = StyleSheet.create({
-  // Over the screens left open in the background, opaque, so that nothing of them shows.
-  cover: { ...StyleSheet.absoluteFill, backgroundColor: colors.bg },
+  page: { flex: 1, backgroundColor: colors.bg },
 });
