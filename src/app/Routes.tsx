@@ -217,26 +217,30 @@ function useForegroundFocus() {
  */
 function ConnectionFrame({
   signedIn,
-  covered,
+  cover,
   children,
 }: {
   signedIn: boolean;
-  /** Under the biometric lock: kept as it is, hidden from assistive technology. */
-  covered: boolean;
+  /** The biometric lock over the stack, which stays as it is, hidden from assistive technology. */
+  cover?: ReactElement | null;
   children: ReactElement;
 }) {
   const online = useOnline();
   const insets = useSafeAreaInsets();
   const offline = signedIn && !online;
   const below = useMemo(() => (offline ? { ...insets, top: 0 } : insets), [offline, insets]);
+  const covered = cover != null;
   return (
-    <View
-      style={frame.fill}
-      aria-hidden={covered || undefined}
-      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-    >
-      <ConnectionBar offline={offline} />
-      <SafeAreaInsetsContext.Provider value={below}>{children}</SafeAreaInsetsContext.Provider>
+    <View style={frame.fill}>
+      <View
+        style={frame.fill}
+        aria-hidden={covered || undefined}
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      >
+        <ConnectionBar offline={offline} />
+        <SafeAreaInsetsContext.Provider value={below}>{children}</SafeAreaInsetsContext.Provider>
+      </View>
+      {cover}
     </View>
   );
 }
@@ -278,6 +282,11 @@ export function Routes({ fromStart = false }: { fromStart?: boolean }) {
     if (shown.from !== null) asked.path = null;
   }, [shown]);
 
+  // The system prompt and what follows it show on the loading page, not over the launch screen.
+  useEffect(() => {
+    if (held) splash.release();
+  }, [held]);
+
   const signIn = () => void logout();
   if (held && lock === 'refused') return <Unlock lock={lock} unlock={unlock} signIn={signIn} />;
   if (loading || stackKey === null) {
@@ -289,37 +298,34 @@ export function Routes({ fromStart = false }: { fromStart?: boolean }) {
   }
 
   const routes = routesFor(signedIn);
-  const covered = lock !== null;
+  const cover = lock !== null ? <Unlock lock={lock} unlock={unlock} signIn={signIn} cover /> : null;
   // The container carries the stack's key too, or it would hand the new stack the routes that both
   // states share ("Privacidade") instead of opening on the first route.
   return (
-    <>
-      <ConnectionFrame signedIn={signedIn} covered={covered}>
-        <NavigationContainer
-          key={stackKey}
-          ref={navigation}
-          documentTitle={DOCUMENT_TITLE}
-          linking={signedIn ? SIGNED_IN_LINKING : SIGNED_OUT_LINKING}
-          initialState={shown.key === stackKey ? shown.opening : undefined}
-          onReady={() => {
-            splash.release();
-            notices.onReady();
-          }}
-          onStateChange={notices.onStateChange}
-        >
-          <Stack.Navigator key={stackKey} screenOptions={screenOptions} screenLayout={screenLayout}>
-            {routes.map((route) => (
-              <Stack.Screen
-                key={route.name}
-                name={route.name}
-                component={route.component}
-                options={route.title ? { title: route.title } : { headerShown: false }}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ConnectionFrame>
-      {covered ? <Unlock lock={lock} unlock={unlock} signIn={signIn} cover /> : null}
-    </>
+    <ConnectionFrame signedIn={signedIn} cover={cover}>
+      <NavigationContainer
+        key={stackKey}
+        ref={navigation}
+        documentTitle={DOCUMENT_TITLE}
+        linking={signedIn ? SIGNED_IN_LINKING : SIGNED_OUT_LINKING}
+        initialState={shown.key === stackKey ? shown.opening : undefined}
+        onReady={() => {
+          splash.release();
+          notices.onReady();
+        }}
+        onStateChange={notices.onStateChange}
+      >
+        <Stack.Navigator key={stackKey} screenOptions={screenOptions} screenLayout={screenLayout}>
+          {routes.map((route) => (
+            <Stack.Screen
+              key={route.name}
+              name={route.name}
+              component={route.component}
+              options={route.title ? { title: route.title } : { headerShown: false }}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ConnectionFrame>
   );
 }

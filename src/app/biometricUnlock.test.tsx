@@ -2,6 +2,7 @@
 // biometrics faked at the adapter: the option in the account's preferences, the prompt before a stored
 // session is shown, cancelling it, a change of the phone's biometrics, and the return from the background.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
 
 import { fakeBiometrics } from '../../test/fakes/biometrics';
 import { memoryStore } from '../../test/fakes/secure-store';
@@ -27,6 +28,11 @@ jest.mock('../platform/app-state', () => ({
       return () => mockAppState.delete(listener);
     },
   },
+}));
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => undefined),
 }));
 
 const dev = setupDevPortal();
@@ -95,6 +101,68 @@ function expectSignedOutStore() {
   expect(phone.guarded.size).toBe(0);
 }
 
+describe('a start with a stored session and the option on', () => {
+  test('holds the loading page, with nothing asked of the portal, until the prompt is passed', async () => {
+    const answer = await dev.signIn();
+    // Expiring: once unlocked, the guarded token renews the session, and its successor is guarded in turn.
+    storeGuarded(answer, 30_000);
+    await dev.clearRequests();
+    fakeBiometrics.hold();
+    renderRoutes();
+
+    await waitFor(() => expect(phone.prompts).toEqual(['read']));
+    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    // The launch screen is gone (released once for the whole run, so this test comes first).
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+    expect(onMain() || onLogin()).toBe(false);
+    expect((await dev.requests()).log).toEqual([]);
+
+    fakeBiometrics.release('pass');
+    await until(onMain);
+    await settled(rendered?.queryClient);
+    expect(phone.prompts).toEqual(['read', 'write']);
+    const renewed = auth.current?.session;
+    expect(renewed?.refresh_token).not.toBe(answer.refresh_token);
+    expect(phone.guarded.get(GUARDED_REFRESH_KEY)).toBe(renewed?.refresh_token);
+    expect(stored()).not.toHaveProperty('refresh_token');
+    expect(await dev.count('POST', '/auth/portal/refresh')).toBe(1);
+  });
+
+  test('cancelled, offers to try again, which opens the app', async () => {
+    storeGuarded(await dev.signIn());
+    phone.answers.push('cancel');
+    renderRoutes();
+
+    await press('Tentar novamente');
+    await until(onMain);
+    expect(phone.prompts).toEqual(['read', 'read']);
+    await settled(rendered?.queryClient);
+  });
+
+  test('cancelled, "Entrar com senha" signs out and opens "Login"', async () => {
+    storeGuarded(await dev.signIn());
+    phone.answers.push('cancel');
+    renderRoutes();
+
+    expect(await screen.findByText('Clivana bloqueado')).toBeTruthy();
+    expect(onMain()).toBe(false);
+    await press('Entrar com senha');
+    await until(onLogin);
+    expectSignedOutStore();
+  });
+
+  test('with the key invalidated by a change of the biometrics, signs out with a message', async () => {
+    storeGuarded(await dev.signIn());
+    phone.invalidated = true;
+    renderRoutes();
+
+    expect(await screen.findByText(BIOMETRICS_CHANGED)).toBeTruthy();
+    await press('OK');
+    await until(onLogin);
+    expectSignedOutStore();
+  });
+});
+
 describe('the option in the account preferences', () => {
   async function openAccount() {
     const answer = await dev.signIn();
@@ -150,66 +218,6 @@ describe('the option in the account preferences', () => {
     expect(stored()).toMatchObject({ refresh_token: answer.refresh_token });
     await press('OK');
     await settled(rendered?.queryClient);
-  });
-});
-
-describe('a start with a stored session and the option on', () => {
-  test('holds the loading page, with nothing asked of the portal, until the prompt is passed', async () => {
-    const answer = await dev.signIn();
-    // Expiring: once unlocked, the guarded token renews the session, and its successor is guarded in turn.
-    storeGuarded(answer, 30_000);
-    await dev.clearRequests();
-    fakeBiometrics.hold();
-    renderRoutes();
-
-    await waitFor(() => expect(phone.prompts).toEqual(['read']));
-    expect(screen.getByLabelText('Carregando')).toBeTruthy();
-    expect(onMain() || onLogin()).toBe(false);
-    expect((await dev.requests()).log).toEqual([]);
-
-    fakeBiometrics.release('pass');
-    await until(onMain);
-    await settled(rendered?.queryClient);
-    expect(phone.prompts).toEqual(['read', 'write']);
-    const renewed = auth.current?.session;
-    expect(renewed?.refresh_token).not.toBe(answer.refresh_token);
-    expect(phone.guarded.get(GUARDED_REFRESH_KEY)).toBe(renewed?.refresh_token);
-    expect(stored()).not.toHaveProperty('refresh_token');
-    expect(await dev.count('POST', '/auth/portal/refresh')).toBe(1);
-  });
-
-  test('cancelled, offers to try again, which opens the app', async () => {
-    storeGuarded(await dev.signIn());
-    phone.answers.push('cancel');
-    renderRoutes();
-
-    await press('Tentar novamente');
-    await until(onMain);
-    expect(phone.prompts).toEqual(['read', 'read']);
-    await settled(rendered?.queryClient);
-  });
-
-  test('cancelled, "Entrar com senha" signs out and opens "Login"', async () => {
-    storeGuarded(await dev.signIn());
-    phone.answers.push('cancel');
-    renderRoutes();
-
-    expect(await screen.findByText('Clivana bloqueado')).toBeTruthy();
-    expect(onMain()).toBe(false);
-    await press('Entrar com senha');
-    await until(onLogin);
-    expectSignedOutStore();
-  });
-
-  test('with the key invalidated by a change of the biometrics, signs out with a message', async () => {
-    storeGuarded(await dev.signIn());
-    phone.invalidated = true;
-    renderRoutes();
-
-    expect(await screen.findByText(BIOMETRICS_CHANGED)).toBeTruthy();
-    await press('OK');
-    await until(onLogin);
-    expectSignedOutStore();
   });
 });
 
