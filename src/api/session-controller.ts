@@ -196,8 +196,8 @@ export function createSessionController(options: SessionControllerOptions): Sess
 
   /**
    * Writes the stored session. While the biometric unlock is on, the refresh token is kept apart under the
-   * guarded key (written only when it changed, since each write asks for the biometrics) and the record is
-   * stored without it; the deletion at sign-out removes the option with the guarded token.
+   * guarded key (written only when it changed, since on Android each write asks for the biometrics) and the
+   * record is stored without it; the deletion at sign-out removes the option with the guarded token.
    */
   async function write(record: Session | null): Promise<void> {
     if (record === null) {
@@ -212,8 +212,11 @@ export function createSessionController(options: SessionControllerOptions): Sess
     if (!guarded || !biometrics) return store.setItem(SESSION_KEY, JSON.stringify(record));
     const { refresh_token: token, ...rest } = record;
     if (isToken(token) && token !== guardedToken) {
-      await biometrics.writeGuarded(GUARDED_REFRESH_KEY, token);
-      guardedToken = token;
+      // The portal has already traded the old token for this one, so a cancelled prompt must not lose it:
+      // the session goes on with it, and the next write of the stored session asks again.
+      await biometrics.writeGuarded(GUARDED_REFRESH_KEY, token).then(() => {
+        guardedToken = token;
+      }, noop);
     }
     await store.setItem(SESSION_KEY, JSON.stringify(rest));
   }

@@ -128,6 +128,27 @@ describe('a start with a stored session and the option on', () => {
     expect(await dev.count('POST', '/auth/portal/refresh')).toBe(1);
   });
 
+  test('a renewed token whose prompt is cancelled stays in use, and the next write asks again', async () => {
+    const answer = await dev.signIn();
+    storeGuarded(answer, 30_000);
+    // Unlocked; then both writes of the start (the renewal's and the profile reload's) are cancelled.
+    phone.answers.push('pass', 'cancel', 'cancel');
+    renderRoutes();
+    await until(onMain);
+    await settled(rendered?.queryClient);
+    expect(phone.prompts).toEqual(['read', 'write', 'write']);
+    const renewed = auth.current?.session?.refresh_token;
+    expect(renewed).not.toBe(answer.refresh_token);
+    expect(phone.guarded.get(GUARDED_REFRESH_KEY)).toBe(answer.refresh_token);
+
+    await act(async () => {
+      await auth.current?.refreshProfile();
+    });
+    expect(phone.prompts).toEqual(['read', 'write', 'write', 'write']);
+    expect(phone.guarded.get(GUARDED_REFRESH_KEY)).toBe(renewed);
+    expect(stored()).not.toHaveProperty('refresh_token');
+  });
+
   test('cancelled, offers to try again, which opens the app', async () => {
     storeGuarded(await dev.signIn());
     phone.answers.push('cancel');
