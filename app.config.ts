@@ -112,6 +112,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-notifications', { defaultChannel: 'clivana_push' }],
     'expo-secure-store',
     'expo-calendar',
+    // Adds the biometric permissions (USE_BIOMETRIC, and USE_FINGERPRINT for Android before 9).
+    'expo-local-authentication',
   ],
   // The web build's development switch for the font scale (src/platform/font-scale) is left out of a
   // production build.

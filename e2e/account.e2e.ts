@@ -42,6 +42,9 @@ async function back(page: Page) {
 test('(1) each row of the hub and of its documents sheet opens its screen', async () => {
   const page = await browser.newPage();
   await openAccount(page);
+  // The web build has no biometrics: their unlock is not offered.
+  await row(page, 'Privacidade e dados').waitFor({ state: 'visible' });
+  assert.equal(await page.getByText('Desbloquear com biometria').count(), 0);
 
   const rows: [string, (page: Page) => ReturnType<Page['getByText']>][] = [
     ['Meus dados e endereço', (p) => p.getByRole('heading', { name: 'Meus dados', level: 2 })],

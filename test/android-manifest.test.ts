@@ -58,7 +58,7 @@ test('no clear-text traffic in a release build', () => {
   if (existsSync(release)) expect(readFileSync(release, 'utf8')).not.toMatch(/usesCleartextTraffic="true"/);
 });
 
-test('the permissions: the network, notices and the calendar; what libraries ask for beyond that is removed', () => {
+test('the permissions: the network, notices, the calendar and biometrics; what libraries ask for beyond that is removed', () => {
   const permissions = elements('uses-permission');
   const asked = permissions.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']);
   const removed = permissions.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']);
@@ -66,6 +66,8 @@ test('the permissions: the network, notices and the calendar; what libraries ask
     'android.permission.INTERNET',
     'android.permission.POST_NOTIFICATIONS',
     'android.permission.READ_CALENDAR',
+    'android.permission.USE_BIOMETRIC',
+    'android.permission.USE_FINGERPRINT',
     'android.permission.WRITE_CALENDAR',
   ]);
   expect(removed.sort()).toEqual(

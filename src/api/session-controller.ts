@@ -4,6 +4,7 @@
 // older sign-in from being shown, one running renewal is shared by every caller, and the writes of the
 // stored session run strictly in call order.
 import type { AppStateSource } from '../platform/app-state/types';
+import type { Biometrics } from '../platform/biometrics/types';
 import type { SecureStore } from '../platform/secure-store/types';
 import { api, onSessionExpired, onSessionRenew, portal, setSessionToken } from './client';
 import { TRY_AGAIN_SOON } from './errors';
@@ -18,7 +19,17 @@ export const DEFAULT_LIFETIME_S = 3600;
 /** The longest that sign-out waits for the step that runs before the session is cleared. */
 export const SIGN_OUT_STEP_MAX_MS = 5000;
 
+/** Secure-store key of the option "Desbloquear com biometria" ("1" while it is on). */
+export const BIOMETRIC_UNLOCK_KEY = 'clivana.biometric.unlock';
+/** While the option is on, the refresh token lives here, under a key that only the phone's biometrics open. */
+export const GUARDED_REFRESH_KEY = 'clivana.portal.refresh';
+/** Back from the background after longer than this, the app asks for the biometrics again. */
+export const BACKGROUND_LOCK_MS = 5 * 60 * 1000;
+
 export const SESSION_CHANGED = 'Sessão alterada.';
+export const BIOMETRICS_UNAVAILABLE = 'A biometria não está disponível neste aparelho.';
+export const BIOMETRICS_CHANGED =
+  'A biometria deste aparelho mudou. Por segurança, entre novamente com seu CPF ou e-mail e senha.';
 export const RENEWAL_INCOMPLETE = 'Não foi possível renovar sua conexão. Tente novamente.';
 export const SESSION_NOT_SAVED = 'Não foi possível salvar sua sessão. Tente novamente.';
 
@@ -40,8 +51,22 @@ export interface SessionCache {
   clear(): void;
 }
 
+/**
+ * The biometric lock: "asking" while the system prompt is up (the app shows its loading page), "refused"
+ * once it was cancelled (the app offers to try again or to sign in with the password).
+ */
+export type LockState = 'asking' | 'refused' | null;
+
 export interface SessionControllerOptions {
   store: SecureStore;
+  /** The phone's biometrics; without them the option is never on. */
+  biometrics?: Biometrics;
+  /** Called with every change of the biometric lock. */
+  onLock?: (state: LockState) => void;
+  /** Called with whether the option is on, when it is read at start and at every change. */
+  onBiometricUnlock?: (on: boolean) => void;
+  /** Called when the stored session was ended because the phone's biometrics changed. */
+  onBiometricsChanged?: () => void;
   cache: SessionCache;
   /** The app's foreground state; each return to "active" renews an expiring session. */
   foreground?: AppStateSource;
@@ -66,6 +91,10 @@ export interface SessionController {
   logout(): Promise<void>;
   /** Reloads the patient record; gives the record shown, or null when a newer sign-in took over. */
   refreshProfile(): Promise<Patient | null>;
+  /** Asks for the biometrics again after the prompt was cancelled. */
+  unlock(): void;
+  /** Turns the biometric unlock on (the refresh token moves under the guarded key) or off (it moves back). */
+  setBiometricUnlock(on: boolean): Promise<void>;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -123,8 +152,15 @@ function runLimited(step: SignOutStep, limitMs: number): Promise<void> {
 }
 
 export function createSessionController(options: SessionControllerOptions): SessionController {
-  const { store, cache, foreground } = options;
+  const { store, cache, foreground, biometrics } = options;
   let current: Session | null = null;
+  // The biometric unlock: whether it is on, the refresh token last put under the guarded key, the lock,
+  // what passing the prompt goes on with, and since when the app is in the background.
+  let guarded = false;
+  let guardedToken: string | null = null;
+  let lock: LockState = null;
+  let retry: (() => void) | null = null;
+  let backgroundSince: number | null = null;
   let generation = 0;
   let running: Promise<void> | null = null;
   let writes: Promise<unknown> = Promise.resolve();
@@ -139,18 +175,62 @@ export function createSessionController(options: SessionControllerOptions): Sess
     options.onShow?.(record);
   }
 
-  /** Queues one write of the stored session; a failed write fails only its own caller. */
-  function persist(record: Session | null): Promise<void> {
-    const text = record ? JSON.stringify(record) : null;
-    const write = writes.then(() => (text !== null ? store.setItem(SESSION_KEY, text) : store.deleteItem(SESSION_KEY)));
+  function setLock(state: LockState, again: (() => void) | null = null) {
+    lock = state;
+    retry = state === 'refused' ? again : null;
+    if (!closed) options.onLock?.(state);
+  }
+
+  function setGuarded(on: boolean, token: string | null) {
+    guarded = on;
+    guardedToken = on ? token : null;
+    if (!closed) options.onBiometricUnlock?.(on);
+  }
+
+  /** Adds one step to the write queue; a failed step fails only its own caller. */
+  function queue(step: () => Promise<void>): Promise<void> {
+    const write = writes.then(step);
     writes = write.catch(noop);
     return write;
+  }
+
+  /**
+   * Writes the stored session. While the biometric unlock is on, the refresh token is kept apart under the
+   * guarded key (written only when it changed, since on Android each write asks for the biometrics) and the
+   * record is stored without it; the deletion at sign-out removes the option with the guarded token.
+   */
+  async function write(record: Session | null): Promise<void> {
+    if (record === null) {
+      await store.deleteItem(SESSION_KEY);
+      if (guarded && biometrics) {
+        setGuarded(false, null);
+        await store.deleteItem(BIOMETRIC_UNLOCK_KEY);
+        await biometrics.deleteGuarded(GUARDED_REFRESH_KEY);
+      }
+      return;
+    }
+    if (!guarded || !biometrics) return store.setItem(SESSION_KEY, JSON.stringify(record));
+    const { refresh_token: token, ...rest } = record;
+    if (isToken(token) && token !== guardedToken) {
+      // The portal has already traded the old token for this one, so a cancelled prompt must not lose it:
+      // the session goes on with it, and the next write of the stored session asks again.
+      await biometrics.writeGuarded(GUARDED_REFRESH_KEY, token).then(() => {
+        guardedToken = token;
+      }, noop);
+    }
+    await store.setItem(SESSION_KEY, JSON.stringify(rest));
+  }
+
+  /** Queues one write of the stored session; a failed write fails only its own caller. */
+  function persist(record: Session | null): Promise<void> {
+    return queue(() => write(record));
   }
 
   async function clear(): Promise<void> {
     generation += 1;
     show(null);
     running = null;
+    if (lock !== null) setLock(null);
     const deletion = persist(null);
     try {
       await cache.cancelQueries();
@@ -280,24 +360,124 @@ export function createSessionController(options: SessionControllerOptions): Sess
     return (await update(g, (base) => ({ ...base, paciente }))) ? paciente : null;
   }
 
+  /** Shows a stored record, renews it when it expires soon and reloads the patient record. */
+  async function open(g: number, record: Session): Promise<void> {
+    show(record);
+    await renew(false);
+    const response = await portal.get('/portal/perfil');
+    if (closed || generation !== g || !current) return;
+    const paciente = profileFrom(response.data, current);
+    await update(g, (base) => ({ ...base, paciente }));
+  }
+
+  /**
+   * With the biometric unlock on, nothing of the stored session is shown before the prompt is passed:
+   * reading the guarded refresh token is the prompt. Cancelled, the lock waits for another try or a
+   * sign-in with the password; a token that can no longer be read ends the stored session.
+   */
+  async function unlockStored(g: number, record: Session): Promise<Session | null> {
+    if (!biometrics) return null;
+    setLock('asking');
+    const read = await biometrics.readGuarded(GUARDED_REFRESH_KEY);
+    if (closed || generation !== g) return null;
+    if (read.kind === 'value') {
+      guardedToken = read.value;
+      setLock(null);
+      return { ...record, refresh_token: read.value };
+    }
+    if (read.kind === 'cancelled') {
+      setLock('refused', () => {
+        void unlockStored(g, record)
+          .then((opened) => (opened ? open(g, opened) : undefined))
+          .catch(noop);
+      });
+      return null;
+    }
+    await clear().catch(noop);
+    if (!closed) options.onBiometricsChanged?.();
+    return null;
+  }
+
   async function restore(): Promise<void> {
     const g = generation;
     try {
       const text = await store.getItem(SESSION_KEY);
       if (closed || generation !== g || text === null) return;
-      const record = parseStored(text);
+      let record = parseStored(text);
       if (!record) return;
-      show(record);
-      await renew(false);
-      const response = await portal.get('/portal/perfil');
-      if (closed || generation !== g || !current) return;
-      const paciente = profileFrom(response.data, current);
-      await update(g, (base) => ({ ...base, paciente }));
+      // A record that carries its own refresh token is not guarded, whatever an option left behind says.
+      if (biometrics && !isToken(record.refresh_token) && (await store.getItem(BIOMETRIC_UNLOCK_KEY)) === '1') {
+        if (closed || generation !== g) return;
+        setGuarded(true, null);
+        record = await unlockStored(g, record);
+        if (!record) return;
+      }
+      await open(g, record);
     } catch {
       // The restore ends at the failing step; what was shown stays shown.
     } finally {
       if (!closed) options.onLoaded?.();
     }
+  }
+
+  /** Back from a long stay in the background: the screens are covered until the prompt is passed. */
+  function relock(): void {
+    if (!biometrics || lock === 'asking') return;
+    const g = generation;
+    setLock('asking');
+    void biometrics.authenticate().then((outcome) => {
+      if (closed || generation !== g) return;
+      if (outcome === 'passed') {
+        setLock(null);
+        renew(false).catch(noop);
+      } else {
+        setLock('refused', relock);
+      }
+    });
+  }
+
+  function onForeground(state: string): void {
+    if (state === 'background') {
+      backgroundSince ??= Date.now();
+      return;
+    }
+    if (state !== 'active') return;
+    const since = backgroundSince;
+    backgroundSince = null;
+    if (lock !== null) return;
+    if (guarded && current && since !== null && Date.now() - since > BACKGROUND_LOCK_MS) {
+      relock();
+      return;
+    }
+    renew(false).catch(noop);
+  }
+
+  async function setBiometricUnlock(on: boolean): Promise<void> {
+    if (!biometrics || on === guarded) return;
+    const g = generation;
+    if (on) {
+      if (!current || !isToken(current.refresh_token)) throw new Error(SESSION_CHANGED);
+      if (!(await biometrics.available())) throw new Error(BIOMETRICS_UNAVAILABLE);
+    }
+    await queue(async () => {
+      const record = current;
+      if (!record || generation !== g || closed) throw new Error(SESSION_CHANGED);
+      if (on) {
+        // The guarded token first, then the option, then the record without the token: a run stopped
+        // half-way still finds the token where the option says it is.
+        const token = record.refresh_token;
+        if (!isToken(token)) throw new Error(SESSION_CHANGED);
+        await biometrics.writeGuarded(GUARDED_REFRESH_KEY, token);
+        await store.setItem(BIOMETRIC_UNLOCK_KEY, '1');
+        setGuarded(true, token);
+        await write(record);
+      } else {
+        setGuarded(false, null);
+        await write(record);
+        await store.deleteItem(BIOMETRIC_UNLOCK_KEY);
+        await biometrics.deleteGuarded(GUARDED_REFRESH_KEY);
+      }
+    });
   }
 
   return {
@@ -306,13 +486,7 @@ export function createSessionController(options: SessionControllerOptions): Sess
       started = true;
       undo.push(onSessionExpired(() => void clear().catch(noop)));
       undo.push(onSessionRenew(renew));
-      if (foreground) {
-        undo.push(
-          foreground.subscribe((state) => {
-            if (state === 'active') renew(false).catch(noop);
-          }),
-        );
-      }
+      if (foreground) undo.push(foreground.subscribe(onForeground));
       return restore();
     },
     close() {
@@ -328,5 +502,9 @@ export function createSessionController(options: SessionControllerOptions): Sess
     confirm,
     logout,
     refreshProfile,
+    unlock() {
+      if (lock === 'refused') retry?.();
+    },
+    setBiometricUnlock,
   };
 }

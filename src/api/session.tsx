@@ -3,13 +3,20 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { showAlert } from '../platform/alert';
 import { appState } from '../platform/app-state';
+import { biometrics } from '../platform/biometrics';
 import { secureStore } from '../platform/secure-store';
-import { createSessionController, type SessionController } from './session-controller';
+import {
+  BIOMETRICS_CHANGED,
+  createSessionController,
+  type LockState,
+  type SessionController,
+} from './session-controller';
 import type { CodeChannel, ConfirmationTicket, Patient, Session } from './types';
 
 export type { CodeChannel, ConfirmationTicket, Patient, Session } from './types';
-export { SESSION_KEY, setSignOutStep } from './session-controller';
+export { SESSION_KEY, setSignOutStep, type LockState } from './session-controller';
 
 export interface Auth {
   /** The session shown, or null when nobody is signed in. */
@@ -22,6 +29,13 @@ export interface Auth {
   logout(): Promise<void>;
   /** Reloads the patient record; gives the record now shown, or null when a newer sign-in took over. */
   refreshProfile(): Promise<Patient | null>;
+  /** The biometric lock: the prompt up ("asking"), cancelled ("refused"), or none. */
+  lock: LockState;
+  /** Shows the prompt again after it was cancelled. */
+  unlock(): void;
+  /** Whether "Desbloquear com biometria" is on. */
+  biometricUnlock: boolean;
+  setBiometricUnlock(on: boolean): Promise<void>;
 }
 
 const AuthContext = createContext<Auth | null>(null);
@@ -42,6 +56,8 @@ export function AuthProvider({
   const queryClient = useQueryClient();
   const [session, setSession] = useState<Session | null>(null);
   const [loading, setLoading] = useState(true);
+  const [lock, setLock] = useState<LockState>(null);
+  const [biometricUnlock, setBiometricUnlockShown] = useState(false);
 
   const create = useCallback(() => {
     let shownPatient: number | null = null;
@@ -56,6 +72,10 @@ export function AuthProvider({
         setSession(next);
       },
       onLoaded: () => setLoading(false),
+      biometrics,
+      onLock: setLock,
+      onBiometricUnlock: setBiometricUnlockShown,
+      onBiometricsChanged: () => showAlert('Clivana', BIOMETRICS_CHANGED),
     });
   }, [queryClient, onHandOver]);
 
@@ -79,7 +99,10 @@ export function AuthProvider({
     (identificador: string, senha: string) => (controller.current as SessionController).login(identificador, senha),
     [],
   );
-  const accept = useCallback((answer: { access_token: string }) => (controller.current as SessionController).accept(answer), []);
+  const accept = useCallback(
+    (answer: { access_token: string }) => (controller.current as SessionController).accept(answer),
+    [],
+  );
   const confirm = useCallback(
     (ticket: ConfirmationTicket, canal: CodeChannel, codigo: string) =>
       (controller.current as SessionController).confirm(ticket, canal, codigo),
@@ -90,10 +113,39 @@ export function AuthProvider({
     return (controller.current as SessionController).logout();
   }, [onHandOver]);
   const refreshProfile = useCallback(() => (controller.current as SessionController).refreshProfile(), []);
+  const unlock = useCallback(() => (controller.current as SessionController).unlock(), []);
+  const setBiometricUnlock = useCallback(
+    (on: boolean) => (controller.current as SessionController).setBiometricUnlock(on),
+    [],
+  );
 
   const value = useMemo<Auth>(
-    () => ({ session, loading, login, accept, confirm, logout, refreshProfile }),
-    [session, loading, login, accept, confirm, logout, refreshProfile],
+    () => ({
+      session,
+      loading,
+      login,
+      accept,
+      confirm,
+      logout,
+      refreshProfile,
+      lock,
+      unlock,
+      biometricUnlock,
+      setBiometricUnlock,
+    }),
+    [
+      session,
+      loading,
+      login,
+      accept,
+      confirm,
+      logout,
+      refreshProfile,
+      lock,
+      unlock,
+      biometricUnlock,
+      setBiometricUnlock,
+    ],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

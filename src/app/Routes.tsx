@@ -17,6 +17,7 @@ import { linkingFor } from './linking';
 import { MainTabs, TABS } from './MainTabs';
 import { navigation, type RouteName, type RootStackParamList } from './navigation';
 import { ScreenBoundary } from './ScreenBoundary';
+import { Unlock } from './Unlock';
 import { useOnline } from './queryClient';
 
 interface StackEntry {
@@ -214,15 +215,32 @@ function useForegroundFocus() {
  * Signed in, the bar "Sem conexão" sits above the stack while the phone is offline; the stack beneath then
  * keeps no top inset of its own, since the bar already clears the status bar.
  */
-function ConnectionFrame({ signedIn, children }: { signedIn: boolean; children: ReactElement }) {
+function ConnectionFrame({
+  signedIn,
+  cover,
+  children,
+}: {
+  signedIn: boolean;
+  /** The biometric lock over the stack, which stays as it is, hidden from assistive technology. */
+  cover?: ReactElement | null;
+  children: ReactElement;
+}) {
   const online = useOnline();
   const insets = useSafeAreaInsets();
   const offline = signedIn && !online;
   const below = useMemo(() => (offline ? { ...insets, top: 0 } : insets), [offline, insets]);
+  const covered = cover != null;
   return (
     <View style={frame.fill}>
-      <ConnectionBar offline={offline} />
-      <SafeAreaInsetsContext.Provider value={below}>{children}</SafeAreaInsetsContext.Provider>
+      <View
+        style={frame.fill}
+        aria-hidden={covered || undefined}
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      >
+        <ConnectionBar offline={offline} />
+        <SafeAreaInsetsContext.Provider value={below}>{children}</SafeAreaInsetsContext.Provider>
+      </View>
+      {cover}
     </View>
   );
 }
@@ -240,13 +258,15 @@ function homeOf(key: string): InitialState {
  * of the state rather than the one the address names (after a failure of the whole route map).
  */
 export function Routes({ fromStart = false }: { fromStart?: boolean }) {
-  const { session, loading } = useAuth();
+  const { session, loading, lock, unlock, logout } = useAuth();
   useForegroundFocus();
   const notices = useNoticeEffects(session);
   const signedIn = session !== null;
   const patientId = session?.paciente?.id;
+  // A stored session held by the biometric lock shows neither of the two stacks until it is passed.
+  const held = lock !== null && !signedIn;
   // Keyed by the patient: a change of patient discards the whole stack with every screen's state.
-  const stackKey = loading ? null : signedIn ? String(patientId) : GUEST;
+  const stackKey = loading || held ? null : signedIn ? String(patientId) : GUEST;
   // Each new stack knows the one before it, from which its first state follows.
   const [shown, setShown] = useState<{ key: string | null; from: string | null; opening?: InitialState }>(() => ({
     key: stackKey,
@@ -262,6 +282,13 @@ export function Routes({ fromStart = false }: { fromStart?: boolean }) {
     if (shown.from !== null) asked.path = null;
   }, [shown]);
 
+  // The system prompt and what follows it show on the loading page, not over the launch screen.
+  useEffect(() => {
+    if (held) splash.release();
+  }, [held]);
+
+  const signIn = () => void logout();
+  if (held && lock === 'refused') return <Unlock lock={lock} unlock={unlock} signIn={signIn} />;
   if (loading || stackKey === null) {
     return (
       <Page>
@@ -271,10 +298,11 @@ export function Routes({ fromStart = false }: { fromStart?: boolean }) {
   }
 
   const routes = routesFor(signedIn);
+  const cover = lock !== null ? <Unlock lock={lock} unlock={unlock} signIn={signIn} cover /> : null;
   // The container carries the stack's key too, or it would hand the new stack the routes that both
   // states share ("Privacidade") instead of opening on the first route.
   return (
-    <ConnectionFrame signedIn={signedIn}>
+    <ConnectionFrame signedIn={signedIn} cover={cover}>
       <NavigationContainer
         key={stackKey}
         ref={navigation}

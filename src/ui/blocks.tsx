@@ -165,13 +165,17 @@ export interface RowProps {
   trailing?: ReactElement;
   /** While its action runs: a spinner in place of the mark, announced as busy, taps ignored. */
   busy?: boolean;
+  /** A row that turns an option on and off: a switch, announced as checked while on. */
+  on?: boolean;
 }
 
-export function Row({ title, subtitle, icon, onPress, selected: chosen, trailing, busy = false }: RowProps) {
+export function Row({ title, subtitle, icon, onPress, selected: chosen, trailing, busy = false, on }: RowProps) {
   const selected = chosen === true;
   // The chevron promises that the row leads somewhere: a row that does nothing bears none.
   let mark = trailing ?? (onPress ? <Icon name="chevron-forward" color={colors.muted} size={20} /> : null);
   if (selected && !trailing) mark = <Icon name="checkmark-circle" color={colors.teal} />;
+  if (on !== undefined)
+    mark = <Icon name={on ? 'toggle' : 'toggle-outline'} color={on ? colors.teal : colors.muted} size={30} />;
   if (busy) mark = <ActivityIndicator color={colors.teal} aria-hidden />;
   const content = (
     <>
@@ -190,8 +194,11 @@ export function Row({ title, subtitle, icon, onPress, selected: chosen, trailing
   if (!onPress) return <View style={n.row}>{content}</View>;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={busy ? { selected, busy, disabled: true } : { selected }}
+      accessibilityRole={on === undefined ? 'button' : 'switch'}
+      accessibilityState={{
+        ...(busy ? { selected, busy, disabled: true } : { selected }),
+        ...(on === undefined ? null : { checked: on }),
+      }}
       aria-busy={busy || undefined}
       {...(chosen === undefined ? null : pressedState(selected))}
       disabled={busy}

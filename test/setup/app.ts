@@ -7,6 +7,11 @@ jest.mock('../../src/platform/secure-store', () => ({
 jest.mock('../../src/platform/alert', () => jest.requireActual('../../src/platform/alert/index.tsx'));
 // Push: an in-memory service, unavailable like the development host app unless a file swaps in its own.
 jest.mock('../../src/platform/push', () => ({ pushService: jest.requireActual('../fakes/push').fakePush }));
+// Biometrics: in memory, none enrolled unless a file says otherwise.
+jest.mock('../../src/platform/biometrics', () => ({
+  ...jest.requireActual('../../src/platform/biometrics/types'),
+  biometrics: jest.requireActual('../fakes/biometrics').fakeBiometrics.biometrics,
+}));
 
 // The connection state: the library's own stand-in (online, listeners recorded) in place of the native module.
 jest.mock('@react-native-community/netinfo', () =>

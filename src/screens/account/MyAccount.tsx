@@ -18,6 +18,7 @@ import { SUPPORT_CHAT_URL } from '../../rules/settings';
 import { Header, Primary, Row, Screen, Section, Sheet, Surface, Txt, useStep, type IconName } from '../../ui';
 import { PatientPhoto } from '../personal/PatientPhoto';
 import { balanceCentavos, summaryQuery, versionLine } from './queries';
+import { useBiometricsAvailable } from './useBiometricsAvailable';
 
 type DocumentKind = RootStackParamList['Documentos']['kind'];
 
@@ -38,7 +39,9 @@ const VERSION = versionLine(appFacts);
 
 export function MyAccount() {
   const navigation = useNavigation();
-  const { session, logout } = useAuth();
+  const { session, logout, biometricUnlock, setBiometricUnlock } = useAuth();
+  const biometricsHere = useBiometricsAvailable();
+  const toggleUnlock = useStep(() => setBiometricUnlock(!biometricUnlock));
   const patient = session?.paciente;
   const summary = useQuery({ ...summaryQuery(portal, patient?.id ?? 0), enabled: session !== null });
   const [documentsOpen, setDocumentsOpen] = useState(false);
@@ -149,6 +152,16 @@ export function MyAccount() {
             subtitle="Agendamentos, lembrete e documentos liberados"
             icon="notifications-outline"
             onPress={() => setNotificationsOpen(true)}
+          />
+        ) : null}
+        {biometricsHere || biometricUnlock ? (
+          <Row
+            title="Desbloquear com biometria"
+            subtitle="Ao abrir o app e ao voltar a ele depois de 5 minutos"
+            icon="finger-print-outline"
+            on={biometricUnlock}
+            busy={toggleUnlock.busy}
+            onPress={toggleUnlock.start}
           />
         ) : null}
         <Row
