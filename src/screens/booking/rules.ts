@@ -2,8 +2,6 @@
 // consultation kinds, the prices by way of payment and what can be booked in the app.
 import type { ConsultationKind, SlotProfessional } from '../../rules/clinic';
 
-export { Prices, type PricesProps } from './Prices';
-
 /** A person the signed-in account may book for. */
 export interface BookingPatient {
   id: number;
