@@ -36,16 +36,7 @@ export function useBookingFlow() {
   const quote = useQuery(quoteQuery(portal, state.step === 3 ? request : null));
   const booking = useBookAppointment();
 
-  // The patients are asked for again each time the screen comes back into view.
-  const seen = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (seen.current && signedInId !== undefined) {
-        void queryClient.refetchQueries({ queryKey: bookingPatientsKey(signedInId), type: 'active' });
-      }
-      seen.current = true;
-    }, [queryClient, signedInId]),
-  );
+  usePatientsOnReturn(signedInId);
 
   // The search follows the typed text 300 ms after the last keystroke.
   useEffect(() => {
@@ -105,6 +96,20 @@ export function useBookingFlow() {
     // always ends on the success page, even when its time passed meanwhile.
     confirming: booking.isPending || booking.isSuccess,
   };
+}
+
+/** The patients are asked for again each time the screen comes back into view. */
+function usePatientsOnReturn(signedInId: number | undefined) {
+  const queryClient = useQueryClient();
+  const seen = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (seen.current && signedInId !== undefined) {
+        void queryClient.refetchQueries({ queryKey: bookingPatientsKey(signedInId), type: 'active' });
+      }
+      seen.current = true;
+    }, [queryClient, signedInId]),
+  );
 }
 
 /** The units' list, as one object that changes only when the list's state does. */
