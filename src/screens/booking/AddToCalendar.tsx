@@ -2,6 +2,7 @@
 // before, or is handed over as an .ics file where the calendar cannot be reached.
 import { useQueryClient } from '@tanstack/react-query';
 
+import { api } from '../../api/client';
 import { errorMessage } from '../../api/errors';
 import { showAlert } from '../../platform/alert';
 import { phoneCalendar, type CalendarOutcome } from '../../platform/calendar';
@@ -48,7 +49,7 @@ export function AddToCalendar({ facts }: { facts: Omit<AppointmentFacts, 'unitAd
   const client = useQueryClient();
   const add = async () => {
     // The address completes the event when the units can be had; the unit's name alone still places it.
-    const units = await client.fetchQuery(unitsQuery()).catch(() => [] as Unit[]);
+    const units = await client.fetchQuery(unitsQuery(api)).catch(() => [] as Unit[]);
     const unit = units.find((u) => present(u.nome_fantasia) === facts.unitName || present(u.nome) === facts.unitName);
     const event = appointmentEvent({ ...facts, unitAddress: unit ? unitAddress(unit) : '' });
     if (!event) throw new Error('Não foi possível ler a data deste atendimento.');

@@ -9,7 +9,7 @@ import { flowNavigation, openBookingFlow } from '../../../test/booking-flow';
 import { recordTransport, setupDevPortal } from '../../../test/portal';
 import { portal } from '../../api/client';
 import { appointmentsKey } from '../agenda/queries';
-import { timeRows } from './SlotStep';
+import { timeRows } from './rules';
 
 // Long-lived tokens: some tests move the portal's clock days ahead.
 const dev = setupDevPortal({ tokenLifetimeSeconds: 30 * 86_400 });

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { displayDate, money } from '../../rules/format';
 import { colors, Failure, Icon, Loading, n, Row, Surface, Txt } from '../../ui';
-import type { ChosenSlot, FlowAction, FlowState, Payment } from './flowState';
+import { serviceTitle, type ChosenSlot, type FlowAction, type FlowState, type Payment } from './flowState';
 import { Prices } from './Prices';
 import type { Quote } from './queries';
 import type { BookingPatient } from './rules';
@@ -36,11 +36,6 @@ export function PersonStep({
       ))}
     </Surface>
   );
-}
-
-/** What the review's summary calls the service: the specialty, or the names of the exams. */
-export function serviceTitle(state: FlowState): string {
-  return state.kind === 'consultas' ? state.specialty : state.exams.map((e) => e.nome).join(', ');
 }
 
 function payable(value: number | null | undefined): value is number {

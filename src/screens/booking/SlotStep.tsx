@@ -4,61 +4,18 @@
 // free time has passed, and every piece below is memoised on those objects, so a tick redraws only this
 // component; a time that passes redraws only the card it was on.
 import { useQuery } from '@tanstack/react-query';
-import { Fragment, memo, useEffect, useMemo, useState, type Dispatch } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useState, type Dispatch } from 'react';
 
-import {
-  addDays,
-  clinicDate,
-  createAvailabilityPruner,
-  type AvailabilityDay,
-  type AvailabilityUnit,
-  type SlotProfessional,
-} from '../../rules/clinic';
-import { money } from '../../rules/format';
-import {
-  colors,
-  DayItem,
-  Empty,
-  Failure,
-  Icon,
-  IconButton,
-  Loading,
-  n,
-  Pill,
-  RadioOption,
-  Row,
-  Sheet,
-  Surface,
-  Txt,
-} from '../../ui';
+import { api } from '../../api/client';
+import { addDays, clinicDate, createAvailabilityPruner } from '../../rules/clinic';
+import { Empty, Failure, Loading, Surface } from '../../ui';
 import type { ChosenSlot, FlowAction, ServiceKind } from './flowState';
-import { Prices } from './Prices';
-import { slotsQuery, type SlotSearch, type Unit } from './queries';
-import { comConsulta, doctorPrices, firstSlots, rotuloConsulta, totalExamPrices, type ExamRecord, type PriceSet } from './rules';
+import { DayProfessionals } from './ProfessionalCard';
+import { slotsQuery, type SlotSearch } from './queries';
+import { totalExamPrices, unitLabel, type ExamRecord } from './rules';
+import { UnitSheet, type UnitsState } from './UnitSheet';
 import { useAvailabilityClock } from './useAvailabilityClock';
-
-const monthTitle = new Intl.DateTimeFormat('pt-BR', { month: 'long', year: 'numeric' });
-const weekdayName = new Intl.DateTimeFormat('pt-BR', { weekday: 'short' });
-
-/** An ISO date as a local date at noon, so formatting never moves it to another day. */
-function localNoon(date: string): Date {
-  const [year, month, day] = date.split('-').map(Number);
-  return new Date(year, month - 1, day, 12);
-}
-
-/** The unit's display name, or its registered name when that is empty. */
-export function unitLabel(unit: { nome_fantasia?: string | null; nome?: string | null }): string {
-  return unit.nome_fantasia || unit.nome || '';
-}
-
-export interface UnitsState {
-  data: Unit[] | undefined;
-  isPending: boolean;
-  isError: boolean;
-  error: unknown;
-  refetch: () => unknown;
-}
+import { DayStrip, monthTitleOf, UnitChoice, WeekBar } from './WeekPicker';
 
 export interface SlotStepProps {
   kind: ServiceKind;
@@ -89,7 +46,7 @@ export function SlotStep(props: SlotStepProps) {
     return params;
   }, [weekStart, unitId, kind, specialty, exams]);
   const serviceChosen = kind === 'consultas' ? specialty !== '' : exams.length > 0;
-  const slots = useQuery(slotsQuery(search, serviceChosen));
+  const slots = useQuery({ ...slotsQuery(api, search), enabled: serviceChosen });
 
   const [prune] = useState(createAvailabilityPruner);
   const days = prune(slots.data, now);
@@ -104,7 +61,7 @@ export function SlotStep(props: SlotStepProps) {
   }, [dates, day, dispatch]);
 
   const chosenUnit = unitId === null ? undefined : props.units.data?.find((u) => u.id === unitId);
-  const title = monthTitle.format(localNoon(dates[0] ?? weekStart));
+  const title = monthTitleOf(dates[0] ?? weekStart);
 
   let list;
   if (slots.isFetching) list = <Loading />;
@@ -147,285 +104,3 @@ export function SlotStep(props: SlotStepProps) {
     </>
   );
 }
-
-const UnitChoice = memo(function UnitChoice({
-  title,
-  serviceLine,
-  dispatch,
-}: {
-  title: string;
-  serviceLine: string;
-  dispatch: Dispatch<FlowAction>;
-}) {
-  return (
-    <Surface>
-      <Row
-        title={title}
-        subtitle={serviceLine}
-        icon="location-outline"
-        trailing={<Icon name="chevron-down" size={18} />}
-        onPress={() => dispatch({ type: 'unitSheet', open: true })}
-      />
-    </Surface>
-  );
-});
-
-const WeekBar = memo(function WeekBar({
-  title,
-  canGoBack,
-  today,
-  dispatch,
-}: {
-  title: string;
-  canGoBack: boolean;
-  today: string;
-  dispatch: Dispatch<FlowAction>;
-}) {
-  return (
-    <View style={n.between}>
-      <Txt kind="sectionTitle">{title}</Txt>
-      <View style={local.weekButtons}>
-        <IconButton
-          icon="chevron-back"
-          label="Semana anterior"
-          disabled={!canGoBack}
-          color={canGoBack ? colors.teal : colors.muted}
-          onPress={() => dispatch({ type: 'previousWeek', today })}
-        />
-        <IconButton
-          icon="chevron-forward"
-          label="Próxima semana"
-          color={colors.teal}
-          onPress={() => dispatch({ type: 'nextWeek' })}
-        />
-      </View>
-    </View>
-  );
-});
-
-const DayStrip = memo(function DayStrip({
-  dates,
-  day,
-  dispatch,
-}: {
-  dates: string[];
-  day: string;
-  dispatch: Dispatch<FlowAction>;
-}) {
-  if (dates.length === 0) return null;
-  return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={local.days}>
-      {dates.map((date) => {
-        const noon = localNoon(date);
-        return (
-          <DayItem
-            key={date}
-            weekday={weekdayName.format(noon).replace('.', '')}
-            day={String(noon.getDate())}
-            selected={date === day}
-            onPress={() => dispatch({ type: 'day', date })}
-          />
-        );
-      })}
-    </ScrollView>
-  );
-});
-
-const DayProfessionals = memo(function DayProfessionals({
-  day,
-  slot,
-  kinds,
-  cardPricing,
-  kind,
-  examTotals,
-  dispatch,
-}: {
-  day: AvailabilityDay;
-  slot: ChosenSlot | null;
-  kinds: Readonly<Record<number, number>>;
-  cardPricing: boolean;
-  kind: ServiceKind;
-  examTotals: PriceSet | null;
-  dispatch: Dispatch<FlowAction>;
-}) {
-  const units = (day.estabelecimentos ?? []) as AvailabilityUnit[];
-  return (
-    <>
-      {units.map((unit) =>
-        (unit.medicos ?? []).map((professional) => {
-          const mine = slot !== null && slot.date === day.data && slot.professional.agenda_id === professional.agenda_id;
-          return (
-            <ProfessionalCard
-              key={`${unit.estabelecimento_id}-${professional.agenda_id}`}
-              date={day.data}
-              unitName={unitLabel(unit)}
-              professional={professional}
-              heldKind={kinds[professional.agenda_id]}
-              selectedTime={mine ? slot.time : null}
-              cardPricing={cardPricing}
-              kind={kind}
-              examTotals={examTotals}
-              dispatch={dispatch}
-            />
-          );
-        }),
-      )}
-    </>
-  );
-});
-
-const NO_MARK = <Fragment />;
-
-function registrations(p: SlotProfessional): string {
-  const parts: string[] = [];
-  if (p.crm) parts.push(`CRM ${p.crm}${p.uf_crm ? `/${p.uf_crm}` : ''}`);
-  if (p.rqe) parts.push(`RQE ${p.rqe}`);
-  return parts.join(' · ');
-}
-
-/** Start times stand three to a row; a last row that is not full keeps its empty places. */
-export const TIMES_PER_ROW = 3;
-
-export function timeRows(times: string[]): (string | null)[][] {
-  const rows: (string | null)[][] = [];
-  for (let start = 0; start < times.length; start += TIMES_PER_ROW) {
-    const row: (string | null)[] = times.slice(start, start + TIMES_PER_ROW);
-    while (row.length < TIMES_PER_ROW) row.push(null);
-    rows.push(row);
-  }
-  return rows;
-}
-
-/** One professional (or exam team) of a day: who, the consultation kinds, prices and start times. */
-export const ProfessionalCard = memo(function ProfessionalCard({
-  date,
-  unitName,
-  professional,
-  heldKind,
-  selectedTime,
-  cardPricing,
-  kind,
-  examTotals,
-  dispatch,
-}: {
-  date: string;
-  unitName: string;
-  professional: SlotProfessional;
-  heldKind: number | undefined;
-  selectedTime: string | null;
-  cardPricing: boolean;
-  kind: ServiceKind;
-  examTotals: PriceSet | null;
-  dispatch: Dispatch<FlowAction>;
-}) {
-  const kinds = useMemo(() => (Array.isArray(professional.consultas) ? professional.consultas : []), [professional]);
-  const several = kinds.length > 1;
-  const kindIndex = several && heldKind !== undefined && kinds[heldKind] ? heldKind : 0;
-  const view = useMemo(
-    () => (several ? comConsulta(professional, kinds[kindIndex]) : professional),
-    [several, professional, kinds, kindIndex],
-  );
-  const prices = useMemo(
-    () => (kind === 'consultas' ? doctorPrices(view) : (examTotals ?? {})),
-    [kind, view, examTotals],
-  );
-  const times = useMemo(() => firstSlots(view.slots), [view.slots]);
-
-  const subtitle = [
-    unitName,
-    registrations(view),
-    view.rqe?.trim() && view.especialidade?.trim() ? `Especialista em ${view.especialidade}` : '',
-  ]
-    .filter(Boolean)
-    .join('\n');
-
-  return (
-    <Surface>
-      <Row title={view.medico_nome || 'Equipe de exames'} subtitle={subtitle} icon="person-outline" trailing={NO_MARK} />
-      <View style={local.cardBody}>
-        {several ? (
-          <>
-            <Txt kind="rowTitle">Qual consulta?</Txt>
-            <View accessibilityRole="radiogroup" style={local.kinds}>
-              {kinds.map((option, index) => (
-                <RadioOption
-                  key={`${index}-${option.procedimento_id}`}
-                  label={rotuloConsulta(kinds, index)}
-                  detail={option.valor_consulta ? money(option.valor_consulta) : undefined}
-                  checked={index === kindIndex}
-                  onPress={() => dispatch({ type: 'consultKind', agendaId: professional.agenda_id, index })}
-                />
-              ))}
-            </View>
-          </>
-        ) : null}
-        <Prices values={prices} cardOnly={cardPricing} />
-        <View style={local.times}>
-          {timeRows(times).map((row) => (
-            <View key={row.join()} testID="time-row" style={local.timeRow}>
-              {row.map((time, cell) =>
-                time === null ? (
-                  <View key={`free-${cell}`} style={local.timeCell} />
-                ) : (
-                  <View key={time} style={local.timeCell}>
-                    <Pill
-                      label={time}
-                      selected={selectedTime === time}
-                      onPress={() => dispatch({ type: 'time', slot: { date, time, professional: view, unit: unitName } })}
-                    />
-                  </View>
-                ),
-              )}
-            </View>
-          ))}
-        </View>
-      </View>
-    </Surface>
-  );
-});
-
-const UnitSheet = memo(function UnitSheet({
-  visible,
-  unitId,
-  units,
-  dispatch,
-}: {
-  visible: boolean;
-  unitId: number | null;
-  units: UnitsState;
-  dispatch: Dispatch<FlowAction>;
-}) {
-  return (
-    <Sheet visible={visible} title="Escolha a unidade" onClose={() => dispatch({ type: 'unitSheet', open: false })}>
-      <Surface>
-        <Row
-          title="Todas as unidades"
-          icon="location-outline"
-          selected={unitId === null}
-          onPress={() => dispatch({ type: 'unit', id: null })}
-        />
-        {units.isError ? null : (units.data ?? []).map((unit) => (
-          <Row
-            key={unit.id}
-            title={unitLabel(unit)}
-            subtitle={unit.bairro}
-            icon="business-outline"
-            selected={unit.id === unitId}
-            onPress={() => dispatch({ type: 'unit', id: unit.id })}
-          />
-        ))}
-      </Surface>
-      {units.isError ? <Failure error={units.error} retry={() => void units.refetch()} /> : null}
-    </Sheet>
-  );
-});
-
-const local = StyleSheet.create({
-  weekButtons: { flexDirection: 'row', gap: 24 },
-  days: { gap: 8, paddingVertical: 2 },
-  cardBody: { padding: 16, gap: 12 },
-  kinds: { gap: 8 },
-  times: { gap: 8 },
-  timeRow: { flexDirection: 'row', gap: 8 },
-  timeCell: { flex: 1 },
-});

@@ -1,11 +1,16 @@
 // What the booking flow holds while it is open, and every change the patient can make to it.
 import { addDays, type SlotProfessional } from '../../rules/clinic';
-import { EXAM_LIMIT_MAX, EXAM_LIMIT_STEP, type BookingAnswer } from './queries';
+import { EXAM_LIMIT_MAX, EXAM_LIMIT_STEP, type BookingAnswer, type BookingRequest } from './queries';
 import type { ExamRecord } from './rules';
 
 export type Step = 0 | 1 | 2 | 3;
 export type ServiceKind = 'consultas' | 'exames';
 export type Payment = 'none' | 'unit' | 'app';
+
+/** How long the search waits after the last keystroke. */
+export const SEARCH_SETTLE_MS = 300;
+
+export const SLOT_PASSED = 'Este horário já passou. Escolha um novo horário.';
 
 /** A chosen start time; its agenda, date and time identify it. */
 export interface ChosenSlot {
@@ -154,4 +159,35 @@ export function flowReducer(state: FlowState, action: FlowAction): FlowState {
     default:
       return state;
   }
+}
+
+/** What the flow calls the service: the specialty, or how many exams. */
+export function serviceLine(state: FlowState): string {
+  if (state.kind === 'consultas') return state.specialty;
+  const count = state.exams.length;
+  return `${count} exame${count === 1 ? '' : 's'}`;
+}
+
+/** What the review's summary calls the service: the specialty, or the names of the exams. */
+export function serviceTitle(state: FlowState): string {
+  return state.kind === 'consultas' ? state.specialty : state.exams.map((e) => e.nome).join(', ');
+}
+
+/** The body of the quote and of the booking, once there is a slot, a person and a way of payment. */
+export function bookingRequest(state: FlowState, patientId: number | undefined): BookingRequest | null {
+  const { slot } = state;
+  if (!slot || patientId === undefined || state.payment === 'none') return null;
+  const medico = slot.professional.medico_id;
+  const procedimento = slot.professional.procedimento_id;
+  return {
+    paciente_id: patientId,
+    tipo: state.kind,
+    agenda_id: slot.professional.agenda_id,
+    medico_id: typeof medico === 'number' && medico !== 0 ? medico : null,
+    data: slot.date,
+    horario: slot.time,
+    procedimento_ids: state.kind === 'exames' ? state.exams.map((e) => e.id) : [],
+    procedimento_id: state.kind === 'consultas' && typeof procedimento === 'number' ? procedimento : null,
+    pagar_online: state.payment === 'app',
+  };
 }

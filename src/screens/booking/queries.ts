@@ -1,14 +1,11 @@
-// Server state of the booking flow: cache keys, query builders and the plain fetchers (which take the
-// client, so they run against the dev portal in tests as they run against the portal in the app).
-import { queryOptions } from '@tanstack/react-query';
+// Server state of the booking flow: the records, cache keys, fetchers and query builders, which all take
+// the client: the catalogue and free times are read through the anonymous one, the patient's own data,
+// the quote and the booking through the signed-in one.
+import { queryOptions, skipToken } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
-import { api, portal } from '../../api/client';
 import { serverNow } from '../../api/clock';
-import { createOnce } from '../../api/reconcile';
 import { withUpcomingDates, UPCOMING_MIN_DAYS, type SlotAvailability } from '../../rules/clinic';
-import { displayDate } from '../../rules/format';
-import { fetchFamilyAppointments } from '../agenda/queries';
 import { bookingPatients, type BookingPatient, type ExamRecord, type PriceSet } from './rules';
 
 /** A unit of the network as `/site/estabelecimentos` lists it. */
@@ -88,6 +85,7 @@ export interface BookingAnswer {
 
 export const BOOKING_PATIENTS_ROOT = 'booking-patients';
 export const SLOTS_ROOT = 'slots';
+export const QUOTE_ROOT = 'booking-quote';
 export const EXAM_LIMIT_STEP = 40;
 export const EXAM_LIMIT_MAX = 500;
 
@@ -99,7 +97,7 @@ export const examsKey = (category: string, search: string, limit: number) =>
   ['exams', category, search, limit] as const;
 export const unitsKey = () => ['units'] as const;
 export const slotsKey = (search: SlotSearch) => [SLOTS_ROOT, search] as const;
-export const quoteKey = (request: BookingRequest) => ['booking-quote', request] as const;
+export const quoteKey = (request: BookingRequest) => [QUOTE_ROOT, request] as const;
 
 function malformed(message: string): never {
   throw new Error(message);
@@ -191,132 +189,66 @@ export async function fetchQuote(client: AxiosInstance, request: BookingRequest,
   return data && typeof data === 'object' ? data : {};
 }
 
-/** The portal's refusal of a booking (`sucesso` not true), with its message. */
-export class BookingRefused extends Error {}
-
-/** Books the time; a refusal of the portal (`sucesso` not true) is raised with its message. */
-export async function book(
-  client: AxiosInstance,
-  request: BookingRequest,
-  expected: number | null,
-): Promise<BookingAnswer> {
-  const { data } = await client.post<BookingAnswer>('/portal/app/agendar', { ...request, valor_esperado: expected });
-  if (!data || data.sucesso !== true) {
-    const message = data && typeof data.mensagem === 'string' && data.mensagem.trim() !== '' ? data.mensagem : '';
-    throw new BookingRefused(message || 'Não foi possível agendar.');
-  }
-  return data;
-}
-
-const HELD_STATUSES = new Set(['agendado', 'confirmado', 'pendente', 'reservado']);
-
-/**
- * The patient's own appointment for this booking request (same person, day and time, and the same
- * professional's agenda when the list names it), as a booking answer; null when there is none.
- * `patientName` identifies the person in lists that do not carry `paciente_id`.
- */
-export async function findBooking(
-  client: AxiosInstance,
-  request: BookingRequest,
-  patientName?: string,
-): Promise<BookingAnswer | null> {
-  const list = await fetchFamilyAppointments(client);
-  const found = list.find((a) => {
-    if (a.data !== request.data || String(a.horario).slice(0, 5) !== request.horario.slice(0, 5)) return false;
-    if (!HELD_STATUSES.has(a.status)) return false;
-    if (typeof a.agenda_id === 'number' && a.agenda_id !== request.agenda_id) return false;
-    if (typeof a.paciente_id === 'number') return a.paciente_id === request.paciente_id;
-    return patientName !== undefined && a.paciente_nome === patientName;
-  });
-  if (!found) return null;
-  const link = typeof found.cielo_link_url === 'string' && found.cielo_link_url !== '' ? found.cielo_link_url : null;
-  const pending = found.status === 'reservado' && found.pago_antecipado !== true;
-  const when = `${displayDate(found.data)} às ${String(found.horario).slice(0, 5)}`;
-  return {
-    sucesso: true,
-    mensagem: pending
-      ? `Seu horário de ${when} está reservado. Conclua o pagamento para garantir o atendimento.`
-      : `Seu atendimento de ${when} está agendado.`,
-    agendamento_id: found.id,
-    pagamento_pendente: pending,
-    link_pagamento: pending ? link : null,
-  };
-}
-
-/**
- * Books the time once: after a lost answer or a refusal (a re-sent copy finds the time taken), the
- * patient's appointments are looked up, and the patient's own booking counts as done.
- */
-export function bookOnce(
-  client: AxiosInstance,
-  request: BookingRequest,
-  expected: number | null,
-  patientName?: string,
-): Promise<BookingAnswer> {
-  return createOnce(() => book(client, request, expected), {
-    lookUp: () => findBooking(client, request, patientName),
-    duplicate: (failure) => failure instanceof BookingRefused,
-  });
-}
-
-// ---- query builders: the catalogue and free times through the anonymous client, the patient's own data
-// and the quote through the signed-in one.
-
-export const bookingPatientsQuery = (patientId: number, enabled: boolean) =>
-  queryOptions({
+/** The persons the account may book for, read again each time a screen asks for them. */
+export function bookingPatientsQuery(client: AxiosInstance, patientId: number) {
+  return queryOptions({
     queryKey: bookingPatientsKey(patientId),
-    queryFn: ({ signal }) => fetchBookingPatients(portal, signal),
+    queryFn: ({ signal }) => fetchBookingPatients(client, signal),
     staleTime: 0,
     refetchOnMount: 'always',
-    enabled,
   });
+}
 
-export const specialtiesQuery = () =>
-  queryOptions({ queryKey: specialtiesKey(), queryFn: ({ signal }) => fetchSpecialties(api, signal) });
+export function specialtiesQuery(client: AxiosInstance) {
+  return queryOptions({ queryKey: specialtiesKey(), queryFn: ({ signal }) => fetchSpecialties(client, signal) });
+}
 
-export const specialtyPricesQuery = (enabled: boolean) =>
-  queryOptions({
+export function specialtyPricesQuery(client: AxiosInstance) {
+  return queryOptions({
     queryKey: specialtyPricesKey(),
-    queryFn: ({ signal }) => fetchSpecialtyPrices(api, signal),
+    queryFn: ({ signal }) => fetchSpecialtyPrices(client, signal),
     staleTime: 0,
-    enabled,
   });
+}
 
-export const examCategoriesQuery = (enabled: boolean) =>
-  queryOptions({ queryKey: examCategoriesKey(), queryFn: ({ signal }) => fetchExamCategories(api, signal), enabled });
+export function examCategoriesQuery(client: AxiosInstance) {
+  return queryOptions({ queryKey: examCategoriesKey(), queryFn: ({ signal }) => fetchExamCategories(client, signal) });
+}
 
-export const unitsQuery = () =>
-  queryOptions({ queryKey: unitsKey(), queryFn: ({ signal }) => fetchUnits(api, signal) });
+export function unitsQuery(client: AxiosInstance) {
+  return queryOptions({ queryKey: unitsKey(), queryFn: ({ signal }) => fetchUnits(client, signal) });
+}
 
 /**
  * The exams of a category or search. Asking for more of the same list keeps the rows already shown while
  * the longer list loads; another category or search starts from nothing.
  */
-export const examsQuery = (category: string, search: string, limit: number, enabled: boolean) =>
-  queryOptions({
+export function examsQuery(client: AxiosInstance, category: string, search: string, limit: number) {
+  return queryOptions({
     queryKey: examsKey(category, search, limit),
-    queryFn: ({ signal }) => fetchExams(api, { category, search, limit }, signal),
-    enabled,
+    queryFn: ({ signal }) => fetchExams(client, { category, search, limit }, signal),
     placeholderData: (previous, previousQuery) =>
       previousQuery && previousQuery.queryKey[1] === category && previousQuery.queryKey[2] === search
         ? previous
         : undefined,
   });
+}
 
 /** Free times of the week (or further), searched again every minute while the time step shows. */
-export const slotsQuery = (search: SlotSearch, enabled: boolean) =>
-  queryOptions({
+export function slotsQuery(client: AxiosInstance, search: SlotSearch) {
+  return queryOptions({
     queryKey: slotsKey(search),
-    queryFn: ({ signal }) => searchSlots(api, search, serverNow(), signal),
+    queryFn: ({ signal }) => searchSlots(client, search, serverNow(), signal),
     staleTime: 0,
     refetchInterval: 60_000,
-    enabled,
   });
+}
 
-export const quoteQuery = (request: BookingRequest | null) =>
-  queryOptions({
-    queryKey: request ? quoteKey(request) : (['booking-quote', null] as const),
-    queryFn: ({ signal }) => fetchQuote(portal, request as BookingRequest, signal),
+/** The server's price of a booking request; nothing is asked while there is no request. */
+export function quoteQuery(client: AxiosInstance, request: BookingRequest | null) {
+  return queryOptions({
+    queryKey: request ? quoteKey(request) : ([QUOTE_ROOT, null] as const),
+    queryFn: request ? ({ signal }) => fetchQuote(client, request, signal) : skipToken,
     staleTime: 0,
-    enabled: request !== null,
   });
+}

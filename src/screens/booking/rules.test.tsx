@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { SlotProfessional } from '../../rules/clinic';
 import { renderWithProviders } from '../../../test/render';
 import { dataLimiteRetorno, LONG_PREPARO_CHARS, proximosPassos, ProximosPassos, textoRetorno } from './nextSteps';
+import { Prices } from './Prices';
 import {
   agendavel,
   avisoSoPreco,
@@ -11,7 +12,6 @@ import {
   doctorPrices,
   examPrices,
   firstSlots,
-  Prices,
   rotuloConsulta,
   SO_PRECO_AVISO,
   totalExamPrices,

@@ -2,8 +2,6 @@
 // consultation kinds, the prices by way of payment and what can be booked in the app.
 import type { ConsultationKind, SlotProfessional } from '../../rules/clinic';
 
-export { Prices, type PricesProps } from './Prices';
-
 /** A person the signed-in account may book for. */
 export interface BookingPatient {
   id: number;
@@ -70,12 +68,30 @@ export function bookingPatients(body: unknown): { pacientes: BookingPatient[] } 
   return { pacientes };
 }
 
+/** The unit's display name, or its registered name when that is empty. */
+export function unitLabel(unit: { nome_fantasia?: string | null; nome?: string | null }): string {
+  return unit.nome_fantasia || unit.nome || '';
+}
+
 /** The start times to offer: the five earliest distinct HH:MM. */
 export function firstSlots(slots: unknown): string[] {
   if (!Array.isArray(slots)) return [];
   const times = new Set<string>();
   for (const slot of slots) if (typeof slot === 'string') times.add(slot.slice(0, 5));
   return [...times].sort().slice(0, 5);
+}
+
+/** Start times stand three to a row; a last row that is not full keeps its empty places. */
+export const TIMES_PER_ROW = 3;
+
+export function timeRows(times: string[]): (string | null)[][] {
+  const rows: (string | null)[][] = [];
+  for (let start = 0; start < times.length; start += TIMES_PER_ROW) {
+    const row: (string | null)[] = times.slice(start, start + TIMES_PER_ROW);
+    while (row.length < TIMES_PER_ROW) row.push(null);
+    rows.push(row);
+  }
+  return rows;
 }
 
 function trimmed(value: unknown): string {

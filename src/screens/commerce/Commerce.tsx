@@ -90,7 +90,7 @@ export function Commerce() {
   const queryClient = useQueryClient();
   const patientName = session?.paciente.nome ?? '';
 
-  const patients = useQuery(bookingPatientsQuery(patientId, session !== null));
+  const patients = useQuery({ ...bookingPatientsQuery(portal, patientId), enabled: session !== null });
   const combos = useQuery(combosQuery(portal, patientId, comboMode && session !== null));
   const budgets = useQuery(budgetsQuery(portal, patientId, session !== null));
 

@@ -2,6 +2,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 
+import { api } from '../../api/client';
 import { showAlert } from '../../platform/alert';
 import { openLink } from '../../platform/links';
 import { colors, Failure, Icon, Loading, Primary, Row, Sheet, Surface } from '../../ui';
@@ -13,7 +14,7 @@ const UNITS_FRESH_MS = 3_600_000;
 
 export function UnitsSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   // Fetched when the sheet opens; while it is closed the list is not refreshed.
-  const units = useQuery({ ...unitsQuery(), staleTime: UNITS_FRESH_MS, enabled: visible });
+  const units = useQuery({ ...unitsQuery(api), staleTime: UNITS_FRESH_MS, enabled: visible });
   let content;
   if (units.isPending) content = <Loading />;
   else if (units.isError) content = <Failure error={units.error} retry={() => void units.refetch()} />;
