@@ -1,5 +1,5 @@
 // The interface kit: palette, style tables, form controls and screen building blocks.
-export { colors, type ColorName } from './colors';
+export { colors, signalColors, tileColors, type ColorName } from './colors';
 export { s, n, CONTENT_MAX_WIDTH } from './styles';
 export { Icon, loadIconFont, type IconName, type IconProps } from './Icon';
 export {

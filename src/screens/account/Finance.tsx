@@ -75,7 +75,7 @@ function Payments({ patientId }: { patientId: number }) {
           key={String(payment.id)}
           title={paymentTitle(payment)}
           subtitle={paymentSubtitle(payment) || undefined}
-          trailing={<></>}
+          noMark
         />
       ))}
     </Surface>

@@ -249,13 +249,13 @@ function AppointmentSheet({ appointment, today, onClose, onPay, onConfirm, onCan
               title={appointmentTitle(appointment)}
               subtitle={procedures || undefined}
               icon="medical-outline"
-              trailing={<></>}
+              noMark
             />
             <Row
               title={`${displayDate(appointment.data)} às ${shortTime(appointment.horario)}`}
               subtitle={appointment.estabelecimento_nome}
               icon="calendar-outline"
-              trailing={<></>}
+              noMark
             />
           </Surface>
           <Txt kind="caption">{`Status: ${appointment.status}`}</Txt>

@@ -1,6 +1,6 @@
 // The first step of the booking flow: a specialty, or one or more exams.
 import { replaceEqualDeep, useQuery } from '@tanstack/react-query';
-import { Fragment, memo, useMemo, useState, type Dispatch } from 'react';
+import { memo, useMemo, useState, type Dispatch } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { money } from '../../rules/format';
@@ -287,8 +287,6 @@ function ExamList({
   );
 }
 
-const NO_MARK = <Fragment />;
-
 /** One exam of the list; it redraws only when its own exam, choice or pricing changes. */
 const ExamRow = memo(function ExamRow({
   exam,
@@ -305,7 +303,7 @@ const ExamRow = memo(function ExamRow({
   if (!agendavel(exam)) {
     return (
       <View style={local.exam}>
-        <Row title={exam.nome} subtitle={avisoSoPreco(exam)} icon="flask-outline" trailing={NO_MARK} />
+        <Row title={exam.nome} subtitle={avisoSoPreco(exam)} icon="flask-outline" noMark />
         <View style={local.examPrices}>
           <Prices values={prices} cardOnly={cardOnly} />
         </View>

@@ -4,7 +4,7 @@
 // free time has passed, and every piece below is memoised on those objects, so a tick redraws only this
 // component; a time that passes redraws only the card it was on.
 import { useQuery } from '@tanstack/react-query';
-import { Fragment, memo, useEffect, useMemo, useState, type Dispatch } from 'react';
+import { memo, useEffect, useMemo, useState, type Dispatch } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import {
@@ -274,8 +274,6 @@ const DayProfessionals = memo(function DayProfessionals({
   );
 });
 
-const NO_MARK = <Fragment />;
-
 function registrations(p: SlotProfessional): string {
   const parts: string[] = [];
   if (p.crm) parts.push(`CRM ${p.crm}${p.uf_crm ? `/${p.uf_crm}` : ''}`);
@@ -341,7 +339,7 @@ export const ProfessionalCard = memo(function ProfessionalCard({
 
   return (
     <Surface>
-      <Row title={view.medico_nome || 'Equipe de exames'} subtitle={subtitle} icon="person-outline" trailing={NO_MARK} />
+      <Row title={view.medico_nome || 'Equipe de exames'} subtitle={subtitle} icon="person-outline" noMark />
       <View style={local.cardBody}>
         {several ? (
           <>

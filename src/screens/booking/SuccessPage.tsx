@@ -1,5 +1,4 @@
 // The page that replaces the booking flow once the portal has booked the time.
-import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { displayDate } from '../../rules/format';
@@ -9,8 +8,6 @@ import type { ChosenSlot, ServiceKind } from './flowState';
 import { proximosPassos, ProximosPassos } from './nextSteps';
 import type { BookingAnswer } from './queries';
 import type { BookingPatient, ExamRecord } from './rules';
-
-const NO_MARK = <Fragment />;
 
 export function SuccessPage({
   answer,
@@ -61,14 +58,9 @@ export function SuccessPage({
           title={patient?.nome ?? ''}
           subtitle={slot.professional.medico_nome || undefined}
           icon="person-outline"
-          trailing={NO_MARK}
+          noMark
         />
-        <Row
-          title={slot.unit}
-          subtitle={`Protocolo ${answer.agendamento_id ?? ''}`}
-          icon="location-outline"
-          trailing={NO_MARK}
-        />
+        <Row title={slot.unit} subtitle={`Protocolo ${answer.agendamento_id ?? ''}`} icon="location-outline" noMark />
       </Surface>
       <AddToCalendar
         facts={{

@@ -2,17 +2,8 @@
 // table with a column per collection for several. Values outside the reference range are red and bold.
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors, Heading, Surface, Txt, useFontScale } from '../../ui';
-import {
-  agruparPorExame,
-  ALTERED,
-  barHeights,
-  OUT_OF_RANGE_RED,
-  shortDate,
-  tableCell,
-  tableDates,
-  type ExamGroup,
-} from './comparison';
+import { colors, Heading, signalColors, Surface, Txt, useFontScale } from '../../ui';
+import { agruparPorExame, ALTERED, barHeights, shortDate, tableCell, tableDates, type ExamGroup } from './comparison';
 import type { ComparisonSeries } from './queries';
 
 const NAME_WIDTH = 120;
@@ -125,13 +116,13 @@ const local = StyleSheet.create({
   panel: { padding: 16, gap: 8 },
   small: { fontSize: 12, lineHeight: 16 },
   value: { color: colors.text },
-  altered: { color: OUT_OF_RANGE_RED, fontWeight: '700' },
+  altered: { color: signalColors.outOfRange, fontWeight: '700' },
   bars: { flexDirection: 'row', alignItems: 'flex-end', gap: 14, paddingVertical: 4 },
   column: { alignItems: 'center', gap: 4, minWidth: 52 },
   barArea: { height: 64, justifyContent: 'flex-end' },
   bar: { width: 22, borderRadius: 6 },
   barNormal: { backgroundColor: colors.teal },
-  barAltered: { backgroundColor: OUT_OF_RANGE_RED },
+  barAltered: { backgroundColor: signalColors.outOfRange },
   tableRow: {
     flexDirection: 'row',
     alignItems: 'center',

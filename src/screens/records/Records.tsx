@@ -26,6 +26,7 @@ import {
   Screen,
   Section,
   Sheet,
+  signalColors,
   Surface,
   Txt,
   useStep,
@@ -58,9 +59,6 @@ import {
 } from './records';
 
 type Tab = 'lab' | 'outros';
-
-/** The dot of an order that is still being processed. */
-const PENDING_AMBER = '#B7791F';
 
 interface Receipt {
   result: ReceiptResult;
@@ -294,7 +292,7 @@ function ReceiptOrder({ receipt, onClear }: { receipt: Receipt; onClear: () => v
     <>
       <Section title={`Pedido nº ${result.pedido_id}`} action="Limpar" onPress={onClear} />
       <Surface>
-        <Row title={result.paciente.nome_exibicao || result.paciente.nome} icon="person-outline" trailing={<></>} />
+        <Row title={result.paciente.nome_exibicao || result.paciente.nome} icon="person-outline" noMark />
         {result.total_com_resultado > 0 ? (
           <View style={local.panel}>
             <Txt kind="caption">PDF do pedido</Txt>
@@ -357,7 +355,7 @@ function Studies({ studies }: { studies: ImagingStudy[] }) {
                 undefined
               }
               icon="images-outline"
-              trailing={<></>}
+              noMark
             />
             <View style={local.panel}>
               <Primary
@@ -398,7 +396,7 @@ function OrderDetails({ order, patientName }: { order: Order; patientName: strin
         <Txt kind="caption">Exames deste pedido</Txt>
         <Surface>
           {order.exames.map((exam, index) => (
-            <Row key={`${index}-${exam}`} title={exam} icon="flask-outline" trailing={<></>} />
+            <Row key={`${index}-${exam}`} title={exam} icon="flask-outline" noMark />
           ))}
         </Surface>
         {isAvailable(order) ? (
@@ -434,7 +432,7 @@ function OrderDetails({ order, patientName }: { order: Order; patientName: strin
                   : 'Laudo ainda não disponível'
               }
               icon="scan-outline"
-              trailing={<></>}
+              noMark
             />
           </Surface>
           {report ? reportActions(report, patientName) : null}
@@ -455,7 +453,7 @@ const local = StyleSheet.create({
   choice: { flex: 1 },
   dot: { width: 10, height: 10, borderRadius: 5 },
   dotReady: { backgroundColor: colors.teal },
-  dotPending: { backgroundColor: PENDING_AMBER },
+  dotPending: { backgroundColor: signalColors.pending },
   lock: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   sheet: { gap: 12, paddingBottom: 8 },
   panel: { paddingHorizontal: 16, paddingBottom: 14, gap: 8 },
