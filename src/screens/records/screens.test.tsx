@@ -188,7 +188,9 @@ describe('Records', () => {
     await show('Main', Records, 'Resultados');
     fireEvent.press(await screen.findByRole('radio', { name: /Imagem e outros/ }));
     await act(async () => fireEvent.press((await screen.findAllByRole('button', { name: 'Ver imagens' }))[0]));
-    await waitFor(() => expect(fakeBrowser.opened).toEqual([expect.stringContaining('/imagem/US-2026-88213/visualizador?t=')]));
+    await waitFor(() =>
+      expect(fakeBrowser.opened).toEqual([expect.stringContaining('/imagem/US-2026-88213/visualizador?t=')]),
+    );
     await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Baixar laudo' })[1]));
     expect(await screen.findByText('O laudo deste exame ainda está em elaboração.')).toBeTruthy();
   });
