@@ -12,10 +12,12 @@ module.exports = {
     },
     {
       name: 'ui-imports-rules-and-errors-only',
-      comment: 'the kit may use rules, the error messages of the api layer and the platform adapters',
+      comment:
+        'the kit may use rules, the error messages of the api layer and the platform adapters; it makes no ' +
+        'requests of its own (a lookup comes from the screen that shows it)',
       severity: 'error',
       from: { path: '^src/ui/', pathNot: TESTS },
-      to: { path: '^src/(app|screens|notifications)/|^src/api/(?!errors\\.ts$)' },
+      to: { path: ['^src/(app|screens|notifications)/|^src/api/(?!errors\\.ts$)', '^node_modules/axios/'] },
     },
     {
       name: 'screen-areas-apart',

@@ -3,6 +3,7 @@
 import { useCallback, useState } from 'react';
 
 import { portal } from '../../api/client';
+import { usePostcodeLookup } from '../../api/postcode';
 import { useAuth } from '../../api/session';
 import { showAlert } from '../../platform/alert';
 import type { Address } from '../../rules/address';
@@ -15,6 +16,7 @@ import { PROFILE_SAVED, profileBody, profileForm, saveProfile, type ProfileForm 
 export function ProfileDetails() {
   const { session, refreshProfile } = useAuth();
   const patient = session?.paciente;
+  const lookupPostcode = usePostcodeLookup();
   // Built once when the screen opens; later changes of the record do not reach an open form.
   const [form, setForm] = useState<ProfileForm>(() => profileForm(patient));
 
@@ -65,7 +67,7 @@ export function ProfileDetails() {
           maxLength={254}
         />
         <Section title="Meu endereço" />
-        <AddressFields value={form.address} onChange={setAddress} />
+        <AddressFields value={form.address} onChange={setAddress} lookup={lookupPostcode} />
       </Screen>
     </Form>
   );
