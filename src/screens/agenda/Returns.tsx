@@ -31,7 +31,7 @@ import {
 import { SLOTS_ROOT } from '../booking/queries';
 import { useAvailabilityClock } from '../booking/useAvailabilityClock';
 import { APPOINTMENTS_ROOT } from './queries';
-import { canGoBack, canGoForward, createReturnTimesPruner, nextStart, previousStart, returnWindowEnd } from './returns';
+import { canGoBack, canGoForward, createReturnTimesPruner, nextStart, previousStart, returnWindowEnd } from './returnRules';
 import {
   bookReturnOnce,
   lookUpReturnCode,

@@ -8,7 +8,7 @@ import { portal } from '../../api/client';
 import { useAuth } from '../../api/session';
 import { displayDate } from '../../rules/format';
 import { colors, Failure, Field, Header, Loading, Primary, Progress, Row, Screen, Surface, Txt } from '../../ui';
-import { answerForm, categoryText, continueFrom, nextAssessmentText, shownAnswer, UNANSWERABLE } from './health';
+import { answerForm, categoryText, continueFrom, nextAssessmentText, shownAnswer, UNANSWERABLE } from './healthRules';
 import { healthStatusQuery, submitHealthAnswers, type HealthStatus } from './healthQueries';
 
 interface Answering {

@@ -5,7 +5,7 @@ import type { AxiosInstance } from 'axios';
 
 import { createOnce, noAnswer, UnreadableAnswer } from '../../api/reconcile';
 
-import type { HealthQuestion } from './health';
+import type { HealthQuestion } from './healthRules';
 
 export interface HealthAssessment {
   data_avaliacao: string;
