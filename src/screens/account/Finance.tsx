@@ -11,7 +11,8 @@ import { openExternal } from '../../platform/browser/openExternal';
 import { displayDate, money } from '../../rules/format';
 import { SUPPORT_CHAT_URL } from '../../rules/settings';
 import { Empty, Failure, Header, Loading, Primary, Row, Screen, Surface, Txt, useStep } from '../../ui';
-import { balanceCentavos, paymentsQuery, paymentSubtitle, summaryQuery, type AdvancePayment } from './queries';
+import { balanceCentavos, paymentSubtitle } from './accountRules';
+import { paymentsQuery, summaryQuery, type AdvancePayment } from './queries';
 
 export type FinanceSection = RootStackParamList['Financeiro']['section'];
 

@@ -14,7 +14,7 @@ import { appFacts } from '../../platform/app-facts';
 import { SUPPORT_CHAT_URL } from '../../rules/settings';
 import { Body } from '../../ui';
 import { MyAccount } from './MyAccount';
-import { versionLine } from './queries';
+import { versionLine } from './accountRules';
 
 jest.mock('../../platform/browser', () => jest.requireActual('../../../test/fakes/browser'));
 

@@ -17,7 +17,8 @@ import { money } from '../../rules/format';
 import { SUPPORT_CHAT_URL } from '../../rules/settings';
 import { Header, Primary, Row, Screen, Section, Sheet, Surface, Txt, useStep, type IconName } from '../../ui';
 import { PatientPhoto } from '../personal/PatientPhoto';
-import { balanceCentavos, summaryQuery, versionLine } from './queries';
+import { balanceCentavos, versionLine } from './accountRules';
+import { summaryQuery } from './queries';
 
 type DocumentKind = RootStackParamList['Documentos']['kind'];
 

@@ -22,7 +22,11 @@ export interface HealthStatus {
 }
 
 export const HRA_ROOT = 'hra';
-export const hraKey = (patientId: number) => [HRA_ROOT, patientId] as const;
+
+/** The key of the patient's questionnaire status. */
+export function hraKey(patientId: number) {
+  return [HRA_ROOT, patientId] as const;
+}
 
 const UNREADABLE = 'Não foi possível ler o questionário. Tente novamente em instantes.';
 
@@ -71,7 +75,10 @@ export async function fetchHealthStatus(client: AxiosInstance, signal?: AbortSig
 }
 
 export function healthStatusQuery(client: AxiosInstance, patientId: number) {
-  return queryOptions({ queryKey: hraKey(patientId), queryFn: ({ signal }) => fetchHealthStatus(client, signal) });
+  return queryOptions({
+    queryKey: hraKey(patientId),
+    queryFn: ({ signal }) => fetchHealthStatus(client, signal),
+  });
 }
 
 /** The answers did not reach the portal: nothing was saved, and sending them again is safe. */

@@ -7,18 +7,18 @@ import { uploadConfig, type Transfer } from '../../api/transfer';
 import type { PickedFile } from '../../platform/document-picker/types';
 import { FILE_HEAD_BYTES, fileKind } from '../../rules/files';
 
+/** The photo record: the address of the image, when there is one. */
+export interface PhotoRecord {
+  foto_url?: string;
+  [field: string]: unknown;
+}
+
 /** First element of every photo key; invalidating `[PHOTO_ROOT]` refreshes every photo on screen. */
 export const PHOTO_ROOT = 'patient-photo';
 
 /** The key of the patient's photo record. */
 export function photoKey(patientId: number) {
   return [PHOTO_ROOT, patientId] as const;
-}
-
-/** The photo record: the address of the image, when there is one. */
-export interface PhotoRecord {
-  foto_url?: string;
-  [field: string]: unknown;
 }
 
 /** The image types that may be sent. */
