@@ -40,7 +40,7 @@ import {
   splitAppointments,
   statusLabel,
 } from './agenda';
-import { AddToCalendar } from '../booking/AddToCalendar';
+import { AddToCalendar } from '../shared/AddToCalendar';
 import { familyAppointmentsQuery, runAppointmentActionOnce, type Appointment, type AppointmentAction } from './queries';
 
 type Tab = 'upcoming' | 'history';

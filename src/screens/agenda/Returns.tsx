@@ -28,7 +28,7 @@ import {
   Surface,
   Txt,
 } from '../../ui';
-import { useAvailabilityClock } from '../booking/useAvailabilityClock';
+import { useAvailabilityClock } from '../shared/useAvailabilityClock';
 import { canGoBack, canGoForward, createReturnTimesPruner, nextStart, previousStart, returnWindowEnd } from './returnRules';
 import {
   lookUpReturnCode,

@@ -28,7 +28,7 @@ import { PersonStep, ReviewStep } from './ReviewStep';
 import { ServiceStep } from './ServiceStep';
 import { SlotStep, type UnitsState } from './SlotStep';
 import { SuccessPage } from './SuccessPage';
-import { useAvailabilityClock } from './useAvailabilityClock';
+import { useAvailabilityClock } from '../shared/useAvailabilityClock';
 
 /** How long the search waits after the last keystroke. */
 export const SEARCH_SETTLE_MS = 300;

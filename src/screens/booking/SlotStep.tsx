@@ -36,7 +36,7 @@ import type { ChosenSlot, FlowAction, ServiceKind } from './flowState';
 import { Prices } from './Prices';
 import { slotsQuery, type SlotSearch, type Unit } from './queries';
 import { comConsulta, doctorPrices, firstSlots, rotuloConsulta, totalExamPrices, type ExamRecord, type PriceSet } from './rules';
-import { useAvailabilityClock } from './useAvailabilityClock';
+import { useAvailabilityClock } from '../shared/useAvailabilityClock';
 
 const monthTitle = new Intl.DateTimeFormat('pt-BR', { month: 'long', year: 'numeric' });
 const weekdayName = new Intl.DateTimeFormat('pt-BR', { weekday: 'short' });

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { displayDate } from '../../rules/format';
 import { colors, Icon, Primary, Row, Screen, Surface, Txt } from '../../ui';
-import { AddToCalendar } from './AddToCalendar';
+import { AddToCalendar } from '../shared/AddToCalendar';
 import type { ChosenSlot, ServiceKind } from './flowState';
-import { proximosPassos, ProximosPassos } from './nextSteps';
+import { proximosPassos, ProximosPassos } from '../shared/nextSteps';
 import type { BookingAnswer } from './queries';
 import type { BookingPatient, ExamRecord } from './rules';
 

@@ -10,7 +10,7 @@ import type { Address } from '../../rules/address';
 import { displayDate } from '../../rules/format';
 import { displayCpf } from '../../rules/masks';
 import { AddressFields, Field, Form, Header, Primary, Screen, Section, Txt, type StillShown } from '../../ui';
-import { PatientPhoto } from './PatientPhoto';
+import { PatientPhoto } from '../shared/PatientPhoto';
 import { PROFILE_SAVED, profileBody, profileForm, saveProfile, type ProfileForm } from './profile';
 
 export function ProfileDetails() {

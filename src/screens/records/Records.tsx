@@ -32,7 +32,7 @@ import {
   useStep,
 } from '../../ui';
 import { Comparativo } from './Comparativo';
-import { DocumentActions } from './DocumentActions';
+import { DocumentActions } from '../shared/DocumentActions';
 import { documentFileName, resultFileName } from './fileNames';
 import { openPortalImaging, shareMedicalDocument, shareResult, type ReceiptParams } from './pdf';
 import {

@@ -8,7 +8,7 @@ import { cancelledTransfer } from '../../api/transfer';
 import { useAuth } from '../../api/session';
 import { pickDocument } from '../../platform/document-picker';
 import { colors, Icon, Primary, TransferBar, useTransfer } from '../../ui';
-import { PHOTO_TYPES, photoQuery, usePhotoUpload } from './queries';
+import { PHOTO_TYPES, photoQuery, usePhotoUpload } from '../personal/queries';
 
 export interface PatientPhotoProps {
   /** Shows the button that sends a new photo. */
