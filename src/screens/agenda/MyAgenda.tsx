@@ -41,7 +41,7 @@ import {
   statusLabel,
 } from './agenda';
 import { AddToCalendar } from '../shared/AddToCalendar';
-import { familyAppointmentsQuery, runAppointmentActionOnce, type Appointment, type AppointmentAction } from './queries';
+import { familyAppointmentsQuery, useAppointmentAction, type Appointment, type AppointmentAction } from './queries';
 
 type Tab = 'upcoming' | 'history';
 
@@ -69,15 +69,18 @@ export function MyAgenda() {
   }, []);
 
   const { refetch } = list;
+  const { mutateAsync: runAction } = useAppointmentAction(
+    portal,
+    patientId,
+    useCallback(() => select(null), [select]),
+  );
   const act = useCallback(
     async (action: AppointmentAction) => {
       const appointment = current.current;
       if (!appointment) return;
-      await runAppointmentActionOnce(portal, appointment.id, action);
-      select(null);
-      await refetch();
+      await runAction({ id: appointment.id, action });
     },
-    [refetch, select],
+    [runAction],
   );
 
   const cancel = useCallback(

@@ -1,6 +1,6 @@
 // The health questionnaire: its status (questions, whether a new assessment may be answered, the last
-// one) and the submission of the answers.
-import { queryOptions } from '@tanstack/react-query';
+// one), the submission of the answers and the hook that sends them and reads the status again.
+import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
 import { createOnce, noAnswer, UnreadableAnswer } from '../../api/reconcile';
@@ -118,4 +118,19 @@ export async function submitHealthAnswers(client: AxiosInstance, respostas: Reco
   } catch (failure) {
     throw noAnswer(failure) || failure instanceof UnreadableAnswer ? new Error(HEALTH_NOT_SENT) : failure;
   }
+}
+
+/**
+ * Sends the answers (`submitHealthAnswers`). On success `onSent` runs first (the screen leaves the
+ * questionnaire), then the status is read again, and the sending ends when it has been.
+ */
+export function useSubmitHealthAnswers(client: AxiosInstance, patientId: number, onSent: () => void) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (respostas: Record<string, string>) => submitHealthAnswers(client, respostas),
+    onSuccess: async () => {
+      onSent();
+      await queryClient.invalidateQueries({ queryKey: hraKey(patientId), exact: true });
+    },
+  });
 }
