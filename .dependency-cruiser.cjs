@@ -1,6 +1,11 @@
 /** Boundaries between the app's layers. */
 const TESTS = '\\.test\\.tsx?$';
-const SHARED_PIECES = '^src/screens/(personal/PatientPhoto|booking/(AddToCalendar|nextSteps|rules|useAvailabilityClock)|records/DocumentActions)\\.tsx?$';
+/** The pieces several areas show (the patient photo, next steps, the calendar button, the clock, document actions). */
+const SHARED = '^src/screens/shared/';
+/** What one area may read of another: its records and query modules. */
+const AREA_DATA = '^src/screens/[^/]+/(queries|records)\\.tsx?$';
+/** The booking rules (records and prices of bookable items) still serve the commerce area from booking. */
+const BOOKING_RULES = '^src/screens/booking/rules\\.ts$';
 module.exports = {
   forbidden: [
     {
@@ -12,19 +17,28 @@ module.exports = {
     },
     {
       name: 'ui-imports-rules-and-errors-only',
-      comment: 'the kit may use rules, the error messages of the api layer and the platform adapters',
+      comment:
+        'the kit may use rules, the error messages of the api layer and the platform adapters; it makes no ' +
+        'requests of its own (a lookup comes from the screen that shows it)',
       severity: 'error',
       from: { path: '^src/ui/', pathNot: TESTS },
-      to: { path: '^src/(app|screens|notifications)/|^src/api/(?!errors\\.ts$)' },
+      to: { path: ['^src/(app|screens|notifications)/|^src/api/(?!errors\\.ts$)', '^node_modules/axios/'] },
     },
     {
       name: 'screen-areas-apart',
       comment:
-        'one area does not import the screens of another; shared records, keys and the few shared pieces ' +
-        '(the patient photo, next steps, booking rules and clock, document actions) come from their owner',
+        'one area does not import the screens of another; shared records and keys come from their owner, ' +
+        'the pieces several areas show from screens/shared',
       severity: 'error',
-      from: { path: '^src/screens/([^/]+)/', pathNot: TESTS },
-      to: { path: '^src/screens/', pathNot: ['^src/screens/$1/', '^src/screens/[^/]+/(queries|records)\\.tsx?$', SHARED_PIECES] },
+      from: { path: '^src/screens/([^/]+)/', pathNot: [TESTS, SHARED] },
+      to: { path: '^src/screens/', pathNot: ['^src/screens/$1/', AREA_DATA, SHARED, BOOKING_RULES] },
+    },
+    {
+      name: 'shared-pieces-belong-to-no-area',
+      comment: 'a piece several areas show reads their records and query modules, never their screens or logic',
+      severity: 'error',
+      from: { path: SHARED, pathNot: TESTS },
+      to: { path: '^src/screens/(?!shared/)', pathNot: AREA_DATA },
     },
     {
       name: 'app-stays-out-of-tooling',

@@ -5,9 +5,9 @@ import { useState } from 'react';
 import { setupDevPortal } from '../../test/portal';
 import { renderWithProviders } from '../../test/render';
 import { NO_CONNECTION } from '../api/errors';
+import { lookupPostcode } from '../api/postcode';
 import { emptyAddress, type Address } from '../rules/address';
-import { AddressFields, PostcodeService } from './AddressFields';
-import { lookupPostcode } from './lookupPostcode';
+import { AddressFields } from './AddressFields';
 
 const dev = setupDevPortal();
 
@@ -24,9 +24,11 @@ async function lookups(cep: string): Promise<number> {
 function Block({ initial = emptyAddress() }: { initial?: Address }) {
   const [address, setAddress] = useState(initial);
   return (
-    <PostcodeService.Provider value={dev.url}>
-      <AddressFields value={address} onChange={setAddress} />
-    </PostcodeService.Provider>
+    <AddressFields
+      value={address}
+      onChange={setAddress}
+      lookup={(cep, signal) => lookupPostcode(cep, signal, dev.url)}
+    />
   );
 }
 
@@ -155,21 +157,5 @@ describe('failures of the service only set the status line', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(value('Rua / avenida')).toBe('Rua Digitada');
     expect(value('CEP')).toBe('30130-010');
-  });
-});
-
-describe('lookupPostcode', () => {
-  test('refuses a CEP without 8 digits before asking the service', async () => {
-    await expect(lookupPostcode('3013-001', undefined, dev.url)).rejects.toThrow('Informe os 8 dígitos do CEP.');
-    expect(await lookups('3013001')).toBe(0);
-  });
-
-  test('reads a known CEP, punctuation ignored', async () => {
-    await expect(lookupPostcode(' 50030-230 ', undefined, dev.url)).resolves.toEqual({
-      endereco: 'Avenida Guararapes',
-      bairro: 'Santo Antônio',
-      cidade: 'Recife',
-      estado: 'PE',
-    });
   });
 });

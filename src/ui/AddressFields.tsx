@@ -1,14 +1,20 @@
 // The address block: seven fields that look the CEP up as soon as its eight digits are typed and fill
 // street, district, city and state where they are still empty. A CEP typed in the block is looked up;
-// the one the block first shows (an address being edited) is not, until it changes.
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+// the one the block first shows (an address being edited) is not, until it changes. The lookup itself
+// comes from the screen that shows the block.
+import { useEffect, useRef, useState } from 'react';
 
 import { errorMessage } from '../api/errors';
-import { CEP_LENGTH, fillFromPostcode, typeIntoAddress, type Address, type AddressField } from '../rules/address';
+import {
+  CEP_LENGTH,
+  fillFromPostcode,
+  typeIntoAddress,
+  type Address,
+  type AddressField,
+  type PostcodeResult,
+} from '../rules/address';
 import { digits } from '../rules/format';
-import { VIACEP_URL } from '../rules/settings';
 import { Field } from './controls';
-import { lookupPostcode } from './lookupPostcode';
 import { StatusLine } from './text';
 
 /** A lookup that has not ended by then is cancelled. */
@@ -18,17 +24,17 @@ export const POSTCODE_SEARCHING = 'Buscando endereço…';
 export const POSTCODE_FOUND = 'Endereço localizado. Confira e informe o número.';
 export const POSTCODE_TIMED_OUT = 'Consulta indisponível. Preencha o endereço manualmente.';
 
-/** The address of the postal-code service the block asks; the build setting unless a provider says otherwise. */
-export const PostcodeService = createContext<string>(VIACEP_URL);
+/** Looks a CEP up: its street, district, city and state, or raises with the sentence to show. */
+export type PostcodeLookup = (cep: string, signal: AbortSignal) => Promise<PostcodeResult>;
 
 export interface AddressFieldsProps {
   value: Address;
   /** Receives an update of the latest address (old address → new address). */
   onChange: (update: (address: Address) => Address) => void;
+  lookup: PostcodeLookup;
 }
 
-export function AddressFields({ value, onChange }: AddressFieldsProps) {
-  const serviceUrl = useContext(PostcodeService);
+export function AddressFields({ value, onChange, lookup }: AddressFieldsProps) {
   const [status, setStatus] = useState('');
   // The last CEP digits seen: at first those present when the block shows (an address being edited is
   // not looked up again until its CEP changes).
@@ -66,7 +72,7 @@ export function AddressFields({ value, onChange }: AddressFieldsProps) {
       cancel.abort();
     };
     setStatus(POSTCODE_SEARCHING);
-    lookupPostcode(cep, cancel.signal, serviceUrl)
+    lookup(cep, cancel.signal)
       .then(
         (result) => {
           if (!current) return;

@@ -1,15 +1,13 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
-import { colors } from './colors';
+import { colors, tileColors } from './colors';
 import { Text } from './scaledText';
 
 /** The colours of a tile's icon square: the kit's teal, and a blue, a purple and an orange of the shortcuts. */
 export const TILE_TINTS = {
   teal: { box: colors.mint, icon: colors.teal },
-  blue: { box: '#E3EEFB', icon: '#2F6FBF' },
-  purple: { box: '#EFE7FA', icon: '#7A4FC2' },
-  orange: { box: '#FDEEDF', icon: '#C9691A' },
+  ...tileColors,
 } as const;
 
 export type TileTint = keyof typeof TILE_TINTS;

@@ -50,15 +50,18 @@ describe('Row', () => {
     { selected: false, end: 'default', trailing: undefined, pressable: false, marks: [] },
     { selected: true, end: 'default', trailing: undefined, pressable: true, marks: ['checkmark-circle'] },
     { selected: true, end: 'an empty element', trailing: <View />, pressable: true, marks: [] },
+    { selected: true, end: 'no mark', trailing: undefined, noMark: true, pressable: true, marks: [] },
+    { selected: false, end: 'no mark', trailing: undefined, noMark: true, pressable: true, marks: [] },
     { selected: false, end: 'a price', trailing: <Text>R$ 10,00</Text>, pressable: true, marks: [] },
   ])(
     'selected $selected with $end at the end, pressable $pressable, shows marks $marks',
-    ({ selected, trailing, pressable, marks }) => {
+    ({ selected, trailing, noMark, pressable, marks }) => {
       renderWithProviders(
         <Row
           title="Clínica geral"
           selected={selected}
           trailing={trailing}
+          noMark={noMark}
           onPress={pressable ? () => undefined : undefined}
         />,
       );

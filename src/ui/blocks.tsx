@@ -161,21 +161,34 @@ export interface RowProps {
   onPress?: () => void;
   /** A row of a choice: drawn with a check mark and announced as pressed while chosen. */
   selected?: boolean;
-  /** Replaces the default chevron (or check mark); pass an empty element for no mark. */
+  /** Replaces the default chevron (or check mark). */
   trailing?: ReactElement;
+  /** Ends the row without any mark: no chevron, no check mark. */
+  noMark?: boolean;
   /** While its action runs: a spinner in place of the mark, announced as busy, taps ignored. */
   busy?: boolean;
   /** A row that turns an option on and off: a switch, announced as checked while on. */
   on?: boolean;
 }
 
-export function Row({ title, subtitle, icon, onPress, selected: chosen, trailing, busy = false, on }: RowProps) {
+export function Row({
+  title,
+  subtitle,
+  icon,
+  onPress,
+  selected: chosen,
+  trailing,
+  noMark = false,
+  busy = false,
+  on,
+}: RowProps) {
   const selected = chosen === true;
   // The chevron promises that the row leads somewhere: a row that does nothing bears none.
   let mark = trailing ?? (onPress ? <Icon name="chevron-forward" color={colors.muted} size={20} /> : null);
   if (selected && !trailing) mark = <Icon name="checkmark-circle" color={colors.teal} />;
   if (on !== undefined)
     mark = <Icon name={on ? 'toggle' : 'toggle-outline'} color={on ? colors.teal : colors.muted} size={30} />;
+  if (noMark) mark = null;
   if (busy) mark = <ActivityIndicator color={colors.teal} aria-hidden />;
   const content = (
     <>

@@ -3,6 +3,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../test/render';
+import { lookupPostcode } from '../api/postcode';
 import { emptyAddress } from '../rules/address';
 import { AddressFields } from './AddressFields';
 import { emptyPatient, PatientFields } from '.';
@@ -20,7 +21,7 @@ test.each([
   renderWithProviders(
     <>
       <PatientFields value={emptyPatient} onChange={() => undefined} />
-      <AddressFields value={emptyAddress()} onChange={() => undefined} />
+      <AddressFields value={emptyAddress()} onChange={() => undefined} lookup={lookupPostcode} />
     </>,
   );
   expect(screen.getByLabelText(label).props.maxLength).toBe(limit);

@@ -7,6 +7,7 @@ import type { ReactElement } from 'react';
 import { Dimensions, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
+import { colors } from './colors';
 import {
   Action,
   Body,
@@ -172,8 +173,8 @@ const PIECES: [string, ReactElement][] = [
   [
     'TabIcon and TabLabel',
     <>
-      <TabIcon key="" name="card" focused color="#07877E" />
-      <TabLabel text="Cartão sanelo!" color="#07877E" twoLines />
+      <TabIcon key="" name="card" focused color={colors.teal} />
+      <TabLabel text="Cartão sanelo!" color={colors.teal} twoLines />
     </>,
   ],
 ];

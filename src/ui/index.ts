@@ -1,5 +1,5 @@
 // The interface kit: palette, style tables, form controls and screen building blocks.
-export { colors, type ColorName } from './colors';
+export { colors, signalColors, tileColors, type ColorName } from './colors';
 export { s, n, CONTENT_MAX_WIDTH } from './styles';
 export { Icon, loadIconFont, type IconName, type IconProps } from './Icon';
 export {
@@ -51,14 +51,13 @@ export { Heading, StatusLine, TextLink, type TextLinkProps } from './text';
 export { Logo, CareIllustration, type CareIllustrationProps } from './brand';
 export {
   AddressFields,
-  PostcodeService,
   POSTCODE_TIMEOUT_MS,
   POSTCODE_SEARCHING,
   POSTCODE_FOUND,
   POSTCODE_TIMED_OUT,
   type AddressFieldsProps,
+  type PostcodeLookup,
 } from './AddressFields';
-export { lookupPostcode, POSTCODE_UNAVAILABLE } from './lookupPostcode';
 export { Press, type PressProps } from './Press';
 export { Segments, type SegmentsProps } from './Segments';
 export { Tile, TILE_TINTS, type TileProps, type TileTint } from './Tile';

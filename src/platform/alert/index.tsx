@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useModalLayer } from '../modal-layer/useModalLayer';
 import type { AlertButton, AlertOptions, ShowAlert } from './types';
+import { alertColors } from '../../ui/colors';
 import { Text } from '../../ui/scaledText';
 
 export type { AlertButton, AlertOptions, ShowAlert } from './types';
@@ -159,25 +160,25 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(15, 23, 42, 0.45)',
+    backgroundColor: alertColors.backdrop,
     padding: 24,
   },
   dialog: {
     width: '100%',
     maxWidth: 360,
     maxHeight: '100%',
-    backgroundColor: '#ffffff',
+    backgroundColor: alertColors.surface,
     borderRadius: 16,
     padding: 20,
     gap: 12,
   },
   body: { flexGrow: 0, flexShrink: 1 },
-  title: { fontSize: 18, fontWeight: '700', color: '#0f2a4a' },
-  message: { fontSize: 15, lineHeight: 21, color: '#334155' },
+  title: { fontSize: 18, fontWeight: '700', color: alertColors.title },
+  message: { fontSize: 15, lineHeight: 21, color: alertColors.message },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 4 },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 10 },
   pressed: { opacity: 0.6 },
-  buttonText: { fontSize: 15, fontWeight: '700', color: '#0f766e' },
-  cancelText: { color: '#475569', fontWeight: '600' },
-  destructiveText: { color: '#b91c1c' },
+  buttonText: { fontSize: 15, fontWeight: '700', color: alertColors.action },
+  cancelText: { color: alertColors.cancel, fontWeight: '600' },
+  destructiveText: { color: alertColors.destructive },
 });

@@ -7,9 +7,10 @@ import { memoryStore } from '../../../test/fakes/secure-store';
 import { DEMO_LOGIN, recordTransport, setupDevPortal } from '../../../test/portal';
 import { renderWithProviders } from '../../../test/render';
 import { api } from '../../api/client';
+import { PostcodeService } from '../../api/postcode';
 import { AuthProvider, useAuth } from '../../api/session';
 import type { RootStackParamList } from '../../app/navigation';
-import { Body, PostcodeService } from '../../ui';
+import { Body } from '../../ui';
 import { Register } from './Register';
 
 const dev = setupDevPortal();

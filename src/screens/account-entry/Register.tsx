@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { api, portal } from '../../api/client';
 import { errorMessage } from '../../api/errors';
+import { usePostcodeLookup } from '../../api/postcode';
 import { UnreadableAnswer } from '../../api/reconcile';
 import { useAuth } from '../../api/session';
 import type { RootStackParamList } from '../../app/navigation';
@@ -49,6 +50,7 @@ export function Register() {
   const [step, setStep] = useState(0);
   const [patient, setPatient] = useState({ ...emptyPatient });
   const [address, setAddress] = useState(emptyAddress);
+  const lookupPostcode = usePostcodeLookup();
   const [password, setPassword] = useState('');
   const [repeated, setRepeated] = useState('');
   const [pending, setPending] = useState<PendingConfirmation | null>(null);
@@ -139,7 +141,7 @@ export function Register() {
         ) : (
           <Form>
             {step === 0 ? <PatientFields value={patient} onChange={setPatient} /> : null}
-            {step === 1 ? <AddressFields value={address} onChange={setAddress} /> : null}
+            {step === 1 ? <AddressFields value={address} onChange={setAddress} lookup={lookupPostcode} /> : null}
             {step === 2 ? (
               <>
                 <Field

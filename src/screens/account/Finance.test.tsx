@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { create } from 'axios';
 
+import { fakeBrowser } from '../../../test/fakes/browser';
 import { memoryStore } from '../../../test/fakes/secure-store';
 import { EMPTY_LOGIN, recordTransport, setupDevPortal } from '../../../test/portal';
 import { createTestQueryClient, renderWithProviders, settled } from '../../../test/render';
@@ -14,13 +15,7 @@ import { Body, LIST_FIRST_ROWS } from '../../ui';
 import { Finance, type FinanceSection } from './Finance';
 import { summaryKey } from './queries';
 
-const mockOpened = { pages: [] as string[], fail: false };
-jest.mock('../../platform/browser', () => ({
-  openBrowser: async (url: string) => {
-    if (mockOpened.fail) throw new Error('Navegador indisponível.');
-    mockOpened.pages.push(url);
-  },
-}));
+jest.mock('../../platform/browser', () => jest.requireActual('../../../test/fakes/browser'));
 
 const dev = setupDevPortal();
 const SUMMARY = '/portal/inicio';
@@ -31,8 +26,7 @@ let restoreTransport: (() => void) | null = null;
 
 beforeEach(() => {
   memoryStore.reset();
-  mockOpened.pages = [];
-  mockOpened.fail = false;
+  fakeBrowser.reset();
 });
 
 afterEach(() => {
@@ -226,8 +220,8 @@ test('the invoices notice makes no request and opens the support chat; a failure
   expect(screen.getByText('Consulta de notas ainda indisponível')).toBeOnTheScreen();
   expect(await requestsOf()).toEqual({ summary: 0, payments: 0 });
   await press('Falar com atendimento');
-  expect(mockOpened.pages).toEqual([SUPPORT_CHAT_URL]);
-  mockOpened.fail = true;
+  expect(fakeBrowser.opened).toEqual([SUPPORT_CHAT_URL]);
+  fakeBrowser.fail = true;
   await press('Falar com atendimento');
   await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Clivana'));
   expect(screen.getByText('Navegador indisponível.')).toBeOnTheScreen();

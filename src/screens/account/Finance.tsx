@@ -12,7 +12,8 @@ import { openExternal } from '../../platform/browser/openExternal';
 import { displayDate, money } from '../../rules/format';
 import { SUPPORT_CHAT_URL } from '../../rules/settings';
 import { Empty, Failure, Header, ListScreen, Loading, Primary, Row, Screen, Surface, Txt, useStep } from '../../ui';
-import { balanceCentavos, paymentsQuery, paymentSubtitle, summaryQuery, type AdvancePayment } from './queries';
+import { balanceCentavos, paymentSubtitle } from './accountRules';
+import { paymentsQuery, summaryQuery, type AdvancePayment } from './queries';
 
 export type FinanceSection = RootStackParamList['Financeiro']['section'];
 
@@ -59,7 +60,7 @@ function paymentTitle(payment: AdvancePayment): string {
 const paymentKey = (payment: AdvancePayment) => String(payment.id);
 
 function PaymentRow({ payment }: { payment: AdvancePayment }) {
-  return <Row title={paymentTitle(payment)} subtitle={paymentSubtitle(payment) || undefined} trailing={<></>} />;
+  return <Row title={paymentTitle(payment)} subtitle={paymentSubtitle(payment) || undefined} noMark />;
 }
 
 const renderPayment = (payment: AdvancePayment) => <PaymentRow payment={payment} />;

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { create } from 'axios';
 
+import { fakeBrowser } from '../../../test/fakes/browser';
 import { memoryStore } from '../../../test/fakes/secure-store';
 import { EMPTY_LOGIN, recordTransport, setupDevPortal } from '../../../test/portal';
 import { renderWithProviders, settled } from '../../../test/render';
@@ -13,15 +14,9 @@ import { appFacts } from '../../platform/app-facts';
 import { SUPPORT_CHAT_URL } from '../../rules/settings';
 import { Body } from '../../ui';
 import { MyAccount } from './MyAccount';
-import { versionLine } from './queries';
+import { versionLine } from './accountRules';
 
-const mockOpened = { pages: [] as string[], fail: false };
-jest.mock('../../platform/browser', () => ({
-  openBrowser: async (url: string) => {
-    if (mockOpened.fail) throw new Error('Navegador indisponível.');
-    mockOpened.pages.push(url);
-  },
-}));
+jest.mock('../../platform/browser', () => jest.requireActual('../../../test/fakes/browser'));
 
 const dev = setupDevPortal();
 const SUMMARY = '/portal/inicio';
@@ -69,8 +64,7 @@ let restoreTransport: (() => void) | null = null;
 
 beforeEach(() => {
   memoryStore.reset();
-  mockOpened.pages = [];
-  mockOpened.fail = false;
+  fakeBrowser.reset();
 });
 
 afterEach(() => {
@@ -206,8 +200,8 @@ describe('the menu', () => {
     await signIn({ empty: true });
     await renderHub();
     await press(row(/^Falar com atendimento/));
-    expect(mockOpened.pages).toEqual([SUPPORT_CHAT_URL]);
-    mockOpened.fail = true;
+    expect(fakeBrowser.opened).toEqual([SUPPORT_CHAT_URL]);
+    fakeBrowser.fail = true;
     await press(row(/^Falar com atendimento/));
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Atendimento'));
     expect(screen.getByText('Não foi possível abrir o WhatsApp.')).toBeOnTheScreen();

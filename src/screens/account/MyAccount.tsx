@@ -16,8 +16,9 @@ import { pushService } from '../../platform/push';
 import { money } from '../../rules/format';
 import { SUPPORT_CHAT_URL } from '../../rules/settings';
 import { Header, Primary, Row, Screen, Section, Sheet, Surface, Txt, useStep, type IconName } from '../../ui';
-import { PatientPhoto } from '../personal/PatientPhoto';
-import { balanceCentavos, summaryQuery, versionLine } from './queries';
+import { PatientPhoto } from '../shared/PatientPhoto';
+import { balanceCentavos, versionLine } from './accountRules';
+import { summaryQuery } from './queries';
 import { useBiometricsAvailable } from './useBiometricsAvailable';
 
 type DocumentKind = RootStackParamList['Documentos']['kind'];

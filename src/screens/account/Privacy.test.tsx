@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { fakeBrowser } from '../../../test/fakes/browser';
 import { memoryStore } from '../../../test/fakes/secure-store';
 import { setupDevPortal } from '../../../test/portal';
 import { renderWithProviders } from '../../../test/render';
 import { AuthProvider, SESSION_KEY, useAuth } from '../../api/session';
-import { openBrowser } from '../../platform/browser';
 import { Body } from '../../ui';
 import { DELETION_PAGE_URL, deletionUrl } from './deletion';
 import { Privacy } from './Privacy';
 
-jest.mock('../../platform/browser', () => ({ openBrowser: jest.fn(async () => undefined) }));
+jest.mock('../../platform/browser', () => jest.requireActual('../../../test/fakes/browser'));
 
 const dev = setupDevPortal();
 
@@ -29,7 +29,7 @@ const ASK =
 
 beforeEach(() => {
   memoryStore.reset();
-  jest.mocked(openBrowser).mockClear();
+  fakeBrowser.reset();
 });
 
 function SessionProbe() {
@@ -73,7 +73,7 @@ test('signed out: the texts and the two outside ways, without the in-app request
 
   await press('Página de exclusão de conta');
   await press('Pedir pelo WhatsApp');
-  expect(jest.mocked(openBrowser).mock.calls).toEqual([[DELETION_PAGE_URL], [deletionUrl]]);
+  expect(fakeBrowser.opened).toEqual([DELETION_PAGE_URL, deletionUrl]);
 });
 
 describe('signed in, the in-app request', () => {

@@ -1,9 +1,7 @@
 // The account's money records: the portal summary (the balance of advance payments, shared by the hub and
-// the financial screen) and the list of appointments paid in advance. Also the app's version line.
+// the financial screen) and the list of appointments paid in advance.
 import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
-
-import type { AppFacts } from '../../platform/app-facts/types';
 
 /** The portal summary; the balance of advance payments is in reais with decimals. */
 export interface PortalSummary {
@@ -27,10 +25,12 @@ export interface AdvancePayment {
 export const SUMMARY_ROOT = 'portal-summary';
 export const PAYMENTS_ROOT = 'payments';
 
+/** The key of the patient's portal summary. */
 export function summaryKey(patientId: number) {
   return [SUMMARY_ROOT, patientId] as const;
 }
 
+/** The key of the patient's appointments paid in advance. */
 export function paymentsKey(patientId: number) {
   return [PAYMENTS_ROOT, patientId] as const;
 }
@@ -38,11 +38,7 @@ export function paymentsKey(patientId: number) {
 const UNREADABLE_SUMMARY = 'Não foi possível ler seu saldo. Tente novamente em instantes.';
 const UNREADABLE_PAYMENTS = 'Não foi possível ler seus pagamentos. Tente novamente em instantes.';
 
-/** The balance in whole centavos: reais times 100, rounded to the nearest centavo. */
-export function balanceCentavos(reais: number): number {
-  return Math.round(reais * 100);
-}
-
+/** The summary; a balance that is not a number fails the query. */
 export async function fetchSummary(client: AxiosInstance, signal?: AbortSignal): Promise<PortalSummary> {
   const response = await client.get<unknown>('/portal/inicio', { signal });
   const body = response.data as Record<string, unknown> | null;
@@ -87,19 +83,4 @@ export function paymentsQuery(client: AxiosInstance, patientId: number) {
     queryKey: paymentsKey(patientId),
     queryFn: ({ signal }) => fetchPayments(client, signal),
   });
-}
-
-/** The subtitle of a payment: doctor, unit and status, the non-empty ones joined by " · ". */
-export function paymentSubtitle(payment: AdvancePayment): string {
-  return [payment.medico_nome, payment.estabelecimento_nome, payment.status]
-    .map((part) => (typeof part === 'string' ? part.trim() : ''))
-    .filter((part) => part !== '')
-    .join(' · ');
-}
-
-/** "Clivana · Versão 1.2.0 (45)": the version name or "—", and the build number when there is one. */
-export function versionLine(facts: Pick<AppFacts, 'version' | 'build'>): string {
-  const version = facts.version.trim() || '—';
-  const build = facts.build?.trim();
-  return `Clivana · Versão ${version}${build ? ` (${build})` : ''}`;
 }

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { create } from 'axios';
 
+import { fakeBrowser } from '../../../test/fakes/browser';
 import { memoryStore } from '../../../test/fakes/secure-store';
 import { EMPTY_LOGIN, recordTransport, setupDevPortal } from '../../../test/portal';
 import { renderWithProviders } from '../../../test/render';
@@ -17,13 +18,7 @@ import type { Appointment } from './queries';
 
 // The in-app browser stands in for the payment page: it records the address and, when told to, has the
 // patient pay there before the app comes back.
-const mockBrowser = { opened: [] as string[], onOpen: null as null | ((url: string) => Promise<void>) };
-jest.mock('../../platform/browser', () => ({
-  openBrowser: async (url: string) => {
-    mockBrowser.opened.push(url);
-    await mockBrowser.onOpen?.(url);
-  },
-}));
+jest.mock('../../platform/browser', () => jest.requireActual('../../../test/fakes/browser'));
 
 const dev = setupDevPortal({ https: true });
 
@@ -42,8 +37,7 @@ let restoreTransport: (() => void) | null = null;
 
 beforeEach(() => {
   memoryStore.reset();
-  mockBrowser.opened = [];
-  mockBrowser.onOpen = null;
+  fakeBrowser.reset();
 });
 
 afterEach(() => {
@@ -409,7 +403,7 @@ describe('finishing a payment', () => {
   }
 
   test('once the page is open the list is fetched again and the sheet follows the paid record', async () => {
-    mockBrowser.onOpen = async (url) => {
+    fakeBrowser.onVisit = async (url) => {
       const id = new URL(url).pathname.split('/').pop();
       await create({ adapter: 'http' }).post(`${dev.url}/__control/payments/${id}/pay`, {});
     };
@@ -418,7 +412,7 @@ describe('finishing a payment', () => {
     expect(sheetButtons()).toEqual(['Concluir pagamento', 'Cancelar agendamento']);
     await press(screen.getByRole('button', { name: 'Concluir pagamento' }));
     await waitFor(() => expect(screen.getByText('Status: confirmado')).toBeOnTheScreen());
-    expect(mockBrowser.opened).toEqual([held.cielo_link_url]);
+    expect(fakeBrowser.opened).toEqual([held.cielo_link_url]);
     expect(sheetButtons()).toEqual(['Cancelar agendamento']);
     expect(await dev.count('GET', LIST)).toBe(1);
   });
@@ -426,7 +420,7 @@ describe('finishing a payment', () => {
   test('a record gone from the refreshed list closes the sheet', async () => {
     let drop = false;
     serveList(() => (drop ? [] : [held]));
-    mockBrowser.onOpen = async () => {
+    fakeBrowser.onVisit = async () => {
       drop = true;
     };
     await renderAgenda();
@@ -446,13 +440,13 @@ describe('finishing a payment', () => {
     await press(screen.getByRole('button', { name: 'Concluir pagamento' }));
     expect(await screen.findByRole('alert', { name: 'Clivana' })).toBeOnTheScreen();
     expect(screen.getByText('O endereço recebido não é seguro.')).toBeOnTheScreen();
-    expect(mockBrowser.opened).toEqual([]);
+    expect(fakeBrowser.opened).toEqual([]);
     expect(await dev.count('GET', LIST)).toBe(0);
     expect(screen.getByText('Status: reservado')).toBeOnTheScreen();
   });
 
   test('a failed refetch after the page leaves the sheet as it was and the list shows the failure', async () => {
-    mockBrowser.onOpen = async () => {
+    fakeBrowser.onVisit = async () => {
       await dev.fault({ method: 'GET', path: LIST, kind: 'status', status: 503 });
     };
     await renderAgenda();

@@ -40,8 +40,8 @@ import {
   splitAppointments,
   statusLabel,
 } from './agenda';
-import { AddToCalendar } from '../booking/AddToCalendar';
-import { familyAppointmentsQuery, runAppointmentActionOnce, type Appointment, type AppointmentAction } from './queries';
+import { AddToCalendar } from '../shared/AddToCalendar';
+import { familyAppointmentsQuery, useAppointmentAction, type Appointment, type AppointmentAction } from './queries';
 
 type Tab = 'upcoming' | 'history';
 
@@ -69,15 +69,18 @@ export function MyAgenda() {
   }, []);
 
   const { refetch } = list;
+  const { mutateAsync: runAction } = useAppointmentAction(
+    portal,
+    patientId,
+    useCallback(() => select(null), [select]),
+  );
   const act = useCallback(
     async (action: AppointmentAction) => {
       const appointment = current.current;
       if (!appointment) return;
-      await runAppointmentActionOnce(portal, appointment.id, action);
-      select(null);
-      await refetch();
+      await runAction({ id: appointment.id, action });
     },
-    [refetch, select],
+    [runAction],
   );
 
   const cancel = useCallback(
@@ -249,13 +252,13 @@ function AppointmentSheet({ appointment, today, onClose, onPay, onConfirm, onCan
               title={appointmentTitle(appointment)}
               subtitle={procedures || undefined}
               icon="medical-outline"
-              trailing={<></>}
+              noMark
             />
             <Row
               title={`${displayDate(appointment.data)} às ${shortTime(appointment.horario)}`}
               subtitle={appointment.estabelecimento_nome}
               icon="calendar-outline"
-              trailing={<></>}
+              noMark
             />
           </Surface>
           <Txt kind="caption">{`Status: ${appointment.status}`}</Txt>

@@ -2,7 +2,7 @@
 // week within the deadline and book one, and the look-up of a unit's authorization code, which unlocks a
 // return on the one day the unit authorized.
 import { useNavigation } from '@react-navigation/native';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -28,18 +28,14 @@ import {
   Surface,
   Txt,
 } from '../../ui';
-import { SLOTS_ROOT } from '../booking/queries';
-import { useAvailabilityClock } from '../booking/useAvailabilityClock';
-import { APPOINTMENTS_ROOT } from './queries';
-import { canGoBack, canGoForward, createReturnTimesPruner, nextStart, previousStart, returnWindowEnd } from './returns';
+import { useAvailabilityClock } from '../shared/useAvailabilityClock';
+import { canGoBack, canGoForward, createReturnTimesPruner, nextStart, previousStart, returnWindowEnd } from './returnRules';
 import {
-  bookReturnOnce,
   lookUpReturnCode,
   returnCandidatesQuery,
   returnSlotsQuery,
-  RETURN_SLOTS_ROOT,
-  RETURNS_ROOT,
   returnsKey,
+  useBookReturn,
   type ReturnCandidate,
   type ReturnSlot,
 } from './returnsQueries';
@@ -61,7 +57,6 @@ const today = () => clinicDate(serverNow());
 
 export function Returns() {
   const navigation = useNavigation();
-  const queryClient = useQueryClient();
   const { session } = useAuth();
   const patientId = session?.paciente.id ?? 0;
   const candidates = useQuery({ ...returnCandidatesQuery(portal, patientId), enabled: session !== null });
@@ -124,6 +119,13 @@ export function Returns() {
   }, [update]);
 
   const { refetch: refetchSlots } = slots;
+  const { mutateAsync: bookReturn } = useBookReturn(
+    portal,
+    useCallback(() => {
+      update({ chosen: null, time: null, booked: true, appliedCode: '', authorized: null });
+      setCodeText('');
+    }, [update]),
+  );
   const book = useCallback(async () => {
     const { chosen, time, appliedCode } = live.current;
     if (!chosen || !time) return;
@@ -133,19 +135,12 @@ export function Returns() {
     }
     update({ busy: true });
     try {
-      await bookReturnOnce(portal, {
+      await bookReturn({
         consultaId: chosen.consulta_id,
         patientName: chosen.paciente_nome,
         slot: time,
         code: appliedCode,
       });
-      update({ chosen: null, time: null, booked: true, appliedCode: '', authorized: null });
-      setCodeText('');
-      await Promise.all(
-        [APPOINTMENTS_ROOT, RETURNS_ROOT, RETURN_SLOTS_ROOT, SLOTS_ROOT].map((root) =>
-          queryClient.invalidateQueries({ queryKey: [root] }),
-        ),
-      );
     } catch (failure) {
       update({ time: null });
       if (appliedCode === '') await refetchSlots();
@@ -154,7 +149,7 @@ export function Returns() {
     } finally {
       update({ busy: false });
     }
-  }, [queryClient, refetchCandidates, refetchSlots, update]);
+  }, [bookReturn, refetchCandidates, refetchSlots, update]);
 
   let list;
   if (candidates.isPending && candidates.fetchStatus !== 'idle') list = <Loading />;

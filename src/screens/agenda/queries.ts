@@ -1,7 +1,7 @@
 // Appointments: the record as the app reads it and the family of cache keys its lists are kept under.
 // Invalidating the root alone refreshes every list of the family (after a booking, a return, a combo item).
-// Also the fetchers of the two lists and the two actions of the agenda.
-import { queryOptions } from '@tanstack/react-query';
+// Also the fetchers of the two lists and the two actions of the agenda, with the hook that runs one.
+import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
 import { createOnce, UnreadableAnswer } from '../../api/reconcile';
@@ -145,6 +145,23 @@ export function runAppointmentActionOnce(client: AxiosInstance, id: number, acti
       const list = await fetchFamilyAppointments(client);
       // `undefined` is the action's own outcome; null means "not done", so the failure stands.
       return list.some((a) => a.id === id && a.status === ACTION_STATUS[action]) ? undefined : null;
+    },
+  });
+}
+
+/**
+ * Confirms or cancels an appointment once (`runAppointmentActionOnce`). On success `onDone` runs first (the
+ * screen lets go of the appointment), then the agenda's list is read again, and the action ends when it has
+ * been.
+ */
+export function useAppointmentAction(client: AxiosInstance, patientId: number, onDone: () => void) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ id, action }: { id: number; action: AppointmentAction }) =>
+      runAppointmentActionOnce(client, id, action),
+    onSuccess: async () => {
+      onDone();
+      await queryClient.invalidateQueries({ queryKey: appointmentsKey('familia', patientId), exact: true });
     },
   });
 }

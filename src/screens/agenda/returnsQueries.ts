@@ -1,10 +1,12 @@
 // Returns: the consultations that allow a follow-up return, their free return times, the look-up of an
-// authorization code and the booking of a return.
-import { queryOptions } from '@tanstack/react-query';
+// authorization code and the booking of a return, with the hook that books one and refreshes the lists
+// it shows in.
+import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
 import { createOnce, UnreadableAnswer } from '../../api/reconcile';
-import { fetchFamilyAppointments } from './queries';
+import { SLOTS_ROOT } from '../booking/queries';
+import { APPOINTMENTS_ROOT, fetchFamilyAppointments } from './queries';
 
 /** A consultation that allows a return. */
 export interface ReturnCandidate {
@@ -36,9 +38,15 @@ export interface ReturnAuthorization {
 export const RETURNS_ROOT = 'returns';
 export const RETURN_SLOTS_ROOT = 'return-slots';
 
-export const returnsKey = (patientId: number) => [RETURNS_ROOT, patientId] as const;
-export const returnSlotsKey = (patientId: number, consultaId: number, start: string, end: string) =>
-  [RETURN_SLOTS_ROOT, patientId, consultaId, start, end] as const;
+/** The key of the patient's consultations that allow a return. */
+export function returnsKey(patientId: number) {
+  return [RETURNS_ROOT, patientId] as const;
+}
+
+/** The key of one consultation's free return times between two dates (YYYY-MM-DD). */
+export function returnSlotsKey(patientId: number, consultaId: number, start: string, end: string) {
+  return [RETURN_SLOTS_ROOT, patientId, consultaId, start, end] as const;
+}
 
 const UNREADABLE = 'Não foi possível ler seus retornos. Tente novamente em instantes.';
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -183,5 +191,24 @@ async function findReturn(client: AxiosInstance, booking: ReturnBooking): Promis
 export async function bookReturnOnce(client: AxiosInstance, booking: ReturnBooking): Promise<void> {
   await createOnce(() => bookReturn(client, booking).then(() => true as const), {
     lookUp: () => findReturn(client, booking),
+  });
+}
+
+/** What a booked return changes: the agenda, the candidates, their return times and the booking flow's times. */
+const BOOKED_RETURN_ROOTS = [APPOINTMENTS_ROOT, RETURNS_ROOT, RETURN_SLOTS_ROOT, SLOTS_ROOT];
+
+/**
+ * Books a return once (`bookReturnOnce`). On success `onBooked` runs first (the screen lets go of the
+ * consultation, so its times are not read again), then every list the return changes is read again, and
+ * the booking ends when they have been.
+ */
+export function useBookReturn(client: AxiosInstance, onBooked: () => void) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (booking: ReturnBooking) => bookReturnOnce(client, booking),
+    onSuccess: async () => {
+      onBooked();
+      await Promise.all(BOOKED_RETURN_ROOTS.map((root) => queryClient.invalidateQueries({ queryKey: [root] })));
+    },
   });
 }

@@ -2,18 +2,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { openBookingFlow } from '../../../test/booking-flow';
+import { fakeBrowser } from '../../../test/fakes/browser';
 import { EMPTY_LOGIN, recordTransport, setupDevPortal } from '../../../test/portal';
 import { portal } from '../../api/client';
 
 const dev = setupDevPortal({ scenario: 'empty' });
 jest.setTimeout(30_000);
 
-const mockOpened: string[] = [];
-jest.mock('../../platform/browser', () => ({
-  openBrowser: async (url: string) => {
-    mockOpened.push(url);
-  },
-}));
+jest.mock('../../platform/browser', () => jest.requireActual('../../../test/fakes/browser'));
 
 const mockBackHandlers: (() => boolean)[] = [];
 jest.mock('../../platform/hardware', () => ({
@@ -61,7 +57,7 @@ async function toReviewWithFirstTime() {
 }
 
 beforeEach(() => {
-  mockOpened.length = 0;
+  fakeBrowser.reset();
 });
 
 test('two exams paid in the app: one person skips the person step, the payment page opens over the success page', async () => {
@@ -102,7 +98,7 @@ test('two exams paid in the app: one person skips the person step, the payment p
     });
     const link = (booked.response!.data as { link_pagamento: string }).link_pagamento;
     expect(link.startsWith('https://')).toBe(true);
-    expect(mockOpened).toEqual([link]);
+    expect(fakeBrowser.opened).toEqual([link]);
   } finally {
     sent.restore();
   }
@@ -112,7 +108,7 @@ test('two exams paid in the app: one person skips the person step, the payment p
   expect(screen.queryByText('Seu retorno')).toBeNull();
 
   await act(async () => fireEvent.press(primary('Abrir pagamento')));
-  expect(mockOpened).toHaveLength(2);
+  expect(fakeBrowser.opened).toHaveLength(2);
 });
 
 test('a consultation without an online price: "A consultar" in the app, bookable at the unit', async () => {
@@ -153,5 +149,5 @@ test('a payment address that is not https is refused after booking; the success 
   }
   await screen.findByRole('alert', { name: 'Clivana' });
   expect(screen.getByText('O endereço recebido não é seguro.')).toBeTruthy();
-  expect(mockOpened).toEqual([]);
+  expect(fakeBrowser.opened).toEqual([]);
 });

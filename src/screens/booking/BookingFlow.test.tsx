@@ -6,6 +6,7 @@ import { create } from 'axios';
 import { CARD_OVERDUE_LOGIN } from '../../../dev-portal/scenarios';
 
 import { flowNavigation, openBookingFlow } from '../../../test/booking-flow';
+import { fakeBrowser } from '../../../test/fakes/browser';
 import { recordTransport, setupDevPortal } from '../../../test/portal';
 import { portal } from '../../api/client';
 import { appointmentsKey } from '../agenda/queries';
@@ -15,12 +16,7 @@ import { timeRows } from './rules';
 const dev = setupDevPortal({ tokenLifetimeSeconds: 30 * 86_400 });
 jest.setTimeout(30_000);
 
-const mockOpened: string[] = [];
-jest.mock('../../platform/browser', () => ({
-  openBrowser: async (url: string) => {
-    mockOpened.push(url);
-  },
-}));
+jest.mock('../../platform/browser', () => jest.requireActual('../../../test/fakes/browser'));
 
 const mockBackHandlers: (() => boolean)[] = [];
 jest.mock('../../platform/hardware', () => ({
@@ -84,7 +80,7 @@ async function toReview(specialty = 'Clínica médica') {
 }
 
 beforeEach(() => {
-  mockOpened.length = 0;
+  fakeBrowser.reset();
 });
 
 test('a patient with the company agreement books a consultation paid at the unit: agreement price, quote total sent, success page, agenda', async () => {
@@ -144,7 +140,7 @@ test('a patient with the company agreement books a consultation paid at the unit
     sent.restore();
   }
   expect(screen.queryByText('Abrir pagamento')).toBeNull();
-  expect(mockOpened).toEqual([]);
+  expect(fakeBrowser.opened).toEqual([]);
   expect(screen.getByText('Clínica médica')).toBeTruthy();
   expect(screen.getByText('Seu retorno')).toBeTruthy();
   expect(screen.getByText('No dia')).toBeTruthy();

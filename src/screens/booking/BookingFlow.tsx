@@ -10,7 +10,7 @@ import { PersonStep, ReviewStep } from './ReviewStep';
 import { ServiceStep } from './ServiceStep';
 import { SlotStep } from './SlotStep';
 import { SuccessPage } from './SuccessPage';
-import { useAvailabilityClock } from './useAvailabilityClock';
+import { useAvailabilityClock } from '../shared/useAvailabilityClock';
 import { useBookingFlow } from './useBookingFlow';
 import { useFlowBack, type FlowNavigation } from './useFlowBack';
 

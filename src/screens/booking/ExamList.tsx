@@ -1,7 +1,7 @@
 // The exams of a category or search in the service step, each a row that can be chosen (or that only
 // shows a price), with the way to load more.
 import { replaceEqualDeep, useQuery } from '@tanstack/react-query';
-import { Fragment, memo, useMemo, useState, type Dispatch } from 'react';
+import { memo, useMemo, useState, type Dispatch } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { api } from '../../api/client';
@@ -79,8 +79,6 @@ export function ExamList({
   );
 }
 
-const NO_MARK = <Fragment />;
-
 /** One exam of the list; it redraws only when its own exam, choice or pricing changes. */
 const ExamRow = memo(function ExamRow({
   exam,
@@ -97,7 +95,7 @@ const ExamRow = memo(function ExamRow({
   if (!agendavel(exam)) {
     return (
       <View style={local.exam}>
-        <Row title={exam.nome} subtitle={avisoSoPreco(exam)} icon="flask-outline" trailing={NO_MARK} />
+        <Row title={exam.nome} subtitle={avisoSoPreco(exam)} icon="flask-outline" noMark />
         <View style={local.examPrices}>
           <Prices values={prices} cardOnly={cardOnly} />
         </View>

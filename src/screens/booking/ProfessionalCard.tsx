@@ -1,6 +1,6 @@
 // The professionals of a day in the time step: one card each, with the consultation kinds, the prices
 // and the start times.
-import { Fragment, memo, useMemo, type Dispatch } from 'react';
+import { memo, useMemo, type Dispatch } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AvailabilityDay, AvailabilityUnit, SlotProfessional } from '../../rules/clinic';
@@ -53,8 +53,6 @@ export const DayProfessionals = memo(function DayProfessionals({
     </>
   );
 });
-
-const NO_MARK = <Fragment />;
 
 function registrations(p: SlotProfessional): string {
   const parts: string[] = [];
@@ -112,7 +110,7 @@ export const ProfessionalCard = memo(function ProfessionalCard({
         title={view.medico_nome || 'Equipe de exames'}
         subtitle={subtitle}
         icon="person-outline"
-        trailing={NO_MARK}
+        noMark
       />
       <View style={local.cardBody}>
         {several ? (

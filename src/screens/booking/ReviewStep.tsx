@@ -1,7 +1,7 @@
 // The person step and the review of the booking flow: who is seen, the summary, the way of payment and the
 // server's quote.
 import type { UseQueryResult } from '@tanstack/react-query';
-import { Fragment, type Dispatch } from 'react';
+import type { Dispatch } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { displayDate, money } from '../../rules/format';
@@ -10,8 +10,6 @@ import { serviceTitle, type ChosenSlot, type FlowAction, type FlowState, type Pa
 import { Prices } from './Prices';
 import type { Quote } from './queries';
 import type { BookingPatient } from './rules';
-
-const NO_MARK = <Fragment />;
 
 export function PersonStep({
   patients,
@@ -117,7 +115,7 @@ export function ReviewStep({
   return (
     <>
       <Surface>
-        <Row title={serviceTitle(state)} subtitle={who || undefined} icon="medical-outline" trailing={NO_MARK} />
+        <Row title={serviceTitle(state)} subtitle={who || undefined} icon="medical-outline" noMark />
         <Row
           title={`${displayDate(slot.date)} · ${slot.time.slice(0, 5)}`}
           subtitle={slot.unit}
@@ -129,7 +127,7 @@ export function ReviewStep({
           subtitle={patient?.parentesco}
           icon="person-outline"
           onPress={several ? () => dispatch({ type: 'step', step: 2 }) : undefined}
-          trailing={several ? undefined : NO_MARK}
+          noMark={!several}
         />
       </Surface>
       <View style={local.ask}>

@@ -14,7 +14,7 @@ import { DayProfessionals } from './ProfessionalCard';
 import { slotsQuery, type SlotSearch } from './queries';
 import { totalExamPrices, unitLabel, type ExamRecord } from './rules';
 import { UnitSheet, type UnitsState } from './UnitSheet';
-import { useAvailabilityClock } from './useAvailabilityClock';
+import { useAvailabilityClock } from '../shared/useAvailabilityClock';
 import { DayStrip, monthTitleOf, UnitChoice, WeekBar } from './WeekPicker';
 
 export interface SlotStepProps {

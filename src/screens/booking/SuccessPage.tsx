@@ -1,16 +1,13 @@
 // The page that replaces the booking flow once the portal has booked the time.
-import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { displayDate } from '../../rules/format';
 import { colors, Icon, Primary, Row, Screen, Surface, Txt } from '../../ui';
-import { AddToCalendar } from './AddToCalendar';
+import { AddToCalendar } from '../shared/AddToCalendar';
 import type { ChosenSlot, ServiceKind } from './flowState';
-import { proximosPassos, ProximosPassos } from './nextSteps';
+import { proximosPassos, ProximosPassos } from '../shared/nextSteps';
 import type { BookingAnswer } from './queries';
 import type { BookingPatient, ExamRecord } from './rules';
-
-const NO_MARK = <Fragment />;
 
 export function SuccessPage({
   answer,
@@ -61,14 +58,9 @@ export function SuccessPage({
           title={patient?.nome ?? ''}
           subtitle={slot.professional.medico_nome || undefined}
           icon="person-outline"
-          trailing={NO_MARK}
+          noMark
         />
-        <Row
-          title={slot.unit}
-          subtitle={`Protocolo ${answer.agendamento_id ?? ''}`}
-          icon="location-outline"
-          trailing={NO_MARK}
-        />
+        <Row title={slot.unit} subtitle={`Protocolo ${answer.agendamento_id ?? ''}`} icon="location-outline" noMark />
       </Surface>
       <AddToCalendar
         facts={{

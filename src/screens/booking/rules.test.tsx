@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { SlotProfessional } from '../../rules/clinic';
 import { renderWithProviders } from '../../../test/render';
-import { dataLimiteRetorno, LONG_PREPARO_CHARS, proximosPassos, ProximosPassos, textoRetorno } from './nextSteps';
+import { dataLimiteRetorno, LONG_PREPARO_CHARS, proximosPassos, ProximosPassos, textoRetorno } from '../shared/nextSteps';
 import { Prices } from './Prices';
 import {
   agendavel,

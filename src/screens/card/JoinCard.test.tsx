@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { create } from 'axios';
 import type { ReactNode } from 'react';
 
+import { fakeBrowser } from '../../../test/fakes/browser';
 import { memoryStore } from '../../../test/fakes/secure-store';
 import { EMPTY_LOGIN, recordTransport, setupDevPortal } from '../../../test/portal';
 import { renderWithProviders } from '../../../test/render';
@@ -14,12 +15,7 @@ import { displayCpf } from '../../rules/masks';
 import { Body } from '../../ui';
 import { JoinCard } from './JoinCard';
 
-const mockBrowser = { opened: [] as string[] };
-jest.mock('../../platform/browser', () => ({
-  openBrowser: async (url: string) => {
-    mockBrowser.opened.push(url);
-  },
-}));
+jest.mock('../../platform/browser', () => jest.requireActual('../../../test/fakes/browser'));
 
 const dev = setupDevPortal({ https: true, resetEachTest: false });
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -49,7 +45,7 @@ const restorers: (() => void)[] = [];
 
 beforeEach(async () => {
   memoryStore.reset();
-  mockBrowser.opened = [];
+  fakeBrowser.reset();
   await create({ adapter: 'http' }).post(`${dev.url}/__control/reset`, { scenario: 'empty' });
 });
 
@@ -247,8 +243,8 @@ test('the review, the enrolment and the result with its payment page', async () 
 
   await press('Pagar agora');
   await settled();
-  expect(mockBrowser.opened).toHaveLength(1);
-  expect(mockBrowser.opened[0]).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/checkout\//);
+  expect(fakeBrowser.opened).toHaveLength(1);
+  expect(fakeBrowser.opened[0]).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/checkout\//);
   await press('Ver meu cartão');
   expect(await screen.findByText('Tela do cartão')).toBeTruthy();
 });
@@ -285,7 +281,7 @@ describe('answers of the enrolment', () => {
     await settled();
     await press('Pagar agora');
     expect(screen.getByText('O endereço recebido não é seguro.')).toBeTruthy();
-    expect(mockBrowser.opened).toEqual([]);
+    expect(fakeBrowser.opened).toEqual([]);
   });
 
   test('an answer lost after the card was made shows the card as received, from one request', async () => {

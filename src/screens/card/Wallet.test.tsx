@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { create } from 'axios';
 
 import { CARD_ANNUAL_LOGIN, CARD_OVERDUE_LOGIN, DEMO_LOGIN, EMPTY_LOGIN } from '../../../dev-portal/scenarios';
+import { fakeBrowser } from '../../../test/fakes/browser';
 import { memoryStore } from '../../../test/fakes/secure-store';
 import { recordTransport, setupDevPortal } from '../../../test/portal';
 import { probe, renderWithProviders } from '../../../test/render';
@@ -16,12 +17,7 @@ import { UNREADABLE_CARD } from './queries';
 import { CANCELLATION_FAILED } from './walletActions';
 import { Wallet } from './Wallet';
 
-const mockBrowser = { opened: [] as string[] };
-jest.mock('../../platform/browser', () => ({
-  openBrowser: async (url: string) => {
-    mockBrowser.opened.push(url);
-  },
-}));
+jest.mock('../../platform/browser', () => jest.requireActual('../../../test/fakes/browser'));
 
 const dev = setupDevPortal({ https: true });
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -40,7 +36,7 @@ let rendered: ReturnType<typeof renderWithProviders> | null = null;
 
 beforeEach(() => {
   memoryStore.reset();
-  mockBrowser.opened = [];
+  fakeBrowser.reset();
 });
 
 afterEach(() => {
@@ -370,7 +366,7 @@ describe('answers the app cannot use', () => {
     expect(screen.getByText('Pagar mensalidade')).toBeTruthy();
     await press('Abrir pagamento');
     await waitFor(() => expectAlert(message));
-    expect(mockBrowser.opened).toEqual([]);
+    expect(fakeBrowser.opened).toEqual([]);
     expect(screen.getByText('Pagar mensalidade')).toBeTruthy();
     await settled();
   });

@@ -23,6 +23,7 @@ import {
   Screen,
   Section,
   Sheet,
+  signalColors,
   SmallButton,
   Surface,
   Txt,
@@ -63,14 +64,9 @@ import {
 } from './walletActions';
 import { dependentAllowance } from './enrolment';
 
-// The overdue dot and the removal icon; the kit's palette has no warning colours yet.
-const AMBER = '#A15C00';
-const RED = '#C0352B';
-
 type DependentFields = Required<{ [K in keyof DependentForm]: string }>;
 
 const EMPTY_FORM: DependentFields = { nome: '', cpf: '', data_nascimento: '', parentesco: '' };
-const NO_MARK = <></>;
 
 /** The wallet; everything it holds starts afresh when the signed-in patient changes. */
 export function Wallet() {
@@ -173,7 +169,7 @@ function WalletScreen() {
     body = (
       <>
         <View style={local.status}>
-          <View style={[local.dot, { backgroundColor: card.inadimplente ? AMBER : colors.teal }]} />
+          <View style={[local.dot, { backgroundColor: card.inadimplente ? signalColors.overdue : colors.teal }]} />
           <Txt kind="rowTitle" style={local.statusText}>
             {card.inadimplente ? 'Pagamento pendente' : card.status}
           </Txt>
@@ -193,12 +189,7 @@ function WalletScreen() {
             <Txt kind="caption">{`${card.dependentes.length} de ${limit} dependente(s) incluído(s) no plano.`}</Txt>
             <Surface>
               {card.dependentes.length === 0 ? (
-                <Row
-                  title="Titular do cartão"
-                  subtitle="Sem dependentes vinculados"
-                  icon="person-outline"
-                  trailing={NO_MARK}
-                />
+                <Row title="Titular do cartão" subtitle="Sem dependentes vinculados" icon="person-outline" noMark />
               ) : (
                 card.dependentes.map((dependent) => (
                   <Row
@@ -207,9 +198,7 @@ function WalletScreen() {
                     subtitle={dependent.parentesco}
                     icon="person-outline"
                     trailing={
-                      card.inadimplente ? (
-                        NO_MARK
-                      ) : (
+                      card.inadimplente ? undefined : (
                         <View style={local.rowButtons}>
                           <IconButton
                             icon="create-outline"
@@ -221,7 +210,7 @@ function WalletScreen() {
                           <IconButton
                             icon="trash-outline"
                             label={`Remover ${dependent.nome} do cartão`}
-                            color={RED}
+                            color={signalColors.destructive}
                             size={22}
                             onPress={() => setRemoving(dependent)}
                           />
@@ -307,7 +296,7 @@ function WalletScreen() {
                 title={link.empresa}
                 subtitle={companySubtitle(link)}
                 icon="business-outline"
-                trailing={NO_MARK}
+                noMark
               />
             ))}
           </Surface>
@@ -327,7 +316,7 @@ function WalletScreen() {
           <Txt kind="caption">{openEntries.length > 0 ? openSummary : 'Nenhuma mensalidade em aberto.'}</Txt>
           <Surface>
             {entries.length === 0 ? (
-              <Row title="Sem mensalidades registradas" icon="receipt-outline" trailing={NO_MARK} />
+              <Row title="Sem mensalidades registradas" icon="receipt-outline" noMark />
             ) : (
               entries.map((entry) => (
                 <Row

@@ -13,7 +13,7 @@ import { displayDate, localDate } from '../../rules/format';
 import { Failure, Header, Loading, Pair, Primary, Row, Screen, Surface, Txt } from '../../ui';
 import { APPOINTMENTS_ROOT } from '../agenda/queries';
 import { SLOTS_ROOT } from '../booking/queries';
-import { proximosPassos, ProximosPassos, type NextSteps } from '../booking/nextSteps';
+import { proximosPassos, ProximosPassos, type NextSteps } from '../shared/nextSteps';
 import {
   BUDGETS_ROOT,
   bookComboItems,

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { fakeBrowser } from '../../../test/fakes/browser';
 import { memoryStore } from '../../../test/fakes/secure-store';
 import { recordTransport, setupDevPortal, type Exchange } from '../../../test/portal';
 import { renderWithProviders } from '../../../test/render';
@@ -20,12 +21,7 @@ jest.mock('../../platform/document-picker', () => ({
   pickDocument: async () => mockPicker.next,
 }));
 
-const mockBrowser = { opened: [] as string[] };
-jest.mock('../../platform/browser', () => ({
-  openBrowser: async (url: string) => {
-    mockBrowser.opened.push(url);
-  },
-}));
+jest.mock('../../platform/browser', () => jest.requireActual('../../../test/fakes/browser'));
 
 const dev = setupDevPortal({ https: true });
 
@@ -49,7 +45,7 @@ beforeEach(() => {
   memoryStore.reset();
   mockPicker.next = null;
   mockPicker.discarded = 0;
-  mockBrowser.opened = [];
+  fakeBrowser.reset();
   exchanges = [];
   for (const client of [api, portal]) {
     const recorder = recordTransport(client, { onSend: (exchange) => exchanges.push(exchange) });
@@ -279,7 +275,7 @@ describe('preview and generation', () => {
     await dev.clearRequests();
     await press(await eventually(() => screen.queryByRole('button', { name: /^Pagar R\$/ })));
     await eventually(() => screen.queryByText('O endereço recebido não é seguro.'));
-    expect(mockBrowser.opened).toEqual([]);
+    expect(fakeBrowser.opened).toEqual([]);
     expect(await dev.count('GET', '/portal/app/orcamentos')).toBe(0);
   });
 });
@@ -336,8 +332,8 @@ describe('combos', () => {
     expect(screen.getByText(/Pague no checkout\. Depois, vá a qualquer unidade/)).toBeOnTheScreen();
     await dev.clearRequests();
     await press(screen.getByRole('button', { name: 'Continuar para pagamento' }));
-    await waitFor(() => expect(mockBrowser.opened).toHaveLength(1), WAIT);
-    expect(mockBrowser.opened[0]).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/checkout\//);
+    await waitFor(() => expect(fakeBrowser.opened).toHaveLength(1), WAIT);
+    expect(fakeBrowser.opened[0]).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/checkout\//);
     await waitFor(async () => expect(await dev.count('GET', '/portal/app/orcamentos')).toBe(2), WAIT);
     expect(await eventually(() => screen.queryByText('Meu combo'))).toBeOnTheScreen();
   });
@@ -351,13 +347,13 @@ describe('combos', () => {
       await waitFor(() => expect(screen.queryByText('Confira seu combo')).toBeNull(), WAIT);
     };
     await buy();
-    await waitFor(() => expect(mockBrowser.opened).toHaveLength(1), WAIT);
+    await waitFor(() => expect(fakeBrowser.opened).toHaveLength(1), WAIT);
     await eventually(() => screen.queryByText('Meu combo'));
     await press(screen.getAllByRole('button', { name: 'Fechar' }).at(-1)!);
     await dev.clearRequests();
     await buy();
-    await waitFor(() => expect(mockBrowser.opened).toHaveLength(2), WAIT);
-    expect(mockBrowser.opened[1]).toBe(mockBrowser.opened[0]);
+    await waitFor(() => expect(fakeBrowser.opened).toHaveLength(2), WAIT);
+    expect(fakeBrowser.opened[1]).toBe(fakeBrowser.opened[0]);
     expect(await dev.count('POST', '/portal/app/orcamentos')).toBe(0);
   });
 

@@ -79,8 +79,6 @@ function Mark({ children }: { children: string }) {
   return <Txt kind="link">{children}</Txt>;
 }
 
-const NO_MARK = <View />;
-
 export function Commerce() {
   const route = useRoute<CommerceRoute>();
   const navigation = useNavigation();
@@ -445,7 +443,7 @@ interface AddableProps {
 
 function ExamRow({ exam, selected, holderKnown, cardPrices, onAdd }: AddableProps & { exam: ExamRecord }) {
   const subtitle = examSubtitle(exam, holderKnown, cardPrices) || undefined;
-  if (!agendavel(exam)) return <Row title={exam.nome} subtitle={subtitle} icon="flask-outline" trailing={NO_MARK} />;
+  if (!agendavel(exam)) return <Row title={exam.nome} subtitle={subtitle} icon="flask-outline" noMark />;
   return (
     <Row
       title={exam.nome}
@@ -471,7 +469,7 @@ function OrderRow({ item, selected, holderKnown, cardPrices, onAdd }: AddablePro
     );
   }
   if (kind === 'price-only') {
-    return <Row title={item.nome_documento} subtitle={subtitle} icon="document-text-outline" trailing={NO_MARK} />;
+    return <Row title={item.nome_documento} subtitle={subtitle} icon="document-text-outline" noMark />;
   }
   return (
     <Row

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { create } from 'axios';
 
+import { fakeBrowser } from '../../../test/fakes/browser';
 import { memoryStore } from '../../../test/fakes/secure-store';
 import { EMPTY_LOGIN, recordTransport, setupDevPortal } from '../../../test/portal';
 import { renderWithProviders, settled } from '../../../test/render';
@@ -16,20 +17,15 @@ import { Body } from '../../ui';
 import type { Appointment } from '../agenda/queries';
 import { Dashboard } from './Dashboard';
 
-// The system link opener and the in-app browser record what they are asked to open; `fail` makes them refuse.
-const mockOpened = { links: [] as string[], pages: [] as string[], fail: false };
+// The system link opener records what it is asked to open; `fail` makes it and the in-app browser refuse.
+const mockOpened = { links: [] as string[], fail: false };
 jest.mock('../../platform/links', () => ({
   openLink: async (url: string) => {
     if (mockOpened.fail) throw new Error('Nenhum aplicativo abre este endereço.');
     mockOpened.links.push(url);
   },
 }));
-jest.mock('../../platform/browser', () => ({
-  openBrowser: async (url: string) => {
-    if (mockOpened.fail) throw new Error('Navegador indisponível.');
-    mockOpened.pages.push(url);
-  },
-}));
+jest.mock('../../platform/browser', () => jest.requireActual('../../../test/fakes/browser'));
 
 const dev = setupDevPortal();
 const HOLDER_LIST = '/portal/agendamentos';
@@ -69,7 +65,7 @@ let restoreTransport: (() => void) | null = null;
 beforeEach(() => {
   memoryStore.reset();
   mockOpened.links = [];
-  mockOpened.pages = [];
+  fakeBrowser.reset();
   mockOpened.fail = false;
 });
 
@@ -268,8 +264,9 @@ describe('shortcuts', () => {
     await signIn({ empty: true });
     await renderDashboard();
     await press(screen.getByRole('button', { name: /Precisa de ajuda\?/ }));
-    await waitFor(() => expect(mockOpened.pages).toEqual([SUPPORT_CHAT_URL]));
+    await waitFor(() => expect(fakeBrowser.opened).toEqual([SUPPORT_CHAT_URL]));
     mockOpened.fail = true;
+    fakeBrowser.fail = true;
     await press(screen.getByRole('button', { name: /Precisa de ajuda\?/ }));
     expect(await screen.findByRole('alert', { name: 'Atendimento' })).toBeOnTheScreen();
     expect(screen.getByText('Não foi possível abrir o WhatsApp.')).toBeOnTheScreen();
@@ -368,6 +365,7 @@ describe('units sheet', () => {
   ])('when %s cannot open, its alert shows', async (_name, button, title, message) => {
     await openUnits();
     mockOpened.fail = true;
+    fakeBrowser.fail = true;
     await press(button(unitCard('Clivana Centro')));
     expect(await screen.findByRole('alert', { name: title })).toBeOnTheScreen();
     expect(screen.getAllByText(message).length).toBeGreaterThan(0);

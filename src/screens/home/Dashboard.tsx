@@ -34,7 +34,7 @@ import {
   Txt,
 } from '../../ui';
 import { holderAppointmentsQuery } from '../agenda/queries';
-import { PatientPhoto } from '../personal/PatientPhoto';
+import { PatientPhoto } from '../shared/PatientPhoto';
 import { nextAppointment, nextStatusLabel } from './nextAppointment';
 import { UnitsSheet } from './UnitsSheet';
 

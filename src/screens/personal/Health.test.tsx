@@ -10,7 +10,7 @@ import { portal } from '../../api/client';
 import { AuthProvider, SESSION_KEY } from '../../api/session';
 import type { RootStackParamList } from '../../app/navigation';
 import { Health } from './Health';
-import { UNANSWERABLE } from './health';
+import { UNANSWERABLE } from './healthRules';
 import { HEALTH_NOT_SENT } from './healthQueries';
 
 const dev = setupDevPortal();

@@ -8,8 +8,8 @@ import { portal } from '../../api/client';
 import { useAuth } from '../../api/session';
 import { displayDate } from '../../rules/format';
 import { colors, Failure, Field, Header, Loading, Primary, Progress, Row, Screen, Surface, Txt } from '../../ui';
-import { answerForm, categoryText, continueFrom, nextAssessmentText, shownAnswer, UNANSWERABLE } from './health';
-import { healthStatusQuery, submitHealthAnswers, type HealthStatus } from './healthQueries';
+import { answerForm, categoryText, continueFrom, nextAssessmentText, shownAnswer, UNANSWERABLE } from './healthRules';
+import { healthStatusQuery, useSubmitHealthAnswers, type HealthStatus } from './healthQueries';
 
 interface Answering {
   answering: boolean;
@@ -36,7 +36,6 @@ export function Health() {
   }, []);
 
   const questions = useMemo(() => status.data?.perguntas ?? [], [status.data]);
-  const { refetch } = status;
 
   const proceed = useCallback(() => {
     const { index, answers, weight, height } = live.current;
@@ -45,11 +44,12 @@ export function Health() {
     update({ answers: continueFrom(question, answers, weight, height), index: index + 1 });
   }, [questions, update]);
 
-  const send = useCallback(async () => {
-    await submitHealthAnswers(portal, live.current.answers);
-    update({ sent: true, answering: false, answers: {}, weight: '', height: '' });
-    await refetch();
-  }, [refetch, update]);
+  const { mutateAsync: submit } = useSubmitHealthAnswers(
+    portal,
+    patientId,
+    useCallback(() => update({ sent: true, answering: false, answers: {}, weight: '', height: '' }), [update]),
+  );
+  const send = useCallback(() => submit(live.current.answers), [submit]);
 
   if (status.isPending && status.fetchStatus !== 'idle') return <Loading />;
   if (status.isError) return <Failure error={status.error} retry={() => void status.refetch()} />;

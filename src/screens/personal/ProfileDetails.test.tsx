@@ -5,8 +5,9 @@ import { memoryStore } from '../../../test/fakes/secure-store';
 import { recordTransport, setupDevPortal, type Exchange } from '../../../test/portal';
 import { renderWithProviders, settled } from '../../../test/render';
 import { portal } from '../../api/client';
+import { PostcodeService } from '../../api/postcode';
 import { AuthProvider, SESSION_KEY, useAuth } from '../../api/session';
-import { Body, PostcodeService } from '../../ui';
+import { Body } from '../../ui';
 import { PROFILE_SAVED, PROFILE_UNCONFIRMED } from './profile';
 import { ProfileDetails } from './ProfileDetails';
 

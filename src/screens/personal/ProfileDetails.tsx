@@ -3,18 +3,20 @@
 import { useCallback, useState } from 'react';
 
 import { portal } from '../../api/client';
+import { usePostcodeLookup } from '../../api/postcode';
 import { useAuth } from '../../api/session';
 import { showAlert } from '../../platform/alert';
 import type { Address } from '../../rules/address';
 import { displayDate } from '../../rules/format';
 import { displayCpf } from '../../rules/masks';
 import { AddressFields, Field, Form, Header, Primary, Screen, Section, Txt, type StillShown } from '../../ui';
-import { PatientPhoto } from './PatientPhoto';
+import { PatientPhoto } from '../shared/PatientPhoto';
 import { PROFILE_SAVED, profileBody, profileForm, saveProfile, type ProfileForm } from './profile';
 
 export function ProfileDetails() {
   const { session, refreshProfile } = useAuth();
   const patient = session?.paciente;
+  const lookupPostcode = usePostcodeLookup();
   // Built once when the screen opens; later changes of the record do not reach an open form.
   const [form, setForm] = useState<ProfileForm>(() => profileForm(patient));
 
@@ -65,7 +67,7 @@ export function ProfileDetails() {
           maxLength={254}
         />
         <Section title="Meu endereço" />
-        <AddressFields value={form.address} onChange={setAddress} />
+        <AddressFields value={form.address} onChange={setAddress} lookup={lookupPostcode} />
       </Screen>
     </Form>
   );

@@ -1,11 +1,11 @@
 // The health questionnaire: its status (questions, whether a new assessment may be answered, the last
-// one) and the submission of the answers.
-import { queryOptions } from '@tanstack/react-query';
+// one), the submission of the answers and the hook that sends them and reads the status again.
+import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
 import { createOnce, noAnswer, UnreadableAnswer } from '../../api/reconcile';
 
-import type { HealthQuestion } from './health';
+import type { HealthQuestion } from './healthRules';
 
 export interface HealthAssessment {
   data_avaliacao: string;
@@ -22,7 +22,11 @@ export interface HealthStatus {
 }
 
 export const HRA_ROOT = 'hra';
-export const hraKey = (patientId: number) => [HRA_ROOT, patientId] as const;
+
+/** The key of the patient's questionnaire status. */
+export function hraKey(patientId: number) {
+  return [HRA_ROOT, patientId] as const;
+}
 
 const UNREADABLE = 'Não foi possível ler o questionário. Tente novamente em instantes.';
 
@@ -71,7 +75,10 @@ export async function fetchHealthStatus(client: AxiosInstance, signal?: AbortSig
 }
 
 export function healthStatusQuery(client: AxiosInstance, patientId: number) {
-  return queryOptions({ queryKey: hraKey(patientId), queryFn: ({ signal }) => fetchHealthStatus(client, signal) });
+  return queryOptions({
+    queryKey: hraKey(patientId),
+    queryFn: ({ signal }) => fetchHealthStatus(client, signal),
+  });
 }
 
 /** The answers did not reach the portal: nothing was saved, and sending them again is safe. */
@@ -111,4 +118,19 @@ export async function submitHealthAnswers(client: AxiosInstance, respostas: Reco
   } catch (failure) {
     throw noAnswer(failure) || failure instanceof UnreadableAnswer ? new Error(HEALTH_NOT_SENT) : failure;
   }
+}
+
+/**
+ * Sends the answers (`submitHealthAnswers`). On success `onSent` runs first (the screen leaves the
+ * questionnaire), then the status is read again, and the sending ends when it has been.
+ */
+export function useSubmitHealthAnswers(client: AxiosInstance, patientId: number, onSent: () => void) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (respostas: Record<string, string>) => submitHealthAnswers(client, respostas),
+    onSuccess: async () => {
+      onSent();
+      await queryClient.invalidateQueries({ queryKey: hraKey(patientId), exact: true });
+    },
+  });
 }

@@ -1,22 +1,24 @@
-// The signed-in patient's profile photo: its cache keys, the query and the upload.
-import { queryOptions } from '@tanstack/react-query';
+// The signed-in patient's profile photo: its cache keys, the query, the upload and the hook that sends a
+// new photo and keeps every photo on screen in step with the portal.
+import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
 import { uploadConfig, type Transfer } from '../../api/transfer';
 import type { PickedFile } from '../../platform/document-picker/types';
 import { FILE_HEAD_BYTES, fileKind } from '../../rules/files';
 
-/** First element of every photo key; invalidating `[PHOTO_ROOT]` refreshes every photo on screen. */
-export const PHOTO_ROOT = 'patient-photo';
-
-export function photoKey(patientId: number) {
-  return [PHOTO_ROOT, patientId] as const;
-}
-
 /** The photo record: the address of the image, when there is one. */
 export interface PhotoRecord {
   foto_url?: string;
   [field: string]: unknown;
+}
+
+/** First element of every photo key; invalidating `[PHOTO_ROOT]` refreshes every photo on screen. */
+export const PHOTO_ROOT = 'patient-photo';
+
+/** The key of the patient's photo record. */
+export function photoKey(patientId: number) {
+  return [PHOTO_ROOT, patientId] as const;
 }
 
 /** The image types that may be sent. */
@@ -98,4 +100,20 @@ export async function uploadPhoto(
   const record = photoRecord(response.data);
   if (typeof record.foto_url !== 'string' || record.foto_url.trim() === '') throw new Error(PHOTO_UNCONFIRMED);
   return record as PhotoRecord & { foto_url: string };
+}
+
+/**
+ * Sends a new photo (`uploadPhoto`): the photo the portal confirms takes the cache's place at once and,
+ * whatever the outcome, every photo is read again, since an upload whose answer was lost or unreadable
+ * may still have been kept.
+ */
+export function usePhotoUpload(client: AxiosInstance, patientId: number) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ file, transfer }: { file: PickedFile; transfer?: Transfer }) => uploadPhoto(client, file, transfer),
+    onSuccess: (record) => {
+      queryClient.setQueryData(photoKey(patientId), record);
+    },
+    onSettled: () => queryClient.invalidateQueries({ queryKey: [PHOTO_ROOT] }),
+  });
 }

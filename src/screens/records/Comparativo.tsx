@@ -3,17 +3,8 @@
 import { useMemo, type ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
-import { colors, Heading, LIST_FIRST_ROWS, Surface, Txt, useFontScale } from '../../ui';
-import {
-  agruparPorExame,
-  ALTERED,
-  barHeights,
-  OUT_OF_RANGE_RED,
-  shortDate,
-  tableCell,
-  tableDates,
-  type ExamGroup,
-} from './comparison';
+import { colors, Heading, LIST_FIRST_ROWS, signalColors, Surface, Txt, useFontScale } from '../../ui';
+import { agruparPorExame, ALTERED, barHeights, shortDate, tableCell, tableDates, type ExamGroup } from './comparison';
 import type { ComparisonPoint, ComparisonSeries } from './queries';
 
 const NAME_WIDTH = 120;
@@ -171,13 +162,13 @@ const local = StyleSheet.create({
   panel: { padding: 16, gap: 8 },
   small: { fontSize: 12, lineHeight: 16 },
   value: { color: colors.text },
-  altered: { color: OUT_OF_RANGE_RED, fontWeight: '700' },
+  altered: { color: signalColors.outOfRange, fontWeight: '700' },
   bars: { flexDirection: 'row', alignItems: 'flex-end', gap: 14, paddingVertical: 4 },
   column: { alignItems: 'center', gap: 4, minWidth: 52 },
   barArea: { height: 64, justifyContent: 'flex-end' },
   bar: { width: 22, borderRadius: 6 },
   barNormal: { backgroundColor: colors.teal },
-  barAltered: { backgroundColor: OUT_OF_RANGE_RED },
+  barAltered: { backgroundColor: signalColors.outOfRange },
   tableRow: {
     flexDirection: 'row',
     alignItems: 'center',

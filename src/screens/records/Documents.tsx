@@ -10,7 +10,7 @@ import { useAuth } from '../../api/session';
 import type { RootStackParamList } from '../../app/navigation';
 import { displayDate } from '../../rules/format';
 import { Empty, Failure, Header, Heading, ListScreen, Loading, Surface, Txt } from '../../ui';
-import { DocumentActions } from './DocumentActions';
+import { DocumentActions } from '../shared/DocumentActions';
 import { allDocumentsFileName, documentFileName } from './fileNames';
 import { documentAuthor, documentTitle } from './documentRules';
 import { DOCUMENT_KIND_INFO, DOCUMENT_KINDS, shareAllDocuments, shareMedicalDocument, type DocumentKind } from './pdf';

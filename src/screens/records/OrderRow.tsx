@@ -2,12 +2,9 @@
 // while they are being processed.
 import { StyleSheet, View } from 'react-native';
 
-import { colors, Row } from '../../ui';
+import { colors, Row, signalColors } from '../../ui';
 import type { Order } from './queries';
 import { isAvailable, orderSubtitle, orderTitle } from './resultRules';
-
-/** The dot of an order that is still being processed. */
-const PENDING_AMBER = '#B7791F';
 
 export const orderKey = (order: Order) => String(order.id);
 
@@ -26,5 +23,5 @@ export function OrderRow({ order, onOpen }: { order: Order; onOpen: (order: Orde
 const local = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5 },
   dotReady: { backgroundColor: colors.teal },
-  dotPending: { backgroundColor: PENDING_AMBER },
+  dotPending: { backgroundColor: signalColors.pending },
 });

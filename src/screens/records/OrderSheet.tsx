@@ -2,7 +2,7 @@
 import { View } from 'react-native';
 
 import { Row, Sheet, Surface, Txt } from '../../ui';
-import { DocumentActions } from './DocumentActions';
+import { DocumentActions } from '../shared/DocumentActions';
 import { documentFileName, resultFileName } from './fileNames';
 import { layout } from './layout';
 import { shareMedicalDocument, shareResult } from './pdf';
@@ -44,7 +44,7 @@ function LabOrder({ order, patientName }: OrderProps) {
     <>
       <Surface>
         {order.exames.map((exam, index) => (
-          <Row key={`${index}-${exam}`} title={exam} icon="flask-outline" trailing={<></>} />
+          <Row key={`${index}-${exam}`} title={exam} icon="flask-outline" noMark />
         ))}
       </Surface>
       {isAvailable(order) ? (
@@ -71,7 +71,7 @@ function OtherOrder({ order, patientName }: OrderProps) {
       {exams.map(({ exam, report }, index) => (
         <View key={`${index}-${exam}`} style={layout.sheet}>
           <Surface>
-            <Row title={exam} subtitle={reportSubtitle(report)} icon="scan-outline" trailing={<></>} />
+            <Row title={exam} subtitle={reportSubtitle(report)} icon="scan-outline" noMark />
           </Surface>
           {report ? <ReportActions report={report} patientName={patientName} /> : null}
         </View>

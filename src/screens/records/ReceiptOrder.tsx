@@ -3,7 +3,7 @@
 import { View } from 'react-native';
 
 import { colors, Icon, Row, Section, Surface, Txt } from '../../ui';
-import { DocumentActions } from './DocumentActions';
+import { DocumentActions } from '../shared/DocumentActions';
 import { resultFileName } from './fileNames';
 import { layout } from './layout';
 import { shareResult } from './pdf';
@@ -17,7 +17,7 @@ export function ReceiptOrder({ receipt, onClear }: { receipt: Receipt; onClear: 
     <>
       <Section title={`Pedido nº ${result.pedido_id}`} action="Limpar" onPress={onClear} />
       <Surface>
-        <Row title={result.paciente.nome_exibicao || result.paciente.nome} icon="person-outline" trailing={<></>} />
+        <Row title={result.paciente.nome_exibicao || result.paciente.nome} icon="person-outline" noMark />
         {result.total_com_resultado > 0 ? (
           <View style={layout.panel}>
             <Txt kind="caption">PDF do pedido</Txt>

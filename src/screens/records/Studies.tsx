@@ -14,7 +14,7 @@ export function Studies({ studies }: { studies: ImagingStudy[] }) {
       <Surface>
         {studies.map((study) => (
           <View key={String(study.estudo_id)}>
-            <Row title={study.nome} subtitle={studySubtitle(study)} icon="images-outline" trailing={<></>} />
+            <Row title={study.nome} subtitle={studySubtitle(study)} icon="images-outline" noMark />
             <View style={layout.panel}>
               <Primary
                 title="Ver imagens"

@@ -2,9 +2,6 @@
 // exam (groups with out-of-range values first), and the sizes and cells of the bars and the table.
 import type { ComparisonPoint, ComparisonSeries } from './queries';
 
-/** The colour of a value outside the laboratory's reference range. */
-export const OUT_OF_RANGE_RED = '#B42318';
-
 export const ALTERED = 'alterado';
 
 const COMPARISON_SIGN = /^(<=|>=|<|>)\s*/;

@@ -6,6 +6,7 @@ import axios from 'axios';
 import { portal, setSessionToken } from '../../api/client';
 import { errorMessage } from '../../api/errors';
 import { cancelledTransfer } from '../../api/transfer';
+import { fakeBrowser } from '../../../test/fakes/browser';
 import { setupDevPortal } from '../../../test/portal';
 import { renderWithProviders } from '../../../test/render';
 import { createPdfDevice } from '../../../test/fakes/pdf-device';
@@ -31,12 +32,7 @@ jest.mock('../../platform/pdf', () => {
 });
 const mockDevice = (jest.requireMock('../../platform/pdf') as { fake: ReturnType<typeof createPdfDevice> }).fake;
 
-const mockOpened: string[] = [];
-jest.mock('../../platform/browser', () => ({
-  openBrowser: async (url: string) => {
-    mockOpened.push(url);
-  },
-}));
+jest.mock('../../platform/browser', () => jest.requireActual('../../../test/fakes/browser'));
 
 const dev = setupDevPortal({ https: true });
 
@@ -77,7 +73,7 @@ beforeEach(() => {
   mockDevice.viewed.length = 0;
   mockDevice.written.length = 0;
   Object.assign(mockDevice.state, { noViewer: false, declineFolder: false, failFolderWrite: false });
-  mockOpened.length = 0;
+  fakeBrowser.reset();
 });
 
 afterEach(() => {
@@ -161,7 +157,7 @@ describe('fetchers', () => {
     await signIn();
     await shareResult(5104, null, null, 'view');
     await shareResult(5104, null, null, 'download');
-    expect(mockOpened).toEqual([
+    expect(fakeBrowser.opened).toEqual([
       expect.stringMatching(new RegExp(`^${dev.httpsUrl}/resultados/5104\\?t=`)),
       expect.stringMatching(new RegExp(`^${dev.httpsUrl}/resultados/5104\\?t=`)),
     ]);
@@ -173,7 +169,7 @@ describe('fetchers', () => {
     await signIn();
     await expect(shareResult(5104, null, null, 'view')).rejects.toThrow(UNSAFE_ADDRESS);
     await expect(openPortalImaging('US-2026-88213', 'visualizador')).rejects.toThrow(UNSAFE_ADDRESS);
-    expect(mockOpened).toEqual([]);
+    expect(fakeBrowser.opened).toEqual([]);
   });
 
   test.each([
@@ -223,7 +219,7 @@ describe('fetchers', () => {
   test("imaging: the portal's detail, or the fixed message when it gives none", async () => {
     await signIn();
     await openPortalImaging(90412, 'visualizador');
-    expect(mockOpened).toEqual([expect.stringMatching(/\/imagem\/90412\/visualizador\?t=/)]);
+    expect(fakeBrowser.opened).toEqual([expect.stringMatching(/\/imagem\/90412\/visualizador\?t=/)]);
     await expect(openPortalImaging(90412, 'laudo')).rejects.toThrow('O laudo deste exame ainda está em elaboração.');
     await dev.fault({ method: 'POST', path: '/portal/imagem/*', kind: 'html', status: 502 });
     await expect(openPortalImaging(90412, 'laudo')).rejects.toThrow(IMAGING_FAILED);

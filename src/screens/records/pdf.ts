@@ -10,7 +10,7 @@ import { pdfFiles } from '../../platform/pdf';
 import { pdfName } from './fileNames';
 
 /** "view" shows the PDF; anything else ("download", or nothing) saves it. */
-export type DocumentMode = 'view' | 'download';
+export type { DocumentMode } from '../shared/DocumentActions';
 
 export type DocumentKind = 'receitas' | 'atestados' | 'laudos' | 'anamneses';
 

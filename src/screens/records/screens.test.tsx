@@ -6,6 +6,7 @@ import { create } from 'axios';
 import type { ComponentType, ReactNode } from 'react';
 import { View } from 'react-native';
 
+import { fakeBrowser } from '../../../test/fakes/browser';
 import { memoryStore } from '../../../test/fakes/secure-store';
 import { EMPTY_LOGIN, setupDevPortal } from '../../../test/portal';
 import { renderWithProviders, settled as quiet } from '../../../test/render';
@@ -17,12 +18,7 @@ import { Documents } from './Documents';
 import { Records } from './Records';
 import { Terms } from './Terms';
 
-const mockOpened: string[] = [];
-jest.mock('../../platform/browser', () => ({
-  openBrowser: async (url: string) => {
-    mockOpened.push(url);
-  },
-}));
+jest.mock('../../platform/browser', () => jest.requireActual('../../../test/fakes/browser'));
 const mockLinks: string[] = [];
 jest.mock('../../platform/links', () => ({
   openLink: async (url: string) => {
@@ -36,7 +32,7 @@ const control = () => create({ adapter: 'http', baseURL: `${dev.url}/__control` 
 
 beforeEach(() => {
   memoryStore.reset();
-  mockOpened.length = 0;
+  fakeBrowser.reset();
   mockLinks.length = 0;
 });
 
@@ -204,7 +200,9 @@ describe('Records', () => {
     await show('Main', Records, 'Resultados');
     fireEvent.press(await screen.findByRole('radio', { name: /Imagem e outros/ }));
     await act(async () => fireEvent.press((await screen.findAllByRole('button', { name: 'Ver imagens' }))[0]));
-    await waitFor(() => expect(mockOpened).toEqual([expect.stringContaining('/imagem/US-2026-88213/visualizador?t=')]));
+    await waitFor(() =>
+      expect(fakeBrowser.opened).toEqual([expect.stringContaining('/imagem/US-2026-88213/visualizador?t=')]),
+    );
     await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Baixar laudo' })[1]));
     expect(await screen.findByText('O laudo deste exame ainda está em elaboração.')).toBeTruthy();
   });

@@ -1,5 +1,5 @@
 // The signed-in patient's photo in a circle and, where it may be edited, the button that sends a new one.
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
@@ -8,7 +8,7 @@ import { cancelledTransfer } from '../../api/transfer';
 import { useAuth } from '../../api/session';
 import { pickDocument } from '../../platform/document-picker';
 import { colors, Icon, Primary, TransferBar, useTransfer } from '../../ui';
-import { PHOTO_ROOT, PHOTO_TYPES, photoKey, photoQuery, uploadPhoto } from './queries';
+import { PHOTO_TYPES, photoQuery, usePhotoUpload } from '../personal/queries';
 
 export interface PatientPhotoProps {
   /** Shows the button that sends a new photo. */
@@ -19,28 +19,25 @@ export interface PatientPhotoProps {
 
 export function PatientPhoto({ editable = false, size = 64 }: PatientPhotoProps) {
   const { session } = useAuth();
-  const queryClient = useQueryClient();
   const patientId = session?.paciente.id;
   const photo = useQuery({ ...photoQuery(portal, patientId ?? 0), enabled: patientId !== undefined });
   // A failed photo query shows the placeholder, without a message.
   const url = photo.status === 'success' ? photo.data.foto_url : undefined;
 
   const { transfer: sending, run: follow } = useTransfer({ untilAnswer: true });
+  const { mutateAsync: upload } = usePhotoUpload(portal, patientId ?? 0);
   const send = useCallback(async () => {
     if (patientId === undefined) return;
     const picked = await pickDocument(PHOTO_TYPES);
     if (!picked) return;
     try {
-      queryClient.setQueryData(photoKey(patientId), await follow((transfer) => uploadPhoto(portal, picked, transfer)));
+      await follow((transfer) => upload({ file: picked, transfer }));
     } catch (error) {
       if (!cancelledTransfer(error)) throw error;
     } finally {
       await picked.discard();
-      // Whatever the outcome, every photo follows what the portal now holds: an upload whose answer was
-      // lost or unreadable may still have been kept.
-      await queryClient.invalidateQueries({ queryKey: [PHOTO_ROOT] });
     }
-  }, [follow, patientId, queryClient]);
+  }, [follow, patientId, upload]);
 
   const circle = { width: size, height: size, borderRadius: size / 2 };
   return (

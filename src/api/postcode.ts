@@ -1,5 +1,7 @@
-// Looks a postal code up in the public postal-code service (its address is a build setting).
+// Looks a postal code up in the public postal-code service (its address is a build setting, which a
+// provider may replace: the tests point it at the stand-in portal).
 import axios, { isAxiosError, isCancel } from 'axios';
+import { createContext, useCallback, useContext } from 'react';
 
 import { CEP_LENGTH, postcodeResult, type PostcodeResult } from '../rules/address';
 import { digits } from '../rules/format';
@@ -29,4 +31,13 @@ export async function lookupPostcode(cep: string, signal?: AbortSignal, serviceU
   // An answer that is not JSON at all is no answer of the service.
   if (typeof body !== 'object' || body === null) throw new Error(POSTCODE_UNAVAILABLE);
   return postcodeResult(body);
+}
+
+/** The address of the postal-code service the lookups ask; the build setting unless a provider says otherwise. */
+export const PostcodeService = createContext<string>(VIACEP_URL);
+
+/** The lookup the address block runs, bound to the service of the nearest provider. */
+export function usePostcodeLookup(): (cep: string, signal: AbortSignal) => Promise<PostcodeResult> {
+  const serviceUrl = useContext(PostcodeService);
+  return useCallback((cep: string, signal: AbortSignal) => lookupPostcode(cep, signal, serviceUrl), [serviceUrl]);
 }

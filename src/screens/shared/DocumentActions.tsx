@@ -6,7 +6,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { cancelledTransfer, type Transfer } from '../../api/transfer';
 import { Primary, TransferBar, useTransfer } from '../../ui';
-import type { DocumentMode } from './pdf';
+
+/** Whether a document is shown or saved. */
+export type DocumentMode = 'view' | 'download';
 
 export interface DocumentActionsProps {
   /** Runs the action in the given mode, its download followed by `transfer`; its failure reaches the pressed button. */

@@ -1,5 +1,5 @@
 import { money } from '../../rules/format';
-import { balanceCentavos, paymentSubtitle, versionLine } from './queries';
+import { balanceCentavos, paymentSubtitle, versionLine } from './accountRules';
 
 test.each([
   [2.5, 250, 'R$\u00A02,50'],

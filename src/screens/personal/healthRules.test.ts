@@ -9,7 +9,7 @@ import {
   continueFrom,
   measuresAnswer,
   type HealthQuestion,
-} from './health';
+} from './healthRules';
 
 describe('the weight-and-height answer', () => {
   test.each([

@@ -8,7 +8,7 @@ import { showAlert } from '../../platform/alert';
 import { phoneCalendar, type CalendarOutcome } from '../../platform/calendar';
 import { appointmentEvent, type AppointmentEvent, type AppointmentFacts } from '../../rules/calendar';
 import { Primary } from '../../ui';
-import { unitsQuery, type Unit } from './queries';
+import { unitsQuery, type Unit } from '../booking/queries';
 
 const TITLE = 'Calendário';
 const OFFER_FILE = 'Você pode abrir o arquivo do evento (.ics) em outro aplicativo.';

@@ -7,7 +7,7 @@ import { setupDevPortal } from '../../../test/portal';
 import { renderWithProviders } from '../../../test/render';
 import type { AndroidCalendarDevice, DeviceEventDetails } from '../../platform/calendar/types';
 import { AddToCalendar } from './AddToCalendar';
-import type { Unit } from './queries';
+import type { Unit } from '../booking/queries';
 
 const mockDevice = {
   grant: true,

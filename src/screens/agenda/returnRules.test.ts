@@ -1,5 +1,5 @@
 import { addDays } from '../../rules/clinic';
-import { canGoBack, canGoForward, createReturnTimesPruner, nextStart, previousStart, returnWindowEnd } from './returns';
+import { canGoBack, canGoForward, createReturnTimesPruner, nextStart, previousStart, returnWindowEnd } from './returnRules';
 
 const TODAY = '2026-03-09';
 
