@@ -53,7 +53,7 @@ import {
   openTotal,
   paymentSheetText,
   type InvoiceEntry,
-} from './wallet';
+} from './walletRules';
 import {
   addDependent,
   payInstallment,

@@ -21,7 +21,7 @@ import {
   putDependent,
   type CardRecord,
 } from './queries';
-import { canAddDependent, holderManages, type InvoiceEntry } from './wallet';
+import { canAddDependent, holderManages, type InvoiceEntry } from './walletRules';
 
 export const NO_PAYMENT_LINK = 'O link de pagamento não está disponível.';
 export const CANNOT_ADD_DEPENDENT =
