@@ -14,9 +14,16 @@ export interface ProvidersOptions {
   inner?: ComponentType<{ children: ReactNode }>;
 }
 
+/**
+ * A cache without retries or collection timers (a timer left behind keeps the test worker alive); changes
+ * run at once whatever the connection, as in the app.
+ */
 export function createTestQueryClient() {
   return new QueryClient({
-    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } },
+    defaultOptions: {
+      queries: { retry: false, gcTime: Infinity },
+      mutations: { retry: false, gcTime: Infinity, networkMode: 'always' },
+    },
   });
 }
 
