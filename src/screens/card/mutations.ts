@@ -1,7 +1,8 @@
-// The wallet's changes: pay a charge through the checkout page, add, edit or remove a dependent, ask
-// for the plan's cancellation. Each checks the card it is given (the card as it is when the button is
-// pressed); once a change is made, the sheet's own step (`onDone`) runs first, then the card and the
-// booking family (which lists the card's dependents) are read again before the button is free.
+// The card's changes: the enrolment and the payment of its result, and in the wallet a charge paid
+// through the checkout page, a dependent added, edited or removed, the plan's cancellation asked for.
+// Each checks the card it is given (the card as it is when the button is pressed); once a change is
+// made, the screen's own step (`onDone`) runs first, then the card (and, for the family, the booking
+// patients, which list the card's dependents) is read again before the button is free.
 import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { portal } from '../../api/client';
@@ -17,7 +18,9 @@ import {
   postPaymentLink,
   putDependent,
   type CardRecord,
+  type EnrolmentResult,
 } from './queries';
+import { enrol, type EnrolmentInput } from './enrolment';
 import { canAddDependent, holderManages, type InvoiceEntry } from './walletRules';
 
 export const NO_PAYMENT_LINK = 'O link de pagamento não está disponível.';
@@ -32,6 +35,28 @@ function refreshFamily(queryClient: QueryClient): Promise<unknown> {
     queryClient.invalidateQueries({ queryKey: [CARD_ROOT] }),
     queryClient.invalidateQueries({ queryKey: [BOOKING_PATIENTS_ROOT] }),
   ]);
+}
+
+/** Asks for the card; `onDone` shows the result (an answer without a plan to send gives none). */
+export function useEnrol(onDone: (result: EnrolmentResult) => void) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (input: EnrolmentInput) => enrol(portal, input),
+    onSuccess: async (result) => {
+      if (!result) return;
+      onDone(result);
+      await invalidateCard(queryClient);
+    },
+  });
+}
+
+/** Opens the payment page of a new card; the card is read again once it is shown. */
+export function useOpenCardPayment() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (link: string) => openExternal(link),
+    onSuccess: () => invalidateCard(queryClient),
+  });
 }
 
 export interface PaymentChoice {
