@@ -14,9 +14,16 @@ export interface ProvidersOptions {
   inner?: ComponentType<{ children: ReactNode }>;
 }
 
+/**
+ * A cache without retries or collection timers (a timer left behind keeps the test worker alive); changes
+ * run at once whatever the connection, as in the app.
+ */
 export function createTestQueryClient() {
   return new QueryClient({
-    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false, gcTime: Infinity } },
+    defaultOptions: {
+      queries: { retry: false, gcTime: Infinity },
+      mutations: { retry: false, gcTime: Infinity, networkMode: 'always' },
+    },
   });
 }
 
@@ -49,7 +56,7 @@ type ActGlobal = typeof globalThis & { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
 /**
  * Lets what the rendered screens started finish: waits until two looks in a row, 300 ms apart, see no
- * request of `client` in flight and no answer taken in since the look before. A screen whose code arrives
+ * read or change of `client` in flight and no answer taken in since the look before. A screen whose code arrives
  * late may start its request after the first look; an answer taken in just before a look redraws its
  * screen before the next. `first` runs before the waiting (a sign-out, say), so the redraws and requests
  * it brings about are waited for too.
@@ -74,7 +81,7 @@ export async function settled(client: QueryClient | undefined, first?: () => unk
     while (quiet < 2) {
       answered = false;
       await new Promise((resolve) => setTimeout(resolve, 300));
-      quiet = answered || (client && client.isFetching() > 0) ? 0 : quiet + 1;
+      quiet = answered || (client && client.isFetching() + client.isMutating() > 0) ? 0 : quiet + 1;
     }
   } finally {
     stop?.();

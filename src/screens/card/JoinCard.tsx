@@ -2,54 +2,25 @@
 // dependents, a review of the charges, and the result with the payment page.
 import { useNavigation, usePreventRemove, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { View } from 'react-native';
 
-import { api, portal } from '../../api/client';
+import { api } from '../../api/client';
 import { useAuth, type Patient } from '../../api/session';
-import { routeId, showTab, type RootStackParamList } from '../../app/navigation';
+import { routeId, type RootStackParamList } from '../../app/navigation';
 import { showAlert } from '../../platform/alert';
-import { openExternal } from '../../platform/browser/openExternal';
-import { displayDate, money, patientPayload } from '../../rules/format';
-import { displayCpf } from '../../rules/masks';
-import {
-  Action,
-  Body,
-  Button,
-  Card,
-  Choice,
-  emptyPatient,
-  Failure,
-  Field,
-  Heading,
-  Loading,
-  Page,
-  PatientFields,
-  Progress,
-  s,
-  Title,
-} from '../../ui';
-import {
-  dependentAllowance,
-  DUE_DAYS,
-  emptyDraft,
-  enrolmentTitle,
-  enrolmentTyped,
-  FIRST_DUE_DAY,
-  firstCharge,
-  submit,
-  validatedDependents,
-  type DependentDraft,
-  type HolderForm,
-} from './enrolment';
-import { invalidateCard, plansQuery, type EnrolmentResult, type Plan } from './queries';
+import { displayDate } from '../../rules/format';
+import { Button, emptyPatient, Failure, Loading, Page, Progress, Title } from '../../ui';
+import { enrolmentTyped, FIRST_DUE_DAY, type DependentDraft, type HolderForm } from './enrolment';
+import { EnrolmentDone, HolderStep, PlanChoices, Review } from './JoinSteps';
+import { useEnrol } from './mutations';
+import { plansQuery, type EnrolmentResult, type Plan } from './queries';
 
 const STEP_LABELS = ['Plano', 'Seus dados', 'Revisão'];
 const STEP_TITLES = ['Escolha seu plano', 'Titular e dependentes', 'Revise sua adesão'];
 
 /** The holder form: the patient's record over the blank form, with contacts and birth date as typed text. */
-export function holderForm(patient: Patient | undefined): HolderForm {
+function holderForm(patient: Patient | undefined): HolderForm {
   return {
     ...emptyPatient,
     ...(patient ?? {}),
@@ -63,7 +34,6 @@ export function JoinCard() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Adesao'>>();
   const route = useRoute<RouteProp<RootStackParamList, 'Adesao'>>();
   const planId = routeId(route.params?.planId) ?? undefined;
-  const queryClient = useQueryClient();
   const { session } = useAuth();
   const plans = useQuery(plansQuery(api));
 
@@ -75,6 +45,7 @@ export function JoinCard() {
   const [holder, setHolder] = useState<HolderForm>(start);
   const [result, setResult] = useState<EnrolmentResult | null>(null);
   const [preselected, setPreselected] = useState(false);
+  const enrolment = useEnrol(setResult);
 
   // Leaving (header, hardware or browser back) with something typed asks first; after the result it does not.
   usePreventRemove(result === null && enrolmentTyped(holder, start, drafts), ({ data }) => {
@@ -95,124 +66,40 @@ export function JoinCard() {
     }
   }
 
-  if (result) {
-    const link = result.link_pagamento ?? '';
-    return (
-      <Page>
-        <Title>{enrolmentTitle(result)}</Title>
-        <Card>
-          <Heading>{result.plano}</Heading>
-          <Body>{`Número: ${result.numero_cartao}`}</Body>
-          <Body>{`Status: ${result.status}`}</Body>
-        </Card>
-        {link !== '' ? (
-          <>
-            <Body>
-              Finalize o pagamento para seguir com a ativação. A confirmação depende do processamento do pagamento.
-            </Body>
-            <Action
-              title="Pagar agora"
-              run={async () => {
-                await openExternal(link);
-                await invalidateCard(queryClient);
-              }}
-            />
-          </>
-        ) : (
-          <Body>Consulte a situação do cartão na sua conta ou entre em contato com a unidade.</Body>
-        )}
-        <Button title="Ver meu cartão" secondary onPress={() => showTab(navigation, 'Cartao')} />
-      </Page>
-    );
-  }
+  if (result) return <EnrolmentDone result={result} />;
 
   const choose = (chosen: Plan) => {
     setPlan(chosen);
     setDrafts([]);
   };
-  const limit = plan?.max_dependentes ?? 0;
-  const setDraft = (index: number, field: keyof DependentDraft) => (text: string) =>
-    setDrafts((current) => current.map((draft, i) => (i === index ? { ...draft, [field]: text } : draft)));
   const back = <Button title="Voltar" secondary onPress={() => setStep((current) => Math.max(0, current - 1))} />;
 
   let content;
   if (step === 0) {
-    let list;
-    if (plans.isPending) list = <Loading />;
-    else if (plans.isError) list = <Failure error={plans.error} retry={() => void plans.refetch()} />;
-    else
-      list = plans.data.map((candidate) => (
-        <Card key={candidate.id}>
-          <Choice
-            label={`${candidate.nome} · ${money(candidate.valor_mensal)}/mês`}
-            selected={plan?.id === candidate.id}
-            onPress={() => choose(candidate)}
-          />
-          <Body>{`Adesão ${money(candidate.valor_adesao)} · ${dependentAllowance(candidate.max_dependentes)}`}</Body>
-          {(candidate.beneficios ?? []).map((benefit, i) => (
-            <Body key={`${i}-${benefit}`}>{`✓ ${benefit}`}</Body>
-          ))}
-        </Card>
-      ));
     content = (
       <>
-        {list}
+        {plans.isPending ? (
+          <Loading />
+        ) : plans.isError ? (
+          <Failure error={plans.error} retry={() => void plans.refetch()} />
+        ) : (
+          <PlanChoices plans={plans.data} plan={plan} onChoose={choose} />
+        )}
         <Button title="Continuar" disabled={plan === null} onPress={() => setStep(1)} />
       </>
     );
   } else if (step === 1) {
     content = (
       <>
-        <Card>
-          <Heading>Dados do titular</Heading>
-          <PatientFields value={holder} onChange={setHolder} />
-          <Heading>Dia de vencimento</Heading>
-          <View style={s.row} accessibilityRole="radiogroup" accessibilityLabel="Dia de vencimento">
-            {DUE_DAYS.map((day) => (
-              <Choice key={day} label={String(day)} selected={dueDay === day} onPress={() => setDueDay(day)} />
-            ))}
-          </View>
-        </Card>
-        {drafts.map((draft, index) => (
-          // Drafts have no identity of their own; their place in the list is it.
-          <Card key={index}>
-            <Heading>{`Dependente ${index + 1}`}</Heading>
-            <Field
-              label="Nome completo"
-              value={draft.nome}
-              onChangeText={setDraft(index, 'nome')}
-              autoCapitalize="words"
-            />
-            <Field label="CPF" value={draft.cpf} onChangeText={setDraft(index, 'cpf')} maxLength={14} />
-            <Field
-              label="Nascimento (DD/MM/AAAA)"
-              value={draft.data_nascimento}
-              onChangeText={setDraft(index, 'data_nascimento')}
-              placeholder="DD/MM/AAAA"
-              maxLength={10}
-            />
-            <Field label="Parentesco" value={draft.parentesco} onChangeText={setDraft(index, 'parentesco')} />
-            <Button
-              title="Remover dependente"
-              secondary
-              onPress={() => setDrafts((current) => current.filter((_, i) => i !== index))}
-            />
-          </Card>
-        ))}
-        {drafts.length < limit ? (
-          <Button
-            title="Adicionar dependente"
-            secondary
-            onPress={() => setDrafts((current) => [...current, emptyDraft()])}
-          />
-        ) : null}
-        <Action
-          title="Revisar adesão"
-          run={() => {
-            patientPayload(holder);
-            validatedDependents(holder, drafts);
-            setStep(2);
-          }}
+        <HolderStep
+          holder={holder}
+          onHolder={setHolder}
+          dueDay={dueDay}
+          onDueDay={setDueDay}
+          drafts={drafts}
+          setDrafts={setDrafts}
+          limit={plan?.max_dependentes ?? 0}
+          onReview={() => setStep(2)}
         />
         {back}
       </>
@@ -220,24 +107,13 @@ export function JoinCard() {
   } else if (plan) {
     content = (
       <>
-        <Card>
-          <Heading>{plan.nome}</Heading>
-          <Body>{holder.nome}</Body>
-          <Body>{`CPF: ${displayCpf(holder.cpf)}`}</Body>
-          <Body>{`${drafts.length} dependente(s)`}</Body>
-          <Body>{`Vencimento: dia ${dueDay}`}</Body>
-          <Body>{`Mensalidade: ${money(plan.valor_mensal)}`}</Body>
-          <Body>{`Adesão: ${money(plan.valor_adesao)}`}</Body>
-          <Body>{`Primeira cobrança: ${money(firstCharge(plan))}`}</Body>
-          <Body>
-            Ao solicitar, será criada a adesão e, quando disponível, um link de pagamento. A ativação será confirmada
-            pelo sistema. Este é um cartão de benefícios, não um plano de saúde.
-          </Body>
-          <Action
-            title="Solicitar adesão e gerar pagamento"
-            run={() => submit(portal, queryClient, { plan, holder, dueDay, drafts }, setResult)}
-          />
-        </Card>
+        <Review
+          plan={plan}
+          holder={holder}
+          dependents={drafts.length}
+          dueDay={dueDay}
+          onSubmit={() => enrolment.mutateAsync({ plan, holder, dueDay, drafts })}
+        />
         {back}
       </>
     );

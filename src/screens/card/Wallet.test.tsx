@@ -13,8 +13,7 @@ import { NO_CONNECTION } from '../../api/errors';
 import { AuthProvider, SESSION_KEY, useAuth, type Auth } from '../../api/session';
 import type { RootStackParamList } from '../../app/navigation';
 import { Body } from '../../ui';
-import { UNREADABLE_CARD } from './queries';
-import { CANCELLATION_FAILED } from './walletActions';
+import { CANCELLATION_FAILED, UNREADABLE_CARD } from './queries';
 import { Wallet } from './Wallet';
 
 jest.mock('../../platform/browser', () => jest.requireActual('../../../test/fakes/browser'));

@@ -1,11 +1,10 @@
 // The enrolment wizard's rules: the holder form built from the signed-in patient, the checks of the
 // dependents, the figures of the review and the request that creates the card.
-import type { QueryClient } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
 import { digits, isoDate, localDate, patientPayload, validCPF, type PatientForm } from '../../rules/format';
 import { sendOrFind } from './afterLostAnswer';
-import { fetchCard, invalidateCard, postEnrolment, type EnrolmentResult, type Plan } from './queries';
+import { fetchCard, postEnrolment, type EnrolmentResult, type Plan } from './queries';
 
 export const DUE_DAYS = [5, 10, 15, 20, 25] as const;
 export const FIRST_DUE_DAY = 10;
@@ -89,18 +88,13 @@ export function enrolmentBody({
 }
 
 /**
- * Posts the enrolment and hands the answer to `store`, then refreshes the card. When the answer is lost
- * on the way, the card is read again: a card that is there now means the enrolment went through, and it
- * is shown as a request received (its payment is then found in the wallet).
+ * Posts the enrolment and gives its result (null without a plan: nothing is sent). When the answer is
+ * lost on the way, the card is read again: a card that is there now means the enrolment went through,
+ * and it is given as a request received (its payment is then found in the wallet).
  */
-export async function submit(
-  client: AxiosInstance,
-  queryClient: QueryClient,
-  input: EnrolmentInput,
-  store: (result: EnrolmentResult) => void,
-): Promise<void> {
+export async function enrol(client: AxiosInstance, input: EnrolmentInput): Promise<EnrolmentResult | null> {
   const { plan } = input;
-  if (!plan) return;
+  if (!plan) return null;
   const body = enrolmentBody({ ...input, plan });
   const answer = await sendOrFind<unknown>(
     () => postEnrolment(client, body),
@@ -118,15 +112,14 @@ export async function submit(
   );
   const result = answer as Partial<EnrolmentResult> | null;
   if (!result || result.sucesso !== true) throw new Error(ENROLMENT_FAILED);
-  store({
+  return {
     sucesso: true,
     aprovado: result.aprovado === true,
     plano: typeof result.plano === 'string' ? result.plano : plan.nome,
     numero_cartao: typeof result.numero_cartao === 'string' ? result.numero_cartao : '',
     status: typeof result.status === 'string' ? result.status : '',
     link_pagamento: typeof result.link_pagamento === 'string' ? result.link_pagamento : undefined,
-  });
-  await invalidateCard(queryClient);
+  };
 }
 
 /** How many dependents a plan takes, as its card says it ("Sem dependentes" for none). */

@@ -1,11 +1,14 @@
 // The discount card: the plan list, the signed-in patient's card record and the company agreements,
-// with the cache keys they live under, their fetchers (which check the form of what the portal sends)
-// and the requests that change the card.
+// with the cache keys they live under (invalidating the "card" root refreshes the card of any patient),
+// their fetchers (which check the form of what the portal sends), `queryOptions`, and the requests that
+// change the card, each sent once (a lost answer is looked up on the card).
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
-import { UnreadableAnswer } from '../../api/reconcile';
-import type { DependentPayload } from '../../rules/format';
+import { conflictAnswer, UnreadableAnswer } from '../../api/reconcile';
+import { digits, type DependentPayload } from '../../rules/format';
+import { sendOrFind } from './afterLostAnswer';
+import { cardShape, linkShape, listOf, planShape, withoutNulls } from './records';
 
 /** One plan on sale. Amounts in centavos. */
 export interface Plan {
@@ -76,92 +79,26 @@ export interface EnrolmentResult {
 }
 
 export const CARD_ROOT = 'card';
-export const cardKey = (patientId: number) => [CARD_ROOT, patientId] as const;
-export const PLANS_KEY = ['plans'] as const;
+export const PLANS_ROOT = 'plans';
 export const COMPANY_PLANS_ROOT = 'company-plans';
-export const companyPlansKey = (patientId: number) => [COMPANY_PLANS_ROOT, patientId] as const;
+
+/** The key of one patient's card record. */
+export function cardKey(patientId: number) {
+  return [CARD_ROOT, patientId] as const;
+}
+
+/** The plans on sale are the same for everyone. */
+export const PLANS_KEY = [PLANS_ROOT] as const;
+
+/** The key of one patient's company agreements. */
+export function companyPlansKey(patientId: number) {
+  return [COMPANY_PLANS_ROOT, patientId] as const;
+}
 
 export const UNREADABLE_PLANS = 'Não foi possível ler os planos do cartão. Tente novamente em instantes.';
 export const UNREADABLE_CARD = 'Não foi possível ler os dados do seu cartão. Tente novamente em instantes.';
+export const CANCELLATION_FAILED = 'Não foi possível enviar a solicitação. Tente novamente.';
 const UNREADABLE_AGREEMENTS = 'Não foi possível ler seus convênios empresariais.';
-
-type Check = (value: unknown) => boolean;
-
-const isText: Check = (value) => typeof value === 'string';
-const isInteger: Check = (value) => Number.isInteger(value);
-const isFlag: Check = (value) => typeof value === 'boolean';
-const optional =
-  (check: Check): Check =>
-  (value) =>
-    value === undefined || value === null || check(value);
-const listOf =
-  (check: Check): Check =>
-  (value) =>
-    Array.isArray(value) && value.every(check);
-const shaped =
-  (fields: Record<string, Check>): Check =>
-  (value) =>
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    Object.entries(fields).every(([field, check]) => check((value as Record<string, unknown>)[field]));
-
-const planShape = shaped({
-  id: isInteger,
-  nome: isText,
-  valor_mensal: isInteger,
-  valor_adesao: isInteger,
-  max_dependentes: optional(isInteger),
-  beneficios: optional(listOf(isText)),
-});
-
-const dependentShape = shaped({
-  id: isInteger,
-  nome: isText,
-  cpf: optional(isText),
-  parentesco: isText,
-  data_nascimento: optional(isText),
-});
-
-const paymentShape = shaped({
-  id: isInteger,
-  status: isText,
-  valor: isInteger,
-  competencia: (value) => typeof value === 'string' && /^\d{4}-\d{2}/.test(value),
-  data_vencimento: optional(isText),
-  data_pagamento: optional(isText),
-});
-
-const cardShape = shaped({
-  numero_cartao: isText,
-  status: isText,
-  inadimplente: isFlag,
-  data_vencimento: isText,
-  plano: optional(shaped({ nome: isText, max_dependentes: optional(isInteger) })),
-  dependentes: listOf(dependentShape),
-  pagamentos: optional(listOf(paymentShape)),
-  pode_gerenciar: optional(isFlag),
-  titular: optional(isFlag),
-  titular_nome: optional(isText),
-  beneficiario_nome: optional(isText),
-});
-
-const linkShape = shaped({
-  empresa: isText,
-  plano: isText,
-  suspenso: isFlag,
-  desconto: optional((value) => typeof value === 'number' && Number.isFinite(value)),
-  titular: isFlag,
-});
-
-/** Portal fields sent as null count as absent. */
-function withoutNulls<T>(value: T): T {
-  if (Array.isArray(value)) return value.map(withoutNulls) as T;
-  if (typeof value !== 'object' || value === null) return value;
-  const copy: Record<string, unknown> = {};
-  for (const [field, inner] of Object.entries(value)) if (inner !== null) copy[field] = withoutNulls(inner);
-  return copy as T;
-}
 
 /** The plans on sale, in the portal's order. */
 export async function fetchPlans(client: AxiosInstance, signal?: AbortSignal): Promise<Plan[]> {
@@ -189,14 +126,17 @@ export async function fetchCompanyPlans(client: AxiosInstance, signal?: AbortSig
   return withoutNulls(links as CompanyLink[]);
 }
 
+/** The plan sheet's and the enrolment wizard's list. */
 export function plansQuery(client: AxiosInstance) {
   return queryOptions({ queryKey: PLANS_KEY, queryFn: ({ signal }) => fetchPlans(client, signal) });
 }
 
+/** The wallet's card. */
 export function cardQuery(client: AxiosInstance, patientId: number) {
   return queryOptions({ queryKey: cardKey(patientId), queryFn: ({ signal }) => fetchCard(client, signal) });
 }
 
+/** The wallet's company agreements. */
 export function companyPlansQuery(client: AxiosInstance, patientId: number) {
   return queryOptions({
     queryKey: companyPlansKey(patientId),
@@ -244,6 +184,22 @@ export async function deleteDependent(client: AxiosInstance, id: number): Promis
   await client.delete(`/portal/cartao/dependentes/${encodeURIComponent(String(id))}`);
 }
 
+/** Adds a dependent once: after a lost answer, a card read again that lists the CPF counts as added. */
+export async function postDependentOnce(client: AxiosInstance, body: DependentPayload): Promise<void> {
+  await sendOrFind<unknown>(
+    () => postDependent(client, body),
+    async () => ((await fetchCard(client))?.dependentes.some((d) => digits(d.cpf) === body.cpf) ? true : null),
+  );
+}
+
+/** Removes a dependent once: gone from the card, a removal whose answer was lost counts as done. */
+export async function deleteDependentOnce(client: AxiosInstance, id: number): Promise<void> {
+  await sendOrFind<unknown>(
+    () => deleteDependent(client, id),
+    async () => ((await fetchCard(client))?.dependentes.some((d) => d.id === id) ? null : true),
+  );
+}
+
 /** Whether the card lists a cancellation request that stands. */
 export function cancellationStands(card: CardRecord | null): boolean {
   return typeof card?.cancelamento === 'object' && card.cancelamento !== null;
@@ -254,4 +210,25 @@ export async function postCancellation(client: AxiosInstance, motivo: string): P
   const reason = motivo.trim();
   const response = await client.post('/portal/cartao/cancelar', reason === '' ? {} : { motivo: reason });
   return (response.data as { sucesso?: unknown } | null)?.sucesso === true;
+}
+
+/** An answer that does not say the request was taken: whether it was is looked up on the card. */
+class CancellationNotTaken extends Error {
+  constructor() {
+    super(CANCELLATION_FAILED);
+  }
+}
+
+/**
+ * Sends the cancellation request once. Only when its outcome is unknown (a lost or unreadable answer, or
+ * a refusal of a copy sent again) is the card read, and a request it lists counts as sent.
+ */
+export async function postCancellationOnce(client: AxiosInstance, motivo: string): Promise<void> {
+  await sendOrFind<unknown>(
+    async () => {
+      if (!(await postCancellation(client, motivo))) throw new CancellationNotTaken();
+    },
+    async () => (cancellationStands(await fetchCard(client)) ? true : null),
+    (failure) => failure instanceof CancellationNotTaken || conflictAnswer(failure),
+  );
 }

@@ -1,11 +1,11 @@
-// Combos and budgets on the portal: cache keys, fetchers that take the client (each list checked inside
-// its fetcher, so a malformed answer fails the query), and the requests of the screen's actions.
+// Combos and budgets on the portal: the free-time record of a bought combo, the key roots and key
+// factories of the lists (invalidating a root refreshes every patient's list), fetchers that take the
+// client (each list checked inside its fetcher, so a malformed answer fails the query), `queryOptions`,
+// and the requests of the screens' actions (the combo booking sent once).
 import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
-import { uploadConfig, type Transfer } from '../../api/transfer';
-import type { PickedFile } from '../../platform/document-picker/types';
-import { FILE_HEAD_BYTES, fileKind } from '../../rules/files';
+import { createOnce } from '../../api/reconcile';
 import { fetchFamilyAppointments } from '../agenda/queries';
 import type { ExamRecord } from '../booking/rules';
 import {
@@ -25,11 +25,25 @@ export const BUDGETS_ROOT = 'budgets';
 export const QUOTE_EXAMS_ROOT = 'quote-exams';
 export const COMBO_SLOTS_ROOT = 'combo-slots';
 
-export const combosKey = (patientId: number) => [COMBOS_ROOT, patientId] as const;
-export const budgetsKey = (patientId: number) => [BUDGETS_ROOT, patientId] as const;
-export const quoteExamsKey = (term: string) => [QUOTE_EXAMS_ROOT, term] as const;
-export const comboSlotsKey = (comboId: number, items: readonly number[], start: string, end: string) =>
-  [COMBO_SLOTS_ROOT, comboId, [...items], start, end] as const;
+/** The combo offers for one patient's profile. */
+export function combosKey(patientId: number) {
+  return [COMBOS_ROOT, patientId] as const;
+}
+
+/** One patient's budgets, bought combos among them. */
+export function budgetsKey(patientId: number) {
+  return [BUDGETS_ROOT, patientId] as const;
+}
+
+/** The exams one search term finds. */
+export function quoteExamsKey(term: string) {
+  return [QUOTE_EXAMS_ROOT, term] as const;
+}
+
+/** The free times of some items of a bought combo, from `start` to `end`. */
+export function comboSlotsKey(comboId: number, items: readonly number[], start: string, end: string) {
+  return [COMBO_SLOTS_ROOT, comboId, [...items], start, end] as const;
+}
 
 /** How many exams one search asks for. */
 export const SEARCH_LIMIT = 30;
@@ -37,28 +51,6 @@ export const SEARCH_LIMIT = 30;
 export const SEARCH_MIN_CHARS = 2;
 /** The search follows the text this long after the last change. */
 export const SEARCH_SETTLE_MS = 300;
-/** The largest order file that is sent (10 MB). */
-export const ORDER_MAX_BYTES = 10485760;
-export const ORDER_TIMEOUT_MS = 120000;
-export const ORDER_TYPES = ['image/*', 'application/pdf'];
-export const ORDER_TOO_LARGE = 'Escolha uma foto ou PDF de até 10 MB.';
-export const ORDER_UNREAD = 'Não foi possível identificar exames. Tente outra imagem ou busque pelo nome.';
-export const ORDER_NOT_ACCEPTED = 'Escolha uma foto (JPEG, PNG ou WebP) ou um PDF do pedido.';
-
-/** An exam as the order reader matched it. */
-export interface OrderItem {
-  nome_documento: string;
-  procedimento_id?: number;
-  procedimento_nome?: string;
-  confianca?: string;
-  quantidade?: number;
-  valor?: number | null;
-  valor_cartao?: number | null;
-  agendavel?: boolean;
-  aviso_agendamento?: string;
-  [field: string]: unknown;
-}
-
 /** A free time for the chosen items of a bought combo. */
 export interface ComboSlot {
   agenda_id: number;
@@ -130,49 +122,6 @@ export async function fetchComboSlots(
   return commerceList(data, validComboSlot);
 }
 
-/** The size of the picked file as the picker tells it, else as the copy's bytes give it; null when unknown. */
-export function orderFileSize(file: PickedFile): number | null {
-  if (typeof file.size === 'number') return file.size;
-  const part = file.formPart as { size?: unknown };
-  return typeof part.size === 'number' ? part.size : null;
-}
-
-function orderPart(file: PickedFile): Blob {
-  const type = file.mimeType.trim() || 'application/octet-stream';
-  const part = file.formPart;
-  if (typeof Blob !== 'undefined' && part instanceof Blob)
-    return part.type === type ? part : new Blob([part], { type });
-  // A copy in the app's cache, sent by its address (React Native's form data reads it).
-  return { ...(part as { uri: string; name: string; type: string }), name: file.name, type } as unknown as Blob;
-}
-
-/**
- * Sends a picked medical order to the order reader and gives the exams it read. A file above 10 MB, or one
- * that is neither a photo nor a PDF, is refused before anything is sent; an answer without success or items
- * is raised with its message.
- */
-export async function readOrder(client: AxiosInstance, file: PickedFile, transfer?: Transfer): Promise<OrderItem[]> {
-  const size = orderFileSize(file);
-  if (size !== null && size > ORDER_MAX_BYTES) throw new Error(ORDER_TOO_LARGE);
-  // A photo or a PDF by its first bytes, whatever its name and type say; an empty file goes to the reader,
-  // which says so.
-  const head = await file.head(FILE_HEAD_BYTES);
-  if (head.length > 0 && fileKind(head) === null) throw new Error(ORDER_NOT_ACCEPTED);
-  const form = new FormData();
-  form.append('file', orderPart(file), file.name);
-  const { data } = await client.post<{ sucesso?: unknown; mensagem?: unknown; itens?: unknown }>(
-    '/site/interpretar-pedido',
-    form,
-    { headers: { 'Content-Type': 'multipart/form-data' }, timeout: ORDER_TIMEOUT_MS, ...uploadConfig(transfer) },
-  );
-  const items = data && Array.isArray(data.itens) ? (data.itens as OrderItem[]) : [];
-  if (!data || data.sucesso !== true || items.length === 0) {
-    const message = data && typeof data.mensagem === 'string' ? data.mensagem.trim() : '';
-    throw new Error(message || ORDER_UNREAD);
-  }
-  return items.filter((item) => Boolean(item) && typeof item === 'object' && typeof item.nome_documento === 'string');
-}
-
 export async function requestPreview(client: AxiosInstance, request: PreviewRequest): Promise<Preview> {
   const { data } = await client.post<unknown>('/portal/app/orcamentos/previa', request);
   // A preview of the wrong form would show a total that no budget has, and generate nothing sound.
@@ -227,41 +176,38 @@ export async function bookComboItems(client: AxiosInstance, comboId: number, boo
   if (!data || data.sucesso !== true) throw new Error(COMBO_BOOKING_UNCONFIRMED);
 }
 
-export const combosQuery = (client: AxiosInstance, patientId: number, enabled: boolean) =>
-  queryOptions({
-    queryKey: combosKey(patientId),
-    queryFn: ({ signal }) => fetchCombos(client, signal),
-    enabled,
-  });
+/** Combo mode's offers. */
+export function combosQuery(client: AxiosInstance, patientId: number) {
+  return queryOptions({ queryKey: combosKey(patientId), queryFn: ({ signal }) => fetchCombos(client, signal) });
+}
 
-export const budgetsQuery = (client: AxiosInstance, patientId: number, enabled: boolean) =>
-  queryOptions({
-    queryKey: budgetsKey(patientId),
-    queryFn: ({ signal }) => fetchBudgets(client, signal),
-    enabled,
-  });
+/** The budgets and bought combos, in both modes and on the combo schedule. */
+export function budgetsQuery(client: AxiosInstance, patientId: number) {
+  return queryOptions({ queryKey: budgetsKey(patientId), queryFn: ({ signal }) => fetchBudgets(client, signal) });
+}
 
-export const quoteExamsQuery = (client: AxiosInstance, term: string, enabled: boolean) =>
-  queryOptions({
+/** The budget builder's exam search. */
+export function quoteExamsQuery(client: AxiosInstance, term: string) {
+  return queryOptions({
     queryKey: quoteExamsKey(term),
     queryFn: ({ signal }) => searchQuoteExams(client, term, signal),
-    enabled,
   });
+}
 
-export const comboSlotsQuery = (
+/** The free times of the chosen items, always read afresh. */
+export function comboSlotsQuery(
   client: AxiosInstance,
   comboId: number,
   items: readonly number[],
   start: string,
   end: string,
-  enabled: boolean,
-) =>
-  queryOptions({
+) {
+  return queryOptions({
     queryKey: comboSlotsKey(comboId, items, start, end),
     queryFn: ({ signal }) => fetchComboSlots(client, comboId, items, start, end, signal),
     staleTime: 0,
-    enabled,
   });
+}
 
 const HELD_STATUSES = new Set(['agendado', 'pendente', 'confirmado', 'reservado']);
 
@@ -283,4 +229,23 @@ export async function bookedDespiteLostAnswer(client: AxiosInstance, slot: Combo
   } catch {
     return false;
   }
+}
+
+/** Books the chosen items at one free time; without an answer the booking may still be made, so the agenda decides. */
+export async function bookComboItemsOnce(
+  client: AxiosInstance,
+  comboId: number,
+  itens: number[],
+  slot: ComboSlot,
+): Promise<void> {
+  const booking = {
+    itens,
+    agenda_id: slot.agenda_id,
+    tipo_agenda: slot.tipo_agenda,
+    data: slot.data,
+    horario: slot.horario,
+  };
+  await createOnce<unknown>(() => bookComboItems(client, comboId, booking), {
+    lookUp: async () => ((await bookedDespiteLostAnswer(client, slot)) ? true : null),
+  });
 }

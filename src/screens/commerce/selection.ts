@@ -1,7 +1,7 @@
 // The budget builder's selection and the price text of the exams it offers: no React here.
 import { agendavel, avisoSoPreco, examPrices, type ExamRecord } from '../booking/rules';
 import { money } from '../../rules/format';
-import type { OrderItem } from './queries';
+import type { OrderItem } from './order';
 
 /** One exam chosen for a budget. */
 export interface SelectedExam {

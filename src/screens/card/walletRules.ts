@@ -138,10 +138,15 @@ export function paymentSheetText(card: CardRecord | null, entry: InvoiceEntry): 
 }
 
 /** The names on the card face: the holder line, and the dependent line when the patient is one. */
+export interface CardFaceNames {
+  holder: string;
+  dependent: string | null;
+}
+
 export function cardFaceNames(
   card: CardRecord | null,
   patient: Pick<Patient, 'nome' | 'nome_exibicao'> | undefined,
-): { holder: string; dependent: string | null } {
+): CardFaceNames {
   const own = patient?.nome_exibicao || patient?.nome || '';
   const holder = card?.titular_nome || (card?.titular === false ? 'Titular do plano' : card?.beneficiario_nome || own);
   const dependent = card?.titular === false ? card.beneficiario_nome || own : null;

@@ -13,7 +13,7 @@ import {
   invoiceTitle,
   paymentSheetText,
   sortPayments,
-} from './wallet';
+} from './walletRules';
 
 const NBSP = '\u00A0';
 const brl = (text: string) => text.replace(/R\$ /g, `R$${NBSP}`);
