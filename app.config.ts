@@ -112,6 +112,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-notifications', { defaultChannel: 'clivana_push' }],
     'expo-secure-store',
     'expo-calendar',
+    // The phone's copy of the agenda and the card lives in a database encrypted with a key per install.
+    ['expo-sqlite', { useSQLCipher: true }],
   ],
   // The web build's development switch for the font scale (src/platform/font-scale) is left out of a
   // production build.

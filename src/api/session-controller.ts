@@ -49,6 +49,11 @@ export interface SessionControllerOptions {
   onShow?: (session: Session | null) => void;
   /** Called once, when the restore at start has settled. */
   onLoaded?: () => void;
+  /**
+   * Erases what the phone keeps of the cache; runs with every clearing of the cache, and a sign-in waits
+   * for it before the new session is shown. Its failure is ignored.
+   */
+  eraseKept?: () => Promise<void>;
 }
 
 export interface SessionController {
@@ -124,6 +129,7 @@ function runLimited(step: SignOutStep, limitMs: number): Promise<void> {
 
 export function createSessionController(options: SessionControllerOptions): SessionController {
   const { store, cache, foreground } = options;
+  const eraseKept = () => (options.eraseKept ? options.eraseKept().catch(noop) : Promise.resolve());
   let current: Session | null = null;
   let generation = 0;
   let running: Promise<void> | null = null;
@@ -157,7 +163,7 @@ export function createSessionController(options: SessionControllerOptions): Sess
     } finally {
       cache.clear();
     }
-    await deletion;
+    await Promise.all([deletion, eraseKept()]);
   }
 
   /**
@@ -230,6 +236,8 @@ export function createSessionController(options: SessionControllerOptions): Sess
     await persist(record);
     if (generation !== g) return;
     cache.clear();
+    await eraseKept();
+    if (generation !== g) return;
     show(record);
   }
 

@@ -29,6 +29,7 @@ const AuthContext = createContext<Auth | null>(null);
 export function AuthProvider({
   children,
   onHandOver,
+  onErase,
 }: {
   children: ReactNode;
   /**
@@ -38,6 +39,8 @@ export function AuthProvider({
    * function (another one starts the session afresh).
    */
   onHandOver?: () => void;
+  /** Erases what the phone keeps of the cache, in the same step that clears it (a stable function). */
+  onErase?: () => Promise<void>;
 }) {
   const queryClient = useQueryClient();
   const [session, setSession] = useState<Session | null>(null);
@@ -56,8 +59,9 @@ export function AuthProvider({
         setSession(next);
       },
       onLoaded: () => setLoading(false),
+      eraseKept: onErase,
     });
-  }, [queryClient, onHandOver]);
+  }, [queryClient, onHandOver, onErase]);
 
   const controller = useRef<SessionController | null>(null);
   if (controller.current === null) controller.current = create();

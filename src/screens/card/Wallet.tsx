@@ -26,6 +26,7 @@ import {
   SmallButton,
   Surface,
   Txt,
+  UpdatedAt,
   useStep,
 } from '../../ui';
 import {
@@ -275,6 +276,7 @@ function WalletScreen() {
           card ? undefined : <RoundButton icon="ellipsis-horizontal" label="Opções do cartão" onPress={openPlans} />
         }
       />
+      <UpdatedAt at={cardAnswer.dataUpdatedAt} />
       {settled ? (
         <View style={local.card}>
           <View style={local.cardTop}>
@@ -355,6 +357,7 @@ function WalletScreen() {
             <Primary
               title="Abrir pagamento"
               icon="open-outline"
+              needsPortal
               onPress={() => payInstallment(context, paying, () => setPaying(null))}
             />
           </View>
@@ -406,6 +409,7 @@ function WalletScreen() {
           <Primary
             title="Salvar dependente"
             icon="checkmark-outline"
+            needsPortal
             disabled={busy || (editingId !== null ? card?.inadimplente === true : !canAdd)}
             onPress={saveDependent}
           />
@@ -447,6 +451,7 @@ function WalletScreen() {
             <Primary
               title="Enviar solicitação de cancelamento"
               disabled={busy}
+              needsPortal
               onPress={() => requestCancellation(context, reason, () => setCancelSent(true))}
             />
           </View>
@@ -469,6 +474,7 @@ function WalletScreen() {
               title="Confirmar remoção"
               icon="trash-outline"
               disabled={busy}
+              needsPortal
               onPress={() => removeDependent(context, removing, () => setRemoving(null))}
             />
             <SmallButton title="Manter dependente" disabled={busy} onPress={() => setRemoving(null)} />
