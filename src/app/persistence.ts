@@ -82,11 +82,15 @@ export function createCachePersistence(
       },
       async setItem(key, value) {
         const colon = value.indexOf(':');
-        if (Number(value.slice(0, colon)) === epoch) await store.setItem(key, value.slice(colon + 1));
+        if (Number(value.slice(0, colon)) !== epoch) return;
+        const text = value.slice(colon + 1);
+        // An empty cache (after a sign-out) leaves no copy, and makes no store where there is none.
+        await (text === '' ? store.removeItem(key) : store.setItem(key, text));
       },
       removeItem: (key) => store.removeItem(key),
     },
-    serialize: (client) => `${readAt.get(client) ?? -1}:${JSON.stringify(keptForm(client))}`,
+    serialize: (client) =>
+      `${readAt.get(client) ?? -1}:${client.clientState.queries.length === 0 ? '' : JSON.stringify(keptForm(client))}`,
   });
   // A copy that cannot be read is left unread and is replaced by the next write.
   const persister: Persister = {

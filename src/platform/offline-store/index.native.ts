@@ -87,6 +87,8 @@ export function createOfflineStore(): OfflineStore {
       }),
     removeItem: (key) =>
       run(async () => {
+        // Without a key there is no store to remove from: none is made for that.
+        if (db === null && (await secureStore.getItem(OFFLINE_KEY_KEY)) === null) return;
         await (await database()).runAsync('DELETE FROM kept WHERE key = ?;', key);
       }),
     erase: () =>
