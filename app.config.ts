@@ -114,6 +114,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-calendar',
     // Adds the biometric permissions (USE_BIOMETRIC, and USE_FINGERPRINT for Android before 9).
     'expo-local-authentication',
+    // The phone's copy of the agenda and the card lives in a database encrypted with a key per install.
+    ['expo-sqlite', { useSQLCipher: true }],
   ],
   // The web build's development switch for the font scale (src/platform/font-scale) is left out of a
   // production build.

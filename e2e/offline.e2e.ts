@@ -25,6 +25,8 @@ import {
 const browser = browserPerFile();
 const API = `${stack.portal}/api/v1`;
 const OFFLINE_CHANGE = 'Sem conexão. Tente novamente quando estiver online.';
+const OFFLINE_REASON = 'Indisponível sem conexão.';
+const UPDATED_AT = /^Atualizado em \d\d\/\d\d às \d\d:\d\d$/;
 const TABS = [/Início/, /Agenda/, /Cartão sanelo!/, /Resultados/, /Conta/];
 
 test.beforeEach(async () => {
@@ -131,6 +133,8 @@ interface Change {
   tries: number;
   /** The portal path of the change (reads sent as POST, like a quote, run again once online). */
   path: RegExp;
+  /** The button's name when it is disabled offline, its reason below it, in place of a refusal. */
+  disabledOffline?: string;
 }
 
 interface Listed {
@@ -163,6 +167,7 @@ const CHANGES: Record<string, Change> = {
   'agenda confirm': {
     path: /^\/api\/v1\/portal\/app\/agendamentos\/\d+\/confirmar$/,
     tries: 3,
+    disabledOffline: 'Confirmar minha presença',
     async prepare(page) {
       await page.goto(`${stack.app}/agenda`);
       await openAppointmentSheet(page, await pendingAppointment());
@@ -173,6 +178,7 @@ const CHANGES: Record<string, Change> = {
   'agenda cancel': {
     path: /^\/api\/v1\/portal\/app\/agendamentos\/\d+\/cancelar$/,
     tries: 3,
+    disabledOffline: 'Cancelar agendamento',
     async prepare(page) {
       await page.goto(`${stack.app}/agenda`);
       await openAppointmentSheet(page, await pendingAppointment());
@@ -266,6 +272,20 @@ test('(2) every change pressed offline is refused at once: nothing is sent, then
     await goOffline(page);
     const asked = watchPortalRequests(page);
     for (let attempt = 0; attempt < change.tries; attempt += 1) {
+      if (change.disabledOffline) {
+        // Disabled with its reason: a tap on it does nothing, and nothing is reported.
+        const button = page.getByRole('button', { name: change.disabledOffline, disabled: true });
+        await button.waitFor({ state: 'visible' });
+        await page.getByText(OFFLINE_REASON).first().waitFor({ state: 'visible' });
+        await button.click({ force: true });
+        await pageQuiet(page);
+        tally.tried += 1;
+        if ((await page.getByRole('alert').count()) > 0 || (await change.done(page))) {
+          tally.wrong += 1;
+          problems.push(`${name}: a disabled button answered`);
+        }
+        continue;
+      }
       await change.act(page);
       const seen = await outcome(page, change);
       tally.tried += 1;
@@ -296,4 +316,52 @@ test('(2) every change pressed offline is refused at once: nothing is sent, then
   }
   assert.equal(tally.tried, 20);
   assert.deepEqual(problems, []);
+});
+
+test('(3) offline, the agenda, the next appointment and the card stay shown with when they were read; the actions that need the portal are disabled with the reason', async () => {
+  const page = await browser.newPage();
+  expectConsoleErrors(page, /ERR_INTERNET_DISCONNECTED \(.*\/favicon\.ico\)/);
+  await signIn(page, DEMO_LOGIN);
+  const pending = await pendingAppointment();
+  const { cartao } = await portalGet<{ cartao: { numero_cartao: string } }>('/portal/cartao');
+  await page.getByText('Próximo atendimento').waitFor({ state: 'visible' });
+  await openTab(page, /Cartão sanelo!/);
+  await page.getByText(cartao.numero_cartao).waitFor({ state: 'visible' });
+  // Opened from its tab: a page load would start the cache afresh (the web build keeps nothing).
+  await openAppointmentSheet(page, pending);
+  const read = new Date();
+  assert.equal(await page.getByText(UPDATED_AT).count(), 0, 'the time of reading shows while online');
+  await goOffline(page);
+
+  // The sheet open on the agenda: its changes are disabled, each with the reason.
+  for (const name of ['Confirmar minha presença', 'Cancelar agendamento'])
+    await page.getByRole('button', { name, disabled: true }).waitFor({ state: 'visible' });
+  await checkA11y(page);
+  await page.getByRole('button', { name: 'Fechar' }).last().click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+  const stamp = page.getByText(UPDATED_AT).first();
+  await stamp.waitFor({ state: 'visible' });
+  const shown = (await stamp.innerText()).trim();
+  const pad = (value: number) => String(value).padStart(2, '0');
+  assert.ok(shown.startsWith(`Atualizado em ${pad(read.getDate())}/${pad(read.getMonth() + 1)} às `), shown);
+  await page.getByText(pending.medico_nome).first().waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: 'Agendar atendimento', disabled: true }).last().waitFor({ state: 'visible' });
+  await page.getByText(OFFLINE_REASON).first().waitFor({ state: 'visible' });
+  await checkA11y(page);
+
+  await openTab(page, /Cartão sanelo!/);
+  await page.getByText(cartao.numero_cartao).waitFor({ state: 'visible' });
+  await page.getByText(UPDATED_AT).first().waitFor({ state: 'visible' });
+  await openTab(page, /Início/);
+  await page.getByText('Próximo atendimento').waitFor({ state: 'visible' });
+  await page.getByText(UPDATED_AT).first().waitFor({ state: 'visible' });
+  await checkA11y(page);
+
+  // Back online, the screens are current again: no time of reading, the actions enabled.
+  await goOnline(page);
+  await page.getByText(UPDATED_AT).first().waitFor({ state: 'detached' });
+  await openTab(page, /Agenda/);
+  await page.getByRole('button', { name: 'Agendar atendimento', disabled: false }).last().waitFor({ state: 'visible' });
+  assert.equal(await page.getByText(OFFLINE_REASON).count(), 0, 'the reason stays once online');
 });

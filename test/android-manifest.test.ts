@@ -152,3 +152,8 @@ test("the version name and versionCode are package.json's version", () => {
   expect(gradle).toContain(`versionName "${version}"`);
   expect(gradle).toContain(`versionCode ${androidVersionCode(version)}`);
 });
+
+test('the kept cache is built with SQLCipher', () => {
+  const properties = readFileSync(join(scratch, 'android/gradle.properties'), 'utf8');
+  expect(properties).toMatch(/^expo\.sqlite\.useSQLCipher=true$/m);
+});

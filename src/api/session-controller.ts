@@ -74,6 +74,11 @@ export interface SessionControllerOptions {
   onShow?: (session: Session | null) => void;
   /** Called once, when the restore at start has settled. */
   onLoaded?: () => void;
+  /**
+   * Erases what the phone keeps of the cache; runs with every clearing of the cache, and a sign-in waits
+   * for it before the new session is shown. Its failure is ignored.
+   */
+  eraseKept?: () => Promise<void>;
 }
 
 export interface SessionController {
@@ -153,6 +158,7 @@ function runLimited(step: SignOutStep, limitMs: number): Promise<void> {
 
 export function createSessionController(options: SessionControllerOptions): SessionController {
   const { store, cache, foreground, biometrics } = options;
+  const eraseKept = () => (options.eraseKept ? options.eraseKept().catch(noop) : Promise.resolve());
   let current: Session | null = null;
   // The biometric unlock: whether it is on, the refresh token last put under the guarded key, the lock,
   // what passing the prompt goes on with, and since when the app is in the background.
@@ -237,7 +243,7 @@ export function createSessionController(options: SessionControllerOptions): Sess
     } finally {
       cache.clear();
     }
-    await deletion;
+    await Promise.all([deletion, eraseKept()]);
   }
 
   /**
@@ -310,6 +316,8 @@ export function createSessionController(options: SessionControllerOptions): Sess
     await persist(record);
     if (generation !== g) return;
     cache.clear();
+    await eraseKept();
+    if (generation !== g) return;
     show(record);
   }
 

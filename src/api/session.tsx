@@ -43,6 +43,7 @@ const AuthContext = createContext<Auth | null>(null);
 export function AuthProvider({
   children,
   onHandOver,
+  onErase,
 }: {
   children: ReactNode;
   /**
@@ -52,6 +53,8 @@ export function AuthProvider({
    * function (another one starts the session afresh).
    */
   onHandOver?: () => void;
+  /** Erases what the phone keeps of the cache, in the same step that clears it (a stable function). */
+  onErase?: () => Promise<void>;
 }) {
   const queryClient = useQueryClient();
   const [session, setSession] = useState<Session | null>(null);
@@ -76,8 +79,9 @@ export function AuthProvider({
       onLock: setLock,
       onBiometricUnlock: setBiometricUnlockShown,
       onBiometricsChanged: () => showAlert('Clivana', BIOMETRICS_CHANGED),
+      eraseKept: onErase,
     });
-  }, [queryClient, onHandOver]);
+  }, [queryClient, onHandOver, onErase]);
 
   const controller = useRef<SessionController | null>(null);
   if (controller.current === null) controller.current = create();

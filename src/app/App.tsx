@@ -10,6 +10,7 @@ import { AlertHost } from '../platform/alert';
 import { pdfFiles } from '../platform/pdf';
 import { splash } from '../platform/splash';
 import { endStepScope, loadIconFont } from '../ui';
+import { cachePersistence } from './persistence';
 import { queryClient } from './queryClient';
 import { Routes } from './Routes';
 import { RootBoundary } from './ScreenBoundary';
@@ -22,6 +23,8 @@ loadIconFont().catch(() => undefined);
 installNoticePresentation();
 // PDF copies left in the cache by a run that was closed while it showed or saved one go now.
 pdfFiles.clearLeftovers().catch(() => undefined);
+// What the phone kept of the last run is read back into the cache (nothing on the web).
+void cachePersistence.start();
 
 /**
  * The root view: safe area, server-state cache, session, status bar and route map; an error that escapes
@@ -32,7 +35,7 @@ export function App() {
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
         {/* A step still running for the patient before shows nothing to the next one. */}
-        <AuthProvider onHandOver={endStepScope}>
+        <AuthProvider onHandOver={endStepScope} onErase={cachePersistence.erase}>
           <StatusBar style="dark" />
           <RootBoundary>{(fromStart) => <Routes fromStart={fromStart} />}</RootBoundary>
         </AuthProvider>

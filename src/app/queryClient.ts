@@ -1,5 +1,4 @@
 import { onlineManager, QueryClient } from '@tanstack/react-query';
-import { useSyncExternalStore } from 'react';
 
 import { connection } from '../platform/connection';
 
@@ -18,15 +17,5 @@ export const queryClient = new QueryClient({
 // The cache follows the platform's connection state from the moment the program loads.
 onlineManager.setEventListener((setOnline) => connection.subscribe(setOnline));
 
-function subscribeOnline(listener: () => void): () => void {
-  return onlineManager.subscribe(listener);
-}
-
-function isOnline(): boolean {
-  return onlineManager.isOnline();
-}
-
-/** Whether the app counts as online now; the component renders again on every change. */
-export function useOnline(): boolean {
-  return useSyncExternalStore(subscribeOnline, isOnline, isOnline);
-}
+/** Whether the app counts as online now (the kit's hook, which the route map also reads). */
+export { useOnline } from '../ui/offline';

@@ -1,6 +1,16 @@
 import * as fc from 'fast-check';
 
-import { dependentPayload, digits, displayDate, isoDate, localDate, money, patientPayload, validCPF } from './format';
+import {
+  dependentPayload,
+  digits,
+  displayDate,
+  isoDate,
+  localDate,
+  money,
+  patientPayload,
+  updatedAtText,
+  validCPF,
+} from './format';
 
 /** Check digit by the usual "11 minus remainder" formulation, independent of the app's. */
 function checkDigit(numbers: number[]): number {
@@ -91,6 +101,14 @@ describe('isoDate', () => {
   ])('%j raises %j', (input, message) => {
     expect(() => isoDate(input)).toThrow(new Error(message));
   });
+});
+
+test.each([
+  [new Date(2027, 2, 5, 9, 7), 'Atualizado em 05/03 às 09:07'],
+  [new Date(2027, 11, 31, 23, 59, 59), 'Atualizado em 31/12 às 23:59'],
+  [new Date(2028, 0, 1, 0, 0), 'Atualizado em 01/01 às 00:00'],
+])('updatedAtText(%s) on the device clock', (moment, expected) => {
+  expect(updatedAtText(moment.getTime())).toBe(expected);
 });
 
 test('localDate is the device calendar date, at either end of the day', () => {

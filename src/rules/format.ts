@@ -76,6 +76,12 @@ export function localDate(moment: Date = new Date()): string {
   return `${moment.getFullYear()}-${pad2(moment.getMonth() + 1)}-${pad2(moment.getDate())}`;
 }
 
+/** "Atualizado em DD/MM às HH:MM": when an answer shown was read, on the device's clock. */
+export function updatedAtText(instant: number): string {
+  const moment = new Date(instant);
+  return `Atualizado em ${pad2(moment.getDate())}/${pad2(moment.getMonth() + 1)} às ${pad2(moment.getHours())}:${pad2(moment.getMinutes())}`;
+}
+
 /** Turns DD/MM/AAAA (or an ISO date) into an ISO date; raises when it is not a real day. */
 export function isoDate(value: string): string {
   const typed = text(value);

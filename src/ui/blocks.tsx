@@ -7,6 +7,7 @@ import { pressedState, useHeadingLevel } from './aria';
 import { useSubmitButton } from './form';
 import { Icon, type IconName } from './Icon';
 import { colors } from './colors';
+import { useOfflineReason } from './offline';
 import { useStep, type Step } from './step';
 import { n } from './styles';
 import { Text, TextInput } from './scaledText';
@@ -324,19 +325,31 @@ export interface PrimaryProps {
   icon?: IconName;
   /** Inside a `Form`: the return key in its fields presses this button while it is enabled. */
   submit?: boolean;
+  /** An action that needs the portal: disabled while offline, with the reason below it. */
+  needsPortal?: boolean;
 }
 
 /** The screen's main call to action. */
-export function Primary({ title, onPress, disabled = false, icon = 'arrow-forward', submit = false }: PrimaryProps) {
+export function Primary({
+  title,
+  onPress,
+  disabled = false,
+  icon = 'arrow-forward',
+  submit = false,
+  needsPortal = false,
+}: PrimaryProps) {
   const { busy, start } = useStep(onPress);
+  const offline = useOfflineReason();
+  const unavailable = needsPortal ? offline : null;
   const glyph = <Icon name={icon} color={colors.white} size={20} />;
   const leading = BACKWARD_ICONS.has(icon);
-  const inactive = disabled || busy;
-  useSubmitButton(submit && !disabled, start);
-  return (
+  const inactive = disabled || busy || unavailable !== null;
+  useSubmitButton(submit && !disabled && unavailable === null, start);
+  const button = (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
+      accessibilityHint={unavailable ?? undefined}
       accessibilityState={{ disabled: inactive, busy }}
       aria-busy={busy}
       disabled={inactive}
@@ -354,6 +367,13 @@ export function Primary({ title, onPress, disabled = false, icon = 'arrow-forwar
         </>
       )}
     </Pressable>
+  );
+  if (unavailable === null) return button;
+  return (
+    <View style={local.unavailable}>
+      {button}
+      <Text style={[n.caption, local.centredText]}>{unavailable}</Text>
+    </View>
   );
 }
 
@@ -384,6 +404,8 @@ const local = StyleSheet.create({
   shrink: { flexShrink: 1 },
   // A list in a sheet takes the panel's height left below the title, and scrolls within it.
   sheetList: { flexShrink: 1, minHeight: 0 },
+  unavailable: { gap: 6 },
+  centredText: { textAlign: 'center' },
   // A row whose last item goes below the first when both do not fit on one line (large text).
   wrap: { flexWrap: 'wrap', rowGap: 4 },
   halfOpacity: { opacity: 0.5 },

@@ -87,4 +87,5 @@ export {
 export { TitleBarContext } from './aria';
 export { useStep, endStepScope, FAILURE_ALERT_TITLE, type Step, type StillShown } from './step';
 export { ConnectionBar, OFFLINE_BAR_TEXT } from './ConnectionBar';
+export { OFFLINE_REASON, UpdatedAt, useOfflineReason, useOnline } from './offline';
 export { TransferBar, useTransfer, type TransferState } from './TransferBar';

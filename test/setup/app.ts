@@ -5,6 +5,8 @@ jest.mock('../../src/platform/secure-store', () => ({
   secureStore: jest.requireActual('../fakes/secure-store').memoryStore,
 }));
 jest.mock('../../src/platform/alert', () => jest.requireActual('../../src/platform/alert/index.tsx'));
+// The kept cache: the web build's store, which keeps nothing, unless a file tests the encrypted one.
+jest.mock('../../src/platform/offline-store', () => jest.requireActual('../../src/platform/offline-store/index.ts'));
 // Push: an in-memory service, unavailable like the development host app unless a file swaps in its own.
 jest.mock('../../src/platform/push', () => ({ pushService: jest.requireActual('../fakes/push').fakePush }));
 // Biometrics: in memory, none enrolled unless a file says otherwise.

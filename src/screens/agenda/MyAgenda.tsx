@@ -29,6 +29,7 @@ import {
   Sheet,
   Surface,
   Txt,
+  UpdatedAt,
 } from '../../ui';
 import {
   appointmentKind,
@@ -163,7 +164,7 @@ export function MyAgenda() {
 
   return (
     <ListScreen
-      footer={<Primary title="Agendar atendimento" icon="add" onPress={book} />}
+      footer={<Primary title="Agendar atendimento" icon="add" onPress={book} needsPortal />}
       head={
         <>
           <Header
@@ -180,6 +181,7 @@ export function MyAgenda() {
             />
           </Surface>
           <Segments options={TABS} value={tab} onChange={setTab} />
+          <UpdatedAt at={list.dataUpdatedAt} />
           {body}
         </>
       }
@@ -263,9 +265,13 @@ function AppointmentSheet({ appointment, today, onClose, onPay, onConfirm, onCan
           </Surface>
           <Txt kind="caption">{`Status: ${appointment.status}`}</Txt>
           {appointment.paciente_nome ? <Txt kind="caption">{`Paciente: ${appointment.paciente_nome}`}</Txt> : null}
-          {actions?.pay ? <Primary title="Concluir pagamento" icon="card-outline" onPress={onPay} /> : null}
-          {actions?.confirm ? <Primary title="Confirmar minha presença" icon="checkmark" onPress={onConfirm} /> : null}
-          {actions?.cancel ? <Primary title="Cancelar agendamento" icon="close-outline" onPress={onCancel} /> : null}
+          {actions?.pay ? <Primary title="Concluir pagamento" icon="card-outline" onPress={onPay} needsPortal /> : null}
+          {actions?.confirm ? (
+            <Primary title="Confirmar minha presença" icon="checkmark" onPress={onConfirm} needsPortal />
+          ) : null}
+          {actions?.cancel ? (
+            <Primary title="Cancelar agendamento" icon="close-outline" onPress={onCancel} needsPortal />
+          ) : null}
           {actions?.cancel ? (
             <AddToCalendar
               facts={{

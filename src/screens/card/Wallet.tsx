@@ -1,7 +1,7 @@
 // The "Cartao" tab: the digital card, the company agreements, the card's status and, for its holder,
 // the monthly charges, the family and a cancellation request; without a card, the plans on sale.
 import { useAuth } from '../../api/session';
-import { Failure, Header, Loading, RoundButton, Screen, Txt } from '../../ui';
+import { Failure, Header, Loading, RoundButton, Screen, Txt, UpdatedAt } from '../../ui';
 import { CardFace } from './CardFace';
 import { CancellationSheet } from './sheets/CancellationSheet';
 import { DependentSheet } from './sheets/DependentSheet';
@@ -39,6 +39,7 @@ function WalletScreen() {
           card ? undefined : <RoundButton icon="ellipsis-horizontal" label="Opções do cartão" onPress={openPlans} />
         }
       />
+      <UpdatedAt at={wallet.cardAnswer.dataUpdatedAt} />
       {wallet.settled ? <CardFace card={card} names={wallet.names} /> : null}
       <CompanyLinks links={wallet.links} />
       {body}

@@ -232,3 +232,23 @@ export async function postCancellationOnce(client: AxiosInstance, motivo: string
     (failure) => failure instanceof CancellationNotTaken || conflictAnswer(failure),
   );
 }
+
+/**
+ * What the phone may keep of a card to show it without a connection: its face (number, plan, holder and
+ * dependents' names, validity and standing). Payments, CPFs, birth dates and requests stay out.
+ */
+export function cardFace(card: CardRecord | null): CardRecord | null {
+  if (!card) return null;
+  const face: CardRecord = {
+    numero_cartao: card.numero_cartao,
+    status: card.status,
+    inadimplente: card.inadimplente,
+    data_vencimento: card.data_vencimento,
+    dependentes: card.dependentes.map(({ id, nome, parentesco }) => ({ id, nome, parentesco })),
+  };
+  if (card.plano) face.plano = { nome: card.plano.nome, max_dependentes: card.plano.max_dependentes };
+  for (const field of ['pode_gerenciar', 'titular', 'titular_nome', 'beneficiario_nome'] as const) {
+    if (card[field] !== undefined) (face as unknown as Record<string, unknown>)[field] = card[field];
+  }
+  return face;
+}

@@ -32,6 +32,7 @@ import {
   Surface,
   Tile,
   Txt,
+  UpdatedAt,
 } from '../../ui';
 import { holderAppointmentsQuery } from '../agenda/queries';
 import { PatientPhoto } from '../shared/PatientPhoto';
@@ -155,6 +156,7 @@ export function Dashboard() {
         </View>
       </View>
       <Section title="Próximo atendimento" action="Ver agenda" onPress={showAgenda} />
+      <UpdatedAt at={appointments.dataUpdatedAt} />
       <Surface>{next}</Surface>
       <Press onPress={() => showTab(navigation, 'Cartao')} style={local.banner}>
         <View style={local.bannerText}>

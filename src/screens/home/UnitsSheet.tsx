@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { api } from '../../api/client';
 import { showAlert } from '../../platform/alert';
 import { openLink } from '../../platform/links';
-import { colors, Failure, Icon, Loading, Primary, Row, Sheet, Surface } from '../../ui';
+import { colors, Failure, Icon, Loading, Primary, Row, Sheet, Surface, UpdatedAt } from '../../ui';
 import { unitsQuery, type Unit } from '../booking/queries';
 import { mapLink, unitAddressLine, unitContact, unitDisplayName } from './unitContact';
 
@@ -21,7 +21,10 @@ export function UnitsSheet({ visible, onClose }: { visible: boolean; onClose: ()
   else content = units.data.map((unit) => <UnitCard key={unit.id} unit={unit} />);
   return (
     <Sheet visible={visible} title="Nossas unidades" onClose={onClose}>
-      <View style={local.list}>{content}</View>
+      <View style={local.list}>
+        <UpdatedAt at={units.dataUpdatedAt} />
+        {content}
+      </View>
     </Sheet>
   );
 }

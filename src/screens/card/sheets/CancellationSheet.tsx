@@ -44,6 +44,7 @@ export function CancellationSheet({ wallet }: { wallet: WalletState }) {
           />
           <Primary
             title="Enviar solicitação de cancelamento"
+            needsPortal
             disabled={busy}
             onPress={() => wallet.cancellation.mutateAsync({ card: wallet.card, reason })}
           />

@@ -55,6 +55,7 @@ export function DependentSheet({ wallet }: { wallet: WalletState }) {
         />
         <Primary
           title="Salvar dependente"
+          needsPortal
           icon="checkmark-outline"
           disabled={busy || (editing ? card?.inadimplente === true : !canAddDependent(card))}
           onPress={() => wallet.save.mutateAsync({ card, form, editingId, holderCpf: wallet.patient?.cpf })}

@@ -18,6 +18,7 @@ export function PaymentSheet({ wallet }: { wallet: WalletState }) {
           </Txt>
           <Primary
             title="Abrir pagamento"
+            needsPortal
             icon="open-outline"
             onPress={() => wallet.pay.mutateAsync({ card, entry: paying })}
           />

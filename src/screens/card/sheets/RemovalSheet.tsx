@@ -22,6 +22,7 @@ export function RemovalSheet({ wallet }: { wallet: WalletState }) {
           </Txt>
           <Primary
             title="Confirmar remoção"
+            needsPortal
             icon="trash-outline"
             disabled={busy}
             onPress={() => wallet.removal.mutateAsync({ card: wallet.card, chosen: removing })}
