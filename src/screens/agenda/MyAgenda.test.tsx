@@ -14,7 +14,7 @@ import type { RootStackParamList } from '../../app/navigation';
 import { localDate } from '../../rules/format';
 import { Body } from '../../ui';
 import { MyAgenda } from './MyAgenda';
-import type { Appointment } from './queries';
+import { APPOINTMENTS_ROOT, type Appointment } from './queries';
 
 // The in-app browser stands in for the payment page: it records the address and, when told to, has the
 // patient pay there before the app comes back.
@@ -80,7 +80,15 @@ async function renderAgenda() {
     { inner: AuthProvider },
   );
   await screen.findByText('Minha agenda');
-  await waitFor(() => expect(screen.queryByLabelText('Carregando')).not.toBeOnTheScreen());
+  // The session is restored first, so the list may not have been asked for yet: waits for its answer.
+  await waitFor(() => {
+    const answered = view.queryClient
+      .getQueryCache()
+      .findAll({ queryKey: [APPOINTMENTS_ROOT] })
+      .some((query) => query.state.status !== 'pending');
+    expect(answered && view.queryClient.isFetching() === 0).toBe(true);
+    expect(screen.queryByLabelText('Carregando')).not.toBeOnTheScreen();
+  });
   // Counts of requests start here, after the first load.
   await dev.clearRequests();
   return view;
