@@ -64,12 +64,19 @@ VirtualizedList.prototype._scheduleCellsToRenderUpdate = function (this: ListInt
   const timer = this._updateCellsToRenderTimeoutID;
   if (timer === null || timer === before) return;
   clearTimeout(timer);
-  this._updateCellsToRenderTimeoutID = setTimeout(() => {
+  const widen = () => {
+    // An act whose callback has settled keeps its scope open until its last flush, with the environment
+    // already put back off: an update raised then is reported as made in a scope that does not allow
+    // it, so the window waits for the scope to close.
+    if (actGlobal.IS_REACT_ACT_ENVIRONMENT !== true && reactInternals.actQueue !== null) {
+      this._updateCellsToRenderTimeoutID = setTimeout(widen, 0);
+      return;
+    }
     this._updateCellsToRenderTimeoutID = null;
-    const inAct = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
-    if (inAct) jest.requireActual('react').act(() => this._updateCellsToRender());
+    if (actGlobal.IS_REACT_ACT_ENVIRONMENT) jest.requireActual('react').act(() => this._updateCellsToRender());
     else this._updateCellsToRender();
-  }, this.props.updateCellsBatchingPeriod ?? 50);
+  };
+  this._updateCellsToRenderTimeoutID = setTimeout(widen, this.props.updateCellsBatchingPeriod ?? 50);
 };
 
 // The query cache tells its screens of an answer one timer later by default. By then a test's wait may
