@@ -1,7 +1,7 @@
 // The inbox: the messages that the units sent to the signed-in patient, page by page (each further
 // page older), a sheet per message to mark it read and to go to the part of the app it concerns.
 import { useNavigation } from '@react-navigation/native';
-import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery } from '@tanstack/react-query';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -15,9 +15,8 @@ import { hasAppointment, notificationDestination, type NoticeData } from './rout
 import {
   inboxMessages,
   inboxQuery,
-  markMessageRead,
   notificationsKey,
-  NOTIFICATIONS_ROOT,
+  useMarkMessageRead,
   type InboxMessage,
 } from './queries';
 
@@ -72,7 +71,6 @@ const MessageRow = memo(function MessageRow({
 
 export function NotificationsInbox() {
   const navigation = useNavigation();
-  const queryClient = useQueryClient();
   const { session } = useAuth();
   const patientId = session?.paciente.id ?? 0;
   const list = useInfiniteQuery({ ...inboxQuery(portal, patientId), enabled: session !== null });
@@ -89,13 +87,13 @@ export function NotificationsInbox() {
   const { refetch } = list;
   useRefetchOnFocus([notificationsKey(patientId)], session !== null);
 
+  const { mutateAsync: reportRead } = useMarkMessageRead(portal);
   const markRead = useCallback(async () => {
     const message = current.current;
     if (!message || !isUnread(message)) return;
-    await markMessageRead(portal, message.id);
+    await reportRead(message.id);
     if (current.current?.id === message.id) show({ ...message, lido_em: new Date().toISOString() });
-    void queryClient.invalidateQueries({ queryKey: [NOTIFICATIONS_ROOT] });
-  }, [queryClient, show]);
+  }, [reportRead, show]);
 
   const goToSubject = useCallback(async () => {
     const message = current.current;
