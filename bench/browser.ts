@@ -7,17 +7,24 @@
 // - bundle-web initial: the scripts the app's page has loaded when the first tab shows.
 // - booking-requests: the requests that the booking journey (a consultation for the holder, paid at the
 //   unit, then the agenda) sends to the portal, per route, against the minimum the journey needs.
-// - list-scale: the agenda's history with the demo's appointments and with the large scenario's (./list-scale).
+// - list-scale: the agenda's history with the demo's appointments and with the large scenario's (./list-scale),
+//   and the inbox with 20 messages and with 1,000 (./inbox-scale).
+// - scroll and memory: the long inbox and agenda scrolled at 4× CPU; the heap over 50 round trips through the
+//   tabs (./scroll-memory).
 //
 //   npx tsx bench/browser.ts <scratch folder> <baseline web export>
-// Prints one JSON object. START_WEB_PAIRS sets the number of pairs (20).
+// Prints one JSON object. START_WEB_PAIRS sets the number of pairs (20). BENCH_ROWS (comma-separated, of
+// start-web, booking-requests, list-scale, scroll, memory) runs only those; the baseline is needed only
+// for start-web.
 import { rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { sizes } from './bundle.mjs';
+import { inboxScale } from './inbox-scale';
 import { listScale } from './list-scale';
+import { memoryRows, scrollRows } from './scroll-memory';
 import { writeGrowthApp } from './growth.mjs';
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
 import { loggedPath } from '../dev-portal/control';
@@ -32,6 +39,11 @@ const SESSION_KEY = 'clivana.portal.session';
 const PAIRS = Number(process.env.START_WEB_PAIRS ?? 20);
 const THROTTLE = 4;
 const root = join(__dirname, '..');
+const ONLY = (process.env.BENCH_ROWS ?? '')
+  .split(',')
+  .map((name) => name.trim())
+  .filter((name) => name !== '');
+const wanted = (name: string) => ONLY.length === 0 || ONLY.includes(name);
 
 /** A session as the app stores it: the portal's session answer plus its expiry instant. */
 async function storedSession(portal: DevPortal): Promise<string> {
@@ -281,7 +293,10 @@ async function bookingRequests(browser: Browser, portal: DevPortal, appUrl: stri
 
 async function main() {
   const [scratch, baselineDir] = process.argv.slice(2);
-  if (!scratch || !baselineDir) throw new Error('usage: tsx bench/browser.ts <scratch folder> <baseline web export>');
+  const timed = wanted('start-web');
+  if (!scratch || (timed && !baselineDir)) {
+    throw new Error('usage: tsx bench/browser.ts <scratch folder> <baseline web export>');
+  }
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH.');
 
@@ -294,38 +309,47 @@ async function main() {
     if (exportWeb(root, appDir, portalSettings(portal.url, portal.httpsUrl), ['ignore', 'ignore', 'inherit']) !== 0) {
       throw new Error('expo export web (bench settings) failed');
     }
-    const growthApp = writeGrowthApp(root, join(root, 'bench', '.out', `growth-${process.pid}`));
-    const grown = exportWeb(
-      root,
-      growthDir,
-      { ...portalSettings(portal.url, portal.httpsUrl), CLIVANA_BENCH_GROWTH: growthApp },
-      ['ignore', 'ignore', 'inherit'],
-    );
-    rmSync(dirname(growthApp), { recursive: true, force: true });
-    if (grown !== 0) throw new Error('expo export web (with the synthetic screens) failed');
     const appWeb = await serveWeb(appDir, 0);
     servers.push(appWeb);
-    const growthWeb = await serveWeb(growthDir, 0);
-    servers.push(growthWeb);
-    const baseWeb = await serveWeb(baselineDir, 0);
-    servers.push(baseWeb);
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-
     const session = await storedSession(portal);
     const app: Side = { url: appWeb.url, key: SESSION_KEY, session, marker: 'Olá, ' };
-    const base: Side = {
-      url: baseWeb.url,
-      key: 'baseline.session',
-      session: JSON.stringify({ access_token: 'stub', paciente: { id: 1 } }),
-      marker: 'Início',
-    };
-    const growth: Side = { ...app, url: growthWeb.url };
-    const { initial, ...start } = await startWeb(browser, base, app, growth);
-    const initialFiles = [...new Set(initial)].map((path) => join(appDir, path));
-    const loaded = { files: initialFiles.map((file) => basename(file)), ...sizes(initialFiles) };
-    const booking = await bookingRequests(browser, portal, appWeb.url);
-    const lists = await listScale(browser, portal, appWeb.url);
-    process.stdout.write(JSON.stringify({ start, initial: loaded, booking, lists }));
+    const out: Record<string, unknown> = {};
+
+    if (timed) {
+      const growthApp = writeGrowthApp(root, join(root, 'bench', '.out', `growth-${process.pid}`));
+      const grown = exportWeb(
+        root,
+        growthDir,
+        { ...portalSettings(portal.url, portal.httpsUrl), CLIVANA_BENCH_GROWTH: growthApp },
+        ['ignore', 'ignore', 'inherit'],
+      );
+      rmSync(dirname(growthApp), { recursive: true, force: true });
+      if (grown !== 0) throw new Error('expo export web (with the synthetic screens) failed');
+      const growthWeb = await serveWeb(growthDir, 0);
+      servers.push(growthWeb);
+      const baseWeb = await serveWeb(baselineDir, 0);
+      servers.push(baseWeb);
+      const base: Side = {
+        url: baseWeb.url,
+        key: 'baseline.session',
+        session: JSON.stringify({ access_token: 'stub', paciente: { id: 1 } }),
+        marker: 'Início',
+      };
+      const growth: Side = { ...app, url: growthWeb.url };
+      const { initial, ...start } = await startWeb(browser, base, app, growth);
+      const initialFiles = [...new Set(initial)].map((path) => join(appDir, path));
+      out.start = start;
+      out.initial = { files: initialFiles.map((file) => basename(file)), ...sizes(initialFiles) };
+    }
+    if (wanted('booking-requests')) out.booking = await bookingRequests(browser, portal, appWeb.url);
+    if (wanted('list-scale')) {
+      out.lists = await listScale(browser, portal, appWeb.url);
+      out.inboxLists = await inboxScale(browser, portal, appWeb.url);
+    }
+    if (wanted('scroll')) out.scroll = await scrollRows(browser, portal, appWeb.url);
+    if (wanted('memory')) out.memory = await memoryRows(browser, portal, appWeb.url);
+    process.stdout.write(JSON.stringify(out));
   } finally {
     await browser?.close();
     await Promise.all(servers.map((server) => server.close()));

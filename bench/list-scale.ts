@@ -13,7 +13,7 @@ const THROTTLE = 4;
 /** An agenda card's caption: "HH:MM · unit", the units all being the network's. */
 const CAPTION = '^\\d\\d:\\d\\d · Clivana ';
 
-async function reset(portal: DevPortal, scenario: string) {
+export async function reset(portal: DevPortal, scenario: string) {
   const answer = await fetch(`${portal.url}/__control/reset`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -84,7 +84,7 @@ async function openHistory(browser: Browser, appUrl: string) {
   }
 }
 
-function median(values: number[]) {
+export function median(values: number[]) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
