@@ -14,7 +14,7 @@
 //
 //   npx tsx bench/browser.ts <scratch folder> <baseline web export>
 // Prints one JSON object. START_WEB_PAIRS sets the number of pairs (20). BENCH_ROWS (comma-separated, of
-// start-web, booking-requests, list-scale, scroll, memory) runs only those; the baseline is needed only
+// start-web, booking-requests, list-scale, list-scale-inbox, scroll, memory) runs only those; the baseline is needed only
 // for start-web.
 import { rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
@@ -343,10 +343,8 @@ async function main() {
       out.initial = { files: initialFiles.map((file) => basename(file)), ...sizes(initialFiles) };
     }
     if (wanted('booking-requests')) out.booking = await bookingRequests(browser, portal, appWeb.url);
-    if (wanted('list-scale')) {
-      out.lists = await listScale(browser, portal, appWeb.url);
-      out.inboxLists = await inboxScale(browser, portal, appWeb.url);
-    }
+    if (wanted('list-scale')) out.lists = await listScale(browser, portal, appWeb.url);
+    if (wanted('list-scale') || wanted('list-scale-inbox')) out.inboxLists = await inboxScale(browser, portal, appWeb.url);
     if (wanted('scroll')) out.scroll = await scrollRows(browser, portal, appWeb.url);
     if (wanted('memory')) out.memory = await memoryRows(browser, portal, appWeb.url);
     process.stdout.write(JSON.stringify(out));

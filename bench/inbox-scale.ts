@@ -66,10 +66,19 @@ async function openInbox(browser: Browser, appUrl: string, messages: unknown[]) 
     await page.evaluate((pattern) => {
       const w = window as unknown as { __listStart?: number; __listAt?: number; __listFirst?: number };
       const row = new RegExp(pattern);
-      w.__listStart = performance.now();
+      // From the press itself: finding the control by its role and name first takes Playwright a time that
+      // grows with the page, not the app's.
+      document.addEventListener(
+        'pointerdown',
+        () => {
+          w.__listStart ??= performance.now();
+        },
+        { capture: true, once: true },
+      );
       const observer = new MutationObserver(() => {
         let rows = 0;
-        for (const node of document.querySelectorAll('div[dir="auto"]')) if (row.test(node.textContent ?? '')) rows += 1;
+        for (const node of document.querySelectorAll('div[dir="auto"]'))
+          if (row.test(node.textContent ?? '')) rows += 1;
         if (rows === 0) return;
         w.__listAt = performance.now();
         w.__listFirst = rows;
@@ -84,7 +93,10 @@ async function openInbox(browser: Browser, appUrl: string, messages: unknown[]) 
     const at = (await done.jsonValue()) as number;
     const measured = await page.evaluate(() => {
       const w = window as unknown as { __listStart: number; __listFirst: number };
-      return { start: w.__listStart, first: w.__listFirst };
+      const answers = performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/portal\/app\/notificacoes$/.test(entry.name)) as PerformanceResourceTiming[];
+      return { start: w.__listStart, first: w.__listFirst, answer: answers[0]?.responseEnd ?? NaN };
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     // Settled: two looks a frame apart agree.
@@ -95,14 +107,17 @@ async function openInbox(browser: Browser, appUrl: string, messages: unknown[]) 
       if (now === settled) break;
       settled = now;
     }
-    return { ms: at - measured.start, first: measured.first, settled };
+    return { ms: at - measured.start, drawn: at - measured.answer, first: measured.first, settled };
   } finally {
     await context.close();
   }
 }
 
 export async function inboxScale(browser: Browser, portal: DevPortal, appUrl: string) {
-  const runs: Record<'few' | 'many', { ms: number; first: number; settled: number }[]> = { few: [], many: [] };
+  const runs: Record<'few' | 'many', { ms: number; drawn: number; first: number; settled: number }[]> = {
+    few: [],
+    many: [],
+  };
   try {
     await reset(portal, 'large');
     const messages = await inboxMessages(portal, INBOX_SIDES.many);
@@ -117,6 +132,7 @@ export async function inboxScale(browser: Browser, portal: DevPortal, appUrl: st
   }
   const side = (list: typeof runs.few) => ({
     ms: median(list.map((r) => r.ms)),
+    drawn: median(list.map((r) => r.drawn)),
     first: Math.max(...list.map((r) => r.first)),
     settled: Math.max(...list.map((r) => r.settled)),
   });

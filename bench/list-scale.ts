@@ -40,7 +40,15 @@ async function openHistory(browser: Browser, appUrl: string) {
     await page.evaluate((caption) => {
       const w = window as unknown as { __listStart?: number; __listAt?: number; __listFirst?: number };
       const pattern = new RegExp(caption);
-      w.__listStart = performance.now();
+      // From the press itself: finding the control by its role and name first takes Playwright a time that
+      // grows with the page, not the app's.
+      document.addEventListener(
+        'pointerdown',
+        () => {
+          w.__listStart ??= performance.now();
+        },
+        { capture: true, once: true },
+      );
       const observer = new MutationObserver(() => {
         const selected = document.querySelector('[role="tab"][aria-selected="true"]');
         if (!selected?.textContent?.includes('Histórico')) return;

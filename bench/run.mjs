@@ -209,7 +209,7 @@ if (browser?.inboxLists) {
     '≤ 1.3×',
     ratio <= 1.3,
     {
-      note: "from the press on the dashboard's bell to the first message drawn",
+      note: `from the press on the dashboard's bell to the first message drawn; from the answer to it ${many.drawn.toFixed(0)} vs ${few.drawn.toFixed(0)} ms`,
       why: 'Opening the inbox costs more with more messages: something draws or prepares every row, not only the window.',
     },
   );

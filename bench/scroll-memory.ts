@@ -50,7 +50,8 @@ async function scrollToEnd(page: Page, pattern: string) {
         }
         const pattern = new RegExp(row);
         let rows = 0;
-        for (const node of document.querySelectorAll('div[dir="auto"]')) if (pattern.test(node.textContent ?? '')) rows += 1;
+        for (const node of document.querySelectorAll('div[dir="auto"]'))
+          if (pattern.test(node.textContent ?? '')) rows += 1;
         const end = area ? area.scrollTop + area.clientHeight >= area.scrollHeight - 2 : true;
         return { rows, end, height: area?.scrollHeight ?? 0 };
       }, pattern);

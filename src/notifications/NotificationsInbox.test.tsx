@@ -269,7 +269,10 @@ test('a thousand messages mount a window of rows, and "Carregar anteriores" at t
   const requests = watchList(() =>
     (pages += 1) === 1
       ? { mensagens: thousand, proxima: '4001' }
-      : { mensagens: [{ id: 1, titulo: 'A mais antiga', corpo: '', created_at: '2021-01-02T10:00:00Z' }], proxima: null },
+      : {
+          mensagens: [{ id: 1, titulo: 'A mais antiga', corpo: '', created_at: '2021-01-02T10:00:00Z' }],
+          proxima: null,
+        },
   );
   await renderInbox();
   await screen.findByText('Aviso 1000', {}, WAIT);

@@ -12,13 +12,7 @@ import { useAuth } from '../api/session';
 import { plainText } from '../rules/text';
 import { Empty, Failure, Header, ListScreen, Loading, Primary, Row, Sheet, Surface, Txt } from '../ui';
 import { hasAppointment, notificationDestination, type NoticeData } from './routing';
-import {
-  inboxMessages,
-  inboxQuery,
-  notificationsKey,
-  useMarkMessageRead,
-  type InboxMessage,
-} from './queries';
+import { inboxMessages, inboxQuery, notificationsKey, useMarkMessageRead, type InboxMessage } from './queries';
 
 const WHEN = new Intl.DateTimeFormat('pt-BR', {
   day: '2-digit',
