@@ -251,7 +251,7 @@ if (browser?.scroll) {
 }
 
 if (browser?.memory) {
-  const { rounds, early, earlyBytes, lateBytes, ratio } = browser.memory;
+  const { rounds, early, earlyBytes, lateBytes, ratio, samples } = browser.memory;
   const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
   judged(
     'memory, JS heap',
@@ -259,7 +259,7 @@ if (browser?.memory) {
     '≤ 1.1×',
     ratio <= 1.1,
     {
-      note: 'the five tabs in turn, with the inbox, the returns and the personal data opened and closed; after a forced collection',
+      note: `the five tabs in turn, with the inbox, the returns and the personal data opened and closed; after a forced collection: ${samples.map((x) => `${mb(x.bytes)} after ${x.round}`).join(', ')}`,
       why: 'Something kept per visit is never let go: screens, queries or listeners.',
     },
   );

@@ -158,13 +158,16 @@ export async function memoryRows(browser: Browser, portal: DevPortal, appUrl: st
       const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
       return usedSize;
     };
-    let early = 0;
+    // Also every 15 round trips, to tell a steady growth (a leak) from a level reached late.
+    const samples: { round: number; bytes: number }[] = [];
     for (let round = 1; round <= ROUNDS; round += 1) {
       await roundTrip(page);
-      if (round === EARLY) early = await heap();
+      if (round === EARLY || (round - EARLY) % 15 === 0 || round === ROUNDS)
+        samples.push({ round, bytes: await heap() });
     }
-    const late = await heap();
-    return { rounds: ROUNDS, early: EARLY, earlyBytes: early, lateBytes: late, ratio: late / early };
+    const early = samples[0].bytes;
+    const late = samples[samples.length - 1].bytes;
+    return { rounds: ROUNDS, early: EARLY, earlyBytes: early, lateBytes: late, ratio: late / early, samples };
   } finally {
     await context.close();
   }
