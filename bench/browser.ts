@@ -7,19 +7,24 @@
 // - bundle-web initial: the scripts the app's page has loaded when the first tab shows.
 // - booking-requests: the requests that the booking journey (a consultation for the holder, paid at the
 //   unit, then the agenda) sends to the portal, per route, against the minimum the journey needs.
-// - list-scale: the agenda's history with the demo's appointments and with the large scenario's, and the
-//   results tab the same way (./list-scale).
+// - list-scale: the agenda's history and the results tab with the demo's records and with the large
+//   scenario's (./list-scale), and the inbox with 20 messages and with 1,000 (./inbox-scale).
+// - scroll and memory: the long inbox and agenda scrolled at 4× CPU; the heap over 50 round trips through the
+//   tabs (./scroll-memory).
 //
 //   npx tsx bench/browser.ts <scratch folder> <baseline web export>
-// Prints one JSON object. START_WEB_PAIRS sets the number of pairs (20). BENCH_ONLY=list-scale measures
-// the lists alone (no baseline needed): `BENCH_ONLY=list-scale npx tsx bench/browser.ts <scratch folder>`.
+// Prints one JSON object. START_WEB_PAIRS sets the number of pairs (20). BENCH_ROWS (comma-separated, of
+// start-web, booking-requests, list-scale, list-scale-results, list-scale-inbox, scroll, memory) runs only those; the baseline is needed only
+// for start-web.
 import { rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { sizes } from './bundle.mjs';
+import { inboxScale } from './inbox-scale';
 import { listScale, resultsScale } from './list-scale';
+import { memoryRows, scrollRows } from './scroll-memory';
 import { writeGrowthApp } from './growth.mjs';
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
 import { loggedPath } from '../dev-portal/control';
@@ -33,9 +38,12 @@ import { serveWeb } from '../scripts/serve-web.mjs';
 const SESSION_KEY = 'clivana.portal.session';
 const PAIRS = Number(process.env.START_WEB_PAIRS ?? 20);
 const THROTTLE = 4;
-/** Only the rows of one group of this file: "list-scale". */
-const ONLY = process.env.BENCH_ONLY;
 const root = join(__dirname, '..');
+const ONLY = (process.env.BENCH_ROWS ?? '')
+  .split(',')
+  .map((name) => name.trim())
+  .filter((name) => name !== '');
+const wanted = (name: string) => ONLY.length === 0 || ONLY.includes(name);
 
 /** A session as the app stores it: the portal's session answer plus its expiry instant. */
 async function storedSession(portal: DevPortal): Promise<string> {
@@ -73,7 +81,10 @@ interface Side {
 
 /** One cold start in a fresh context under CPU throttling: milliseconds from navigation start to React's
  * first output and to the marker. */
-async function coldStart(browser: Browser, side: Side): Promise<{ first: number; ready: number; scripts: string[] }> {
+async function coldStart(
+  browser: Browser,
+  side: Side,
+): Promise<{ first: number; ready: number; scripts: string[] }> {
   const context = await browser.newContext({ locale: 'pt-BR', viewport: { width: 390, height: 844 } });
   try {
     await context.addInitScript(readiness, { key: side.key, session: side.session, marker: side.marker });
@@ -282,8 +293,10 @@ async function bookingRequests(browser: Browser, portal: DevPortal, appUrl: stri
 
 async function main() {
   const [scratch, baselineDir] = process.argv.slice(2);
-  if (!scratch || (!baselineDir && ONLY !== 'list-scale'))
+  const timed = wanted('start-web');
+  if (!scratch || (timed && !baselineDir)) {
     throw new Error('usage: tsx bench/browser.ts <scratch folder> <baseline web export>');
+  }
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH.');
 
@@ -296,48 +309,47 @@ async function main() {
     if (exportWeb(root, appDir, portalSettings(portal.url, portal.httpsUrl), ['ignore', 'ignore', 'inherit']) !== 0) {
       throw new Error('expo export web (bench settings) failed');
     }
-    if (ONLY === 'list-scale') {
-      const appWeb = await serveWeb(appDir, 0);
-      servers.push(appWeb);
-      browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-      const lists = await listScale(browser, portal, appWeb.url);
-      const resultLists = await resultsScale(browser, portal, appWeb.url);
-      process.stdout.write(JSON.stringify({ lists, resultLists }));
-      return;
-    }
-    const growthApp = writeGrowthApp(root, join(root, 'bench', '.out', `growth-${process.pid}`));
-    const grown = exportWeb(
-      root,
-      growthDir,
-      { ...portalSettings(portal.url, portal.httpsUrl), CLIVANA_BENCH_GROWTH: growthApp },
-      ['ignore', 'ignore', 'inherit'],
-    );
-    rmSync(dirname(growthApp), { recursive: true, force: true });
-    if (grown !== 0) throw new Error('expo export web (with the synthetic screens) failed');
     const appWeb = await serveWeb(appDir, 0);
     servers.push(appWeb);
-    const growthWeb = await serveWeb(growthDir, 0);
-    servers.push(growthWeb);
-    const baseWeb = await serveWeb(baselineDir, 0);
-    servers.push(baseWeb);
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-
     const session = await storedSession(portal);
     const app: Side = { url: appWeb.url, key: SESSION_KEY, session, marker: 'Olá, ' };
-    const base: Side = {
-      url: baseWeb.url,
-      key: 'baseline.session',
-      session: JSON.stringify({ access_token: 'stub', paciente: { id: 1 } }),
-      marker: 'Início',
-    };
-    const growth: Side = { ...app, url: growthWeb.url };
-    const { initial, ...start } = await startWeb(browser, base, app, growth);
-    const initialFiles = [...new Set(initial)].map((path) => join(appDir, path));
-    const loaded = { files: initialFiles.map((file) => basename(file)), ...sizes(initialFiles) };
-    const booking = await bookingRequests(browser, portal, appWeb.url);
-    const lists = await listScale(browser, portal, appWeb.url);
-    const resultLists = await resultsScale(browser, portal, appWeb.url);
-    process.stdout.write(JSON.stringify({ start, initial: loaded, booking, lists, resultLists }));
+    const out: Record<string, unknown> = {};
+
+    if (timed) {
+      const growthApp = writeGrowthApp(root, join(root, 'bench', '.out', `growth-${process.pid}`));
+      const grown = exportWeb(
+        root,
+        growthDir,
+        { ...portalSettings(portal.url, portal.httpsUrl), CLIVANA_BENCH_GROWTH: growthApp },
+        ['ignore', 'ignore', 'inherit'],
+      );
+      rmSync(dirname(growthApp), { recursive: true, force: true });
+      if (grown !== 0) throw new Error('expo export web (with the synthetic screens) failed');
+      const growthWeb = await serveWeb(growthDir, 0);
+      servers.push(growthWeb);
+      const baseWeb = await serveWeb(baselineDir, 0);
+      servers.push(baseWeb);
+      const base: Side = {
+        url: baseWeb.url,
+        key: 'baseline.session',
+        session: JSON.stringify({ access_token: 'stub', paciente: { id: 1 } }),
+        marker: 'Início',
+      };
+      const growth: Side = { ...app, url: growthWeb.url };
+      const { initial, ...start } = await startWeb(browser, base, app, growth);
+      const initialFiles = [...new Set(initial)].map((path) => join(appDir, path));
+      out.start = start;
+      out.initial = { files: initialFiles.map((file) => basename(file)), ...sizes(initialFiles) };
+    }
+    if (wanted('booking-requests')) out.booking = await bookingRequests(browser, portal, appWeb.url);
+    if (wanted('list-scale')) out.lists = await listScale(browser, portal, appWeb.url);
+    if (wanted('list-scale') || wanted('list-scale-results'))
+      out.resultLists = await resultsScale(browser, portal, appWeb.url);
+    if (wanted('list-scale') || wanted('list-scale-inbox')) out.inboxLists = await inboxScale(browser, portal, appWeb.url);
+    if (wanted('scroll')) out.scroll = await scrollRows(browser, portal, appWeb.url);
+    if (wanted('memory')) out.memory = await memoryRows(browser, portal, appWeb.url);
+    process.stdout.write(JSON.stringify(out));
   } finally {
     await browser?.close();
     await Promise.all(servers.map((server) => server.close()));

@@ -14,7 +14,7 @@ const THROTTLE = 4;
 /** An agenda card's caption: "HH:MM · unit", the units all being the network's. */
 const CAPTION = '^\\d\\d:\\d\\d · Clivana ';
 
-async function reset(portal: DevPortal, scenario: string) {
+export async function reset(portal: DevPortal, scenario: string) {
   const answer = await fetch(`${portal.url}/__control/reset`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -41,7 +41,15 @@ async function openHistory(browser: Browser, appUrl: string) {
     await page.evaluate((caption) => {
       const w = window as unknown as { __listStart?: number; __listAt?: number; __listFirst?: number };
       const pattern = new RegExp(caption);
-      w.__listStart = performance.now();
+      // From the press itself: finding the control by its role and name first takes Playwright a time that
+      // grows with the page, not the app's.
+      document.addEventListener(
+        'pointerdown',
+        () => {
+          w.__listStart ??= performance.now();
+        },
+        { capture: true, once: true },
+      );
       const observer = new MutationObserver(() => {
         const selected = document.querySelector('[role="tab"][aria-selected="true"]');
         if (!selected?.textContent?.includes('Histórico')) return;
@@ -89,7 +97,7 @@ async function settledCount(page: Page, pattern: string) {
   }, pattern);
 }
 
-function median(values: number[]) {
+export function median(values: number[]) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }

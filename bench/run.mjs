@@ -222,6 +222,70 @@ if (browser?.resultLists) {
   );
 }
 
+if (browser?.inboxLists) {
+  const { few, many, ratio, runs } = browser.inboxLists;
+  judged(
+    'list-scale, inbox (4× CPU)',
+    `${ratio.toFixed(2)}× (${many.ms.toFixed(0)} ms with 1,000 messages vs ${few.ms.toFixed(0)} ms with 20; median of ${runs})`,
+    '≤ 1.3×',
+    ratio <= 1.3,
+    {
+      note: `from the press on the dashboard's bell to the first message drawn; from the answer to it ${many.drawn.toFixed(0)} vs ${few.drawn.toFixed(0)} ms`,
+      why: 'Opening the inbox costs more with more messages: something draws or prepares every row, not only the window.',
+    },
+  );
+  judged(
+    'list-scale, inbox rows mounted',
+    `${many.first} at first draw, ${many.settled} once settled, of 1,000 (20: ${few.settled})`,
+    '≤ 20 at first draw (two screens of 844 px)',
+    many.first <= 20,
+    { why: 'The inbox mounts more rows than fill two screens before it has drawn them.' },
+  );
+}
+
+/** The most rows a list may keep mounted while it scrolls: its window of five screens. */
+const SCROLL_MOUNTED = 60;
+
+if (browser?.scroll) {
+  for (const [name, list, of] of [
+    ['inbox', browser.scroll.inbox, '1,000 messages'],
+    ['agenda history', browser.scroll.agenda, '480 appointments'],
+  ]) {
+    judged(
+      `scroll, ${name} (4× CPU)`,
+      `${list.longTasks} long task(s), the longest ${list.longest.toFixed(0)} ms, over ${list.steps} wheel steps of ${of}`,
+      'no long task (> 50 ms)',
+      list.longTasks === 0,
+      {
+        note: 'top to bottom with the mouse wheel; long tasks as the browser reports them',
+        why: 'Drawing the rows that come into view takes more than a frame budget at a time.',
+      },
+    );
+    judged(
+      `scroll, ${name} rows mounted`,
+      `at most ${list.mounted} at once`,
+      `≤ ${SCROLL_MOUNTED} (the list's window)`,
+      list.mounted <= SCROLL_MOUNTED,
+      { why: 'Rows scrolled past stay mounted: the window does not follow the scroll.' },
+    );
+  }
+}
+
+if (browser?.memory) {
+  const { rounds, early, earlyBytes, lateBytes, ratio, samples } = browser.memory;
+  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+  judged(
+    'memory, JS heap',
+    `${ratio.toFixed(3)}× (${mb(lateBytes)} after ${rounds} round trips vs ${mb(earlyBytes)} after ${early})`,
+    '≤ 1.1×',
+    ratio <= 1.1,
+    {
+      note: `the five tabs in turn, with the inbox, the returns and the personal data opened and closed; after a forced collection: ${samples.map((x) => `${mb(x.bytes)} after ${x.round}`).join(', ')}`,
+      why: 'Something kept per visit is never let go: screens, queries or listeners.',
+    },
+  );
+}
+
 if (tick) {
   const { quiet, expired } = tick;
   judged(

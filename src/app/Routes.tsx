@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../api/session';
-import { useNoticeEffects } from '../notifications/routeMap';
+import { useNoticeEffects } from '../notifications/useNoticeEffects';
 import { addressBar } from '../platform/address-bar';
 import { appState } from '../platform/app-state';
 import { splash } from '../platform/splash';

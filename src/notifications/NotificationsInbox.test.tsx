@@ -10,7 +10,7 @@ import { renderWithProviders, settled } from '../../test/render';
 import { portal } from '../api/client';
 import { AuthProvider, SESSION_KEY } from '../api/session';
 import type { MainTabsParamList, RootStackParamList } from '../app/navigation';
-import { Body, Button } from '../ui';
+import { Body, Button, LIST_FIRST_ROWS } from '../ui';
 import { NotificationsInbox } from './NotificationsInbox';
 import { UNREADABLE_INBOX } from './queries';
 
@@ -254,4 +254,37 @@ test('a title or body that would turn itself around or hide characters is drawn 
   });
   expect(await screen.findByText('Linha um Linha dois', {}, WAIT)).toBeOnTheScreen();
   expect(screen.getAllByText('Fatura fdp.exe').length).toBeGreaterThan(0);
+});
+
+test('a thousand messages mount a window of rows, and "Carregar anteriores" at the list\'s end goes on', async () => {
+  await signIn();
+  const thousand = Array.from({ length: 1000 }, (_, i) => ({
+    id: 5000 - i,
+    titulo: `Aviso ${1000 - i}`,
+    corpo: 'Texto',
+    created_at: '2026-01-02T10:00:00Z',
+    lido_em: '2026-01-02T11:00:00Z',
+  }));
+  let pages = 0;
+  const requests = watchList(() =>
+    (pages += 1) === 1
+      ? { mensagens: thousand, proxima: '4001' }
+      : {
+          mensagens: [{ id: 1, titulo: 'A mais antiga', corpo: '', created_at: '2021-01-02T10:00:00Z' }],
+          proxima: null,
+        },
+  );
+  await renderInbox();
+  await screen.findByText('Aviso 1000', {}, WAIT);
+  const mounted = () => screen.queryAllByText(/^Aviso \d+$/).length;
+  expect(mounted()).toBeLessThanOrEqual(LIST_FIRST_ROWS * 2);
+  expect(screen.queryByText('Aviso 1')).toBeNull();
+
+  await act(async () => {
+    fireEvent.press(more() as never);
+  });
+  await waitFor(() => expect(more()).toBeNull(), WAIT);
+  expect(requests()).toEqual([LIST, `${LIST}?before=4001`]);
+  expect(mounted()).toBeLessThanOrEqual(LIST_FIRST_ROWS * 2);
+  expect(screen.queryByText('● A mais antiga')).toBeNull();
 });

@@ -1,8 +1,8 @@
 // The inbox: the messages that the units sent to the signed-in patient, page by page (each further
 // page older), a sheet per message to mark it read and to go to the part of the app it concerns.
 import { useNavigation } from '@react-navigation/native';
-import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
-import { memo, useCallback, useRef, useState } from 'react';
+import { useInfiniteQuery } from '@tanstack/react-query';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { showTab } from '../app/navigation';
@@ -10,16 +10,9 @@ import { useRefetchOnFocus } from '../app/useRefetchOnFocus';
 import { portal } from '../api/client';
 import { useAuth } from '../api/session';
 import { plainText } from '../rules/text';
-import { Empty, Failure, Header, Loading, Primary, Row, Screen, Sheet, Surface, Txt } from '../ui';
+import { Empty, Failure, Header, ListScreen, Loading, Primary, Row, Sheet, Surface, Txt } from '../ui';
 import { hasAppointment, notificationDestination, type NoticeData } from './routing';
-import {
-  inboxMessages,
-  inboxQuery,
-  markMessageRead,
-  notificationsKey,
-  NOTIFICATIONS_ROOT,
-  type InboxMessage,
-} from './queries';
+import { inboxMessages, inboxQuery, notificationsKey, useMarkMessageRead, type InboxMessage } from './queries';
 
 const WHEN = new Intl.DateTimeFormat('pt-BR', {
   day: '2-digit',
@@ -72,7 +65,6 @@ const MessageRow = memo(function MessageRow({
 
 export function NotificationsInbox() {
   const navigation = useNavigation();
-  const queryClient = useQueryClient();
   const { session } = useAuth();
   const patientId = session?.paciente.id ?? 0;
   const list = useInfiniteQuery({ ...inboxQuery(portal, patientId), enabled: session !== null });
@@ -89,13 +81,13 @@ export function NotificationsInbox() {
   const { refetch } = list;
   useRefetchOnFocus([notificationsKey(patientId)], session !== null);
 
+  const { mutateAsync: reportRead } = useMarkMessageRead(portal);
   const markRead = useCallback(async () => {
     const message = current.current;
     if (!message || !isUnread(message)) return;
-    await markMessageRead(portal, message.id);
+    await reportRead(message.id);
     if (current.current?.id === message.id) show({ ...message, lido_em: new Date().toISOString() });
-    void queryClient.invalidateQueries({ queryKey: [NOTIFICATIONS_ROOT] });
-  }, [queryClient, show]);
+  }, [reportRead, show]);
 
   const goToSubject = useCallback(async () => {
     const message = current.current;
@@ -106,8 +98,9 @@ export function NotificationsInbox() {
     showTab(navigation, notificationDestination(message.dados));
   }, [markRead, navigation, show]);
 
-  const messages = inboxMessages(list.data);
-  let body;
+  const messages = useMemo(() => inboxMessages(list.data), [list.data]);
+  let body = null;
+  let rows: InboxMessage[] = [];
   if (list.isError) body = <Failure error={list.error} retry={() => void refetch()} />;
   else if (list.isPending) body = <Loading />;
   else if (messages.length === 0) {
@@ -120,29 +113,37 @@ export function NotificationsInbox() {
         />
       </Surface>
     );
-  } else {
-    body = (
-      <Surface>
-        {messages.map((message) => (
-          <MessageRow key={String(message.id)} message={message} onOpen={show} />
-        ))}
-      </Surface>
-    );
-  }
+  } else rows = messages;
+
+  const renderRow = useCallback((message: InboxMessage) => <MessageRow message={message} onOpen={show} />, [show]);
+  const { fetchNextPage } = list;
+  const loadOlder = useCallback(() => fetchNextPage(), [fetchNextPage]);
 
   return (
-    <Screen top={false}>
-      <Header title="Mensagens e notificações" subtitle="Comunicados enviados para você" />
-      <Primary title="Atualizar mensagens" icon="refresh-outline" onPress={() => refetch()} />
-      {body}
-      {list.hasNextPage && !list.isError ? (
-        <Primary
-          title="Carregar anteriores"
-          icon="chevron-down"
-          disabled={list.isFetchingNextPage}
-          onPress={() => list.fetchNextPage()}
-        />
-      ) : null}
+    <ListScreen
+      top={false}
+      grouped
+      head={
+        <>
+          <Header title="Mensagens e notificações" subtitle="Comunicados enviados para você" />
+          <Primary title="Atualizar mensagens" icon="refresh-outline" onPress={() => refetch()} />
+          {body}
+        </>
+      }
+      rows={rows}
+      rowKey={messageKey}
+      renderRow={renderRow}
+      tail={
+        list.hasNextPage && !list.isError ? (
+          <Primary
+            title="Carregar anteriores"
+            icon="chevron-down"
+            disabled={list.isFetchingNextPage}
+            onPress={loadOlder}
+          />
+        ) : null
+      }
+    >
       <Sheet visible={open !== null} title={textOf(open?.titulo) || 'Mensagem'} onClose={() => show(null)}>
         {open ? (
           <View style={local.sheet}>
@@ -157,9 +158,11 @@ export function NotificationsInbox() {
           </View>
         ) : null}
       </Sheet>
-    </Screen>
+    </ListScreen>
   );
 }
+
+const messageKey = (message: InboxMessage) => String(message.id);
 
 const local = StyleSheet.create({
   sheet: { gap: 12, paddingBottom: 8 },

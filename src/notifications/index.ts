@@ -1,5 +1,5 @@
 // Push registration, notice routing and read marks, and the inbox's queries. The route map's effects
-// live in `routeMap` and the inbox screen in `NotificationsInbox`, which the route table loads lazily.
+// live in `useNoticeEffects` and the inbox screen in `NotificationsInbox`, which the route table loads lazily.
 export {
   PUSH_ALERT_INTERVAL_MS,
   PUSH_ALERT_LAST_KEY,

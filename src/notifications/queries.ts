@@ -1,6 +1,6 @@
-// The inbox: its messages as the app reads them, the cache key (one list per patient) and the fetchers
-// of a page and of the read mark.
-import { infiniteQueryOptions, type InfiniteData } from '@tanstack/react-query';
+// The inbox: its messages as the app reads them, the cache key (one list per patient), the fetchers of a
+// page and of the read mark, and the read mark as a change of the list.
+import { infiniteQueryOptions, useMutation, useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
 import type { NoticeData } from './routing';
@@ -64,6 +64,20 @@ export async function fetchInboxPage(
 /** Tells the portal that a message was read; the answer is not read. */
 export async function markMessageRead(client: AxiosInstance, id: number | string): Promise<void> {
   await client.post(`/portal/app/notificacoes/${encodeURIComponent(String(id))}/lida`);
+}
+
+/**
+ * Marks a message read (`markMessageRead`); once the portal has it, every inbox is read again. The caller
+ * goes on without waiting for that reading.
+ */
+export function useMarkMessageRead(client: AxiosInstance) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (id: number | string) => markMessageRead(client, id),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: [NOTIFICATIONS_ROOT] });
+    },
+  });
 }
 
 /**

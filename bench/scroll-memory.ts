@@ -1,0 +1,174 @@
+// scroll: the inbox holding 1,000 messages and the agenda's history of the `large` scenario scrolled from
+// top to bottom with the mouse wheel in Chromium at 4× CPU: the long tasks (over 50 ms, as the browser's
+// `longtask` entries report them) and the most rows mounted at once on the way.
+// memory: the JS heap (CDP, after a forced collection) after 5 and after 50 round trips through the five
+// tabs, each round trip opening and closing a screen of the stack from three of them.
+import type { Browser, Page } from 'playwright-core';
+
+import { DEMO_LOGIN } from '../dev-portal/scenarios';
+import type { DevPortal } from '../dev-portal/server';
+import { signIn } from '../e2e/app-steps';
+import { countRows, INBOX_ROW, INBOX_SIDES, inboxMessages, serveFirstPage } from './inbox-scale';
+import { reset } from './list-scale';
+
+const THROTTLE = 4;
+const WHEEL = 500;
+const AGENDA_CARD = '^\\d\\d:\\d\\d · Clivana ';
+const ROUNDS = Number(process.env.MEMORY_ROUNDS ?? 50);
+const EARLY = 5;
+
+const frame = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
+/**
+ * Scrolls the page's largest scroll area to its end with the wheel, under throttling; the long tasks seen
+ * meanwhile and the most rows (`pattern`) mounted at one time.
+ */
+async function scrollToEnd(page: Page, pattern: string) {
+  const cdp = await page.context().newCDPSession(page);
+  await page.mouse.move(195, 500);
+  await page.evaluate(() => {
+    const w = window as unknown as { __longTasks: number[] };
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  let mounted = 0;
+  let steps = 0;
+  let still = 0;
+  try {
+    for (; steps < 2000 && still < 3; steps += 1) {
+      await page.mouse.wheel(0, WHEEL);
+      await frame(page);
+      const state = await page.evaluate((row) => {
+        let area: HTMLElement | null = null;
+        for (const node of document.querySelectorAll<HTMLElement>('div')) {
+          if (node.scrollHeight <= node.clientHeight + 4 || node.offsetParent === null) continue;
+          if (!area || node.scrollHeight > area.scrollHeight) area = node;
+        }
+        const pattern = new RegExp(row);
+        let rows = 0;
+        for (const node of document.querySelectorAll('div[dir="auto"]'))
+          if (pattern.test(node.textContent ?? '')) rows += 1;
+        const end = area ? area.scrollTop + area.clientHeight >= area.scrollHeight - 2 : true;
+        return { rows, end, height: area?.scrollHeight ?? 0 };
+      }, pattern);
+      mounted = Math.max(mounted, state.rows);
+      // The end is reached once the list stops growing under the wheel.
+      still = state.end ? still + 1 : 0;
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  await frame(page);
+  const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+  return { steps, mounted, longTasks: longTasks.length, longest: Math.max(0, ...longTasks) };
+}
+
+async function scrollInbox(browser: Browser, appUrl: string, messages: unknown[]) {
+  const context = await browser.newContext({ locale: 'pt-BR', viewport: { width: 390, height: 844 } });
+  try {
+    await serveFirstPage(context, messages);
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await signIn(page, DEMO_LOGIN);
+    await page.getByRole('button', { name: 'Notificações' }).click();
+    await page.getByText(new RegExp(INBOX_ROW)).first().waitFor({ state: 'visible' });
+    const scrolled = await scrollToEnd(page, INBOX_ROW);
+    // At the end stands the paging control, with the oldest of the thousand above it.
+    await page.getByRole('button', { name: 'Carregar anteriores' }).waitFor({ state: 'visible' });
+    return { ...scrolled, rows: messages.length, first: await page.evaluate(countRows, INBOX_ROW) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function scrollAgenda(browser: Browser, appUrl: string) {
+  const context = await browser.newContext({ locale: 'pt-BR', viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await signIn(page, DEMO_LOGIN);
+    await page.getByRole('tab', { name: /Agenda/ }).click();
+    await page.getByRole('tab', { name: 'Histórico' }).click();
+    await page.getByText(new RegExp(AGENDA_CARD)).first().waitFor({ state: 'visible' });
+    return await scrollToEnd(page, AGENDA_CARD);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function scrollRows(browser: Browser, portal: DevPortal, appUrl: string) {
+  try {
+    await reset(portal, 'large');
+    const messages = await inboxMessages(portal, INBOX_SIDES.many);
+    const inbox = await scrollInbox(browser, appUrl, messages);
+    const agenda = await scrollAgenda(browser, appUrl);
+    return { inbox, agenda };
+  } finally {
+    await reset(portal, 'demo');
+  }
+}
+
+/** One round trip: the five tabs in turn, a screen of the stack opened and closed from three of them. */
+async function roundTrip(page: Page) {
+  const heading = (name: string) => page.getByRole('heading', { name, exact: true }).first();
+  const back = async (name: string) => {
+    await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+    await heading(name).waitFor({ state: 'hidden' });
+  };
+  await page.getByRole('tab', { name: /Início/ }).click();
+  await page.getByRole('button', { name: 'Notificações' }).click();
+  await heading('Mensagens e notificações').waitFor({ state: 'visible' });
+  await page.getByText('Lembrete de consulta').first().waitFor({ state: 'visible' });
+  await back('Mensagens e notificações');
+
+  await page.getByRole('tab', { name: /Agenda/ }).click();
+  await heading('Minha agenda').waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: /Meus retornos/ }).click();
+  await heading('Meus retornos').waitFor({ state: 'visible' });
+  await back('Meus retornos');
+
+  await page.getByRole('tab', { name: /Cartão/ }).click();
+  await heading('Meu cartão').waitFor({ state: 'visible' });
+  await page.getByRole('tab', { name: /Resultados/ }).click();
+  await heading('Resultados').waitFor({ state: 'visible' });
+
+  await page.getByRole('tab', { name: /Conta/ }).click();
+  await heading('Minha conta').waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: /Meus dados e endereço/ }).click();
+  await heading('Meus dados').waitFor({ state: 'visible' });
+  await back('Meus dados');
+}
+
+export async function memoryRows(browser: Browser, portal: DevPortal, appUrl: string) {
+  await reset(portal, 'demo');
+  const context = await browser.newContext({ locale: 'pt-BR', viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(appUrl);
+    await signIn(page, DEMO_LOGIN);
+    const heap = async () => {
+      // Two collections: the first may only queue finalisers that the second then frees.
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      return usedSize;
+    };
+    // Also every 15 round trips, to tell a steady growth (a leak) from a level reached late.
+    const samples: { round: number; bytes: number }[] = [];
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      await roundTrip(page);
+      if (round === EARLY || (round - EARLY) % 15 === 0 || round === ROUNDS)
+        samples.push({ round, bytes: await heap() });
+    }
+    const early = samples[0].bytes;
+    const late = samples[samples.length - 1].bytes;
+    return { rounds: ROUNDS, early: EARLY, earlyBytes: early, lateBytes: late, ratio: late / early, samples };
+  } finally {
+    await context.close();
+  }
+}
