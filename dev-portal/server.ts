@@ -3,36 +3,22 @@
 //   const portal = await startDevPortal({ port: 0, scenario: 'demo' });
 //   … portal.apiUrl …
 //   await portal.close();
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
-import { createAccountState, registerAccountRoutes, type AccountState } from './account';
+import { registerAccountRoutes } from './account';
 import { bearerPatient, registerAuthRoutes, signedInPatient } from './auth';
-import {
-  createNotificationState,
-  registerNotificationControls,
-  registerNotificationRoutes,
-  type NotificationState,
-} from './notifications';
-import { createCardState, hasActiveCard, registerCardRoutes, type CardState } from './card';
-import type { ActiveCard, BookingState } from './booking/state';
-import { createCommerceState, registerCommerceRoutes, type CommerceState } from './commerce';
+import { registerBookingRoutes } from './booking';
+import { registerNotificationControls, registerNotificationRoutes } from './notifications';
+import { hasActiveCard, registerCardRoutes } from './card';
+import { registerCommerceRoutes } from './commerce';
 import { startCheckout } from './checkout';
-import { createState, type PortalContext, type PortalState } from './context';
+import { createState, type PortalContext, type PortalDeps, type PortalState } from './context';
 import { CONTROL_PREFIX, Controls, installControlGuard, installFaultHooks, registerControlRoutes } from './control';
 import { PHOTO_MAX_BYTES, registerPhotoFiles, registerProfileRoutes } from './profile';
-import {
-  createRecordsState,
-  registerRecordsControls,
-  registerRecordsPages,
-  registerRecordsRoutes,
-  type RecordsState,
-} from './records';
-import { createHealthState, registerHealthRoutes, type HealthState } from './health';
-import { createReturnsState, registerReturnsRoutes, type ReturnsState } from './returns';
+import { registerRecordsControls, registerRecordsPages, registerRecordsRoutes } from './records';
+import { registerHealthRoutes } from './health';
+import { registerReturnsRoutes } from './returns';
 import { DEFAULT_TOKEN_LIFETIME_SECONDS, SCENARIOS } from './scenarios';
 import { installValidation, Refusal } from './validation';
 import { registerViaCep } from './viacep';
@@ -68,28 +54,6 @@ export interface DevPortal {
   close(): Promise<void>;
 }
 
-/** What the booking module offers (see booking/index.ts); loaded only when present. */
-interface BookingModule {
-  createBookingState(scenario: string, now: number, activeCard: ActiveCard): unknown;
-  registerBookingRoutes(
-    app: FastifyInstance,
-    deps: {
-      now(): number;
-      patientId(req: FastifyRequest, reply: FastifyReply): number | null;
-      createPayment(input: { description: string; amountCentavos: number; onPaid(): void }): string;
-      patientName(id: number): string | null | undefined;
-      activeCard: ActiveCard;
-    },
-    state: () => never,
-  ): void;
-}
-
-function loadBooking(): BookingModule | null {
-  const folder = join(__dirname, 'booking');
-  if (!existsSync(join(folder, 'index.ts')) && !existsSync(join(folder, 'index.js'))) return null;
-  return require('./booking') as BookingModule;
-}
-
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|::1)$/;
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
 
@@ -120,20 +84,6 @@ function installCors(app: FastifyInstance): void {
   });
 }
 
-/** The portal's state with every area's own, built together from one scenario: a reset replaces it whole. */
-interface ServerState extends PortalState {
-  commerce: CommerceState;
-  /** Inbox messages and push devices. */
-  notices: NotificationState;
-  card: CardState;
-  /** Results, documents and signed terms. */
-  records: RecordsState;
-  health: HealthState;
-  returns: ReturnsState;
-  /** The ledger of advance payments. */
-  ledger: AccountState;
-}
-
 function checkedLifetime(value: unknown): number {
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 1) {
     throw new Error('tokenLifetimeSeconds deve ser um número inteiro de segundos, a partir de 1.');
@@ -157,45 +107,30 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
 
   let offsetMs = 0;
   const now = () => Date.now() + offsetMs;
-  const booking = loadBooking();
-  const makeState = (scenario: string, lifetime: number): ServerState => {
-    // The card area is the one source of who has card prices; booking and commerce ask it.
-    const card = createCardState(scenario, now());
-    const bookingState = booking ? booking.createBookingState(scenario, now(), (p) => hasActiveCard(card, p)) : null;
-    const portal = createState(scenario, lifetime, now, bookingState);
-    return {
-      ...portal,
-      commerce: createCommerceState(scenario, now()),
-      notices: createNotificationState(scenario, now()),
-      card,
-      records: createRecordsState(scenario),
-      health: createHealthState(scenario),
-      returns: createReturnsState(scenario, now(), portal.booking as BookingState | null),
-      ledger: createAccountState(scenario, now()),
-    };
-  };
-
-  let state = makeState(startScenario, startLifetime);
-  const noticeDeps = {
-    now,
-    patientId: (request: FastifyRequest, reply: FastifyReply) => signedInPatient(context, request, reply),
-    knownPatient: (id: number) => state.accounts.get(id) !== undefined,
-  };
+  let state: PortalState = createState(startScenario, startLifetime, now);
   let httpUrl = '';
   let httpsUrl = '';
   const context: PortalContext = { now, state: () => state, httpUrl: () => httpUrl, httpsUrl: () => httpsUrl };
-  // A charge on the checkout pages; paying there runs `onPaid`. Card and commerce hand these out.
-  const createPayment = ({
-    description,
-    amountCentavos,
-    onPaid,
-  }: {
-    description: string;
-    amountCentavos: number;
-    onPaid: () => void;
-  }) => `${httpsUrl}/checkout/${state.payments.create(description, amountCentavos, onPaid).id}`;
+  const deps: PortalDeps = {
+    now,
+    patientId: (request, reply) => signedInPatient(context, request, reply),
+    patient: (id) => state.accounts.get(id),
+    patientName: (id) => state.accounts.get(id)?.nome,
+    knownPatient: (id) => state.accounts.get(id) !== undefined,
+    // A charge on the checkout pages; paying there runs `onPaid`.
+    createPayment: ({ description, amountCentavos, onPaid }) =>
+      `${httpsUrl}/checkout/${state.payments.create(description, amountCentavos, onPaid).id}`,
+    activeCard: (patient) => hasActiveCard(state.card, patient),
+    signInOf: (request) => {
+      const found = bearerPatient(context, request);
+      return 'family' in found ? found.family : '';
+    },
+    signedOut: (signIn) => state.tokens.signedOut(signIn),
+    receiptAttempt: (identity) => state.accounts.loginFailures.begin(identity),
+    httpsUrl: () => httpsUrl,
+    httpUrl: () => httpUrl,
+  };
   const controls = new Controls(now);
-  const activeCard: ActiveCard = (patient) => hasActiveCard(state.card, patient);
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
   installValidation(app, (url) => url.startsWith(`${API_PREFIX}/`));
@@ -223,80 +158,24 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
     async (api) => {
       registerAuthRoutes(api, context);
       registerProfileRoutes(api, context);
-      registerAccountRoutes(
+      registerAccountRoutes(api, deps, () => state.ledger);
+      registerBookingRoutes(api, deps, () => state.booking);
+      registerNotificationRoutes(api, deps, () => state.notices);
+      registerCardRoutes(api, deps, () => state.card);
+      registerCommerceRoutes(
         api,
-        { patientId: (request, reply) => signedInPatient(context, request, reply) },
-        () => state.ledger,
+        deps,
+        () => state.commerce,
+        () => state.booking,
       );
-      booking?.registerBookingRoutes(
+      registerRecordsRoutes(api, deps, () => state.records);
+      registerHealthRoutes(api, deps, () => state.health);
+      registerReturnsRoutes(
         api,
-        {
-          now,
-          patientId: (request, reply) => signedInPatient(context, request, reply),
-          patientName: (id) => context.state().accounts.get(id)?.nome,
-          activeCard,
-          createPayment: ({ description, amountCentavos, onPaid }) => {
-            const payment = state.payments.create(description, amountCentavos, onPaid);
-            return `${httpsUrl}/checkout/${payment.id}`;
-          },
-        },
-        () => state.booking as never,
+        deps,
+        () => state.returns,
+        () => state.booking,
       );
-      registerNotificationRoutes(api, noticeDeps, () => state.notices);
-      registerCardRoutes(
-        api,
-        {
-          now,
-          patientId: (request, reply) => signedInPatient(context, request, reply),
-          patient: (id) => context.state().accounts.get(id),
-          createPayment,
-        },
-        () => state.card,
-      );
-      if (booking) {
-        registerCommerceRoutes(
-          api,
-          {
-            now,
-            patientId: (request, reply) => signedInPatient(context, request, reply),
-            patientName: (id) => context.state().accounts.get(id)?.nome,
-            createPayment,
-            activeCard,
-          },
-          () => state.commerce,
-          () => state.booking as BookingState,
-        );
-      }
-      registerRecordsRoutes(
-        api,
-        {
-          patientId: (request, reply) => signedInPatient(context, request, reply),
-          signInOf: (request) => {
-            const found = bearerPatient(context, request);
-            return 'family' in found ? found.family : '';
-          },
-          signedOut: (signIn) => state.tokens.signedOut(signIn),
-          now,
-          receiptAttempt: (identity) => state.accounts.loginFailures.begin(identity),
-          patientName: (id) => context.state().accounts.get(id)?.nome,
-          httpsUrl: () => httpsUrl,
-          httpUrl: () => httpUrl,
-        },
-        () => state.records,
-      );
-      registerHealthRoutes(
-        api,
-        { now, patientId: (request, reply) => signedInPatient(context, request, reply) },
-        () => state.health,
-      );
-      if (booking) {
-        registerReturnsRoutes(
-          api,
-          { now, patientId: (request, reply) => signedInPatient(context, request, reply) },
-          () => state.returns,
-          () => state.booking as BookingState,
-        );
-      }
     },
     { prefix: API_PREFIX },
   );
@@ -304,14 +183,14 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
   if (options.control !== false) {
     await app.register(
       async (controlApp) => {
-        registerNotificationControls(controlApp, noticeDeps, () => state.notices);
+        registerNotificationControls(controlApp, deps, () => state.notices);
         registerControlRoutes(controlApp, context, controls, {
           reset({ scenario, tokenLifetimeSeconds }) {
             const name = checkedScenario(scenario ?? startScenario);
             offsetMs = 0;
             controls.faults = [];
             controls.clearLog();
-            state = makeState(name, tokenLifetimeSeconds ?? startLifetime);
+            state = createState(name, tokenLifetimeSeconds ?? startLifetime, now);
             return { scenario: state.scenario, tokenLifetimeSeconds: state.tokenLifetimeSeconds };
           },
           clock: () => ({ offsetMs }),
@@ -328,15 +207,7 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
   }
 
   const checkout = await startCheckout(context, host, options.httpsPort ?? 0, (pages) =>
-    registerRecordsPages(
-      pages,
-      {
-        patientName: (id) => context.state().accounts.get(id)?.nome,
-        signedOut: (signIn) => state.tokens.signedOut(signIn),
-        now,
-      },
-      () => state.records,
-    ),
+    registerRecordsPages(pages, deps, () => state.records),
   );
   httpsUrl = checkout.url;
   try {

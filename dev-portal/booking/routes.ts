@@ -32,25 +32,15 @@ import {
   familyOf,
   heldTimes,
   slotKey,
-  priced,
-  type ActiveCard,
+  addAppointment,
   type Appointment,
   type BookingState,
-  type PricedPerson,
 } from './state';
+import { priced, type PricedPerson } from './people';
+import type { PortalDeps } from '../context';
 
-export interface BookingDeps {
-  /** Server clock in ms since the epoch (includes the control offset). */
-  now(): number;
-  /** The signed-in patient's id for a request, or null after it has answered 401 itself. */
-  patientId(req: FastifyRequest, reply: FastifyReply): number | null;
-  /** Registers a payment and returns its https checkout page address; onPaid runs when it is paid there or by the control API. */
-  createPayment(input: { description: string; amountCentavos: number; onPaid(): void }): string;
-  /** The account holder's current name, when the accounts know it; the scenario's own name is used otherwise. */
-  patientName?(id: number): string | null | undefined;
-  /** Who has card prices now: asked of the card area on every request. */
-  activeCard: ActiveCard;
-}
+/** The part of the portal's dependencies these routes use. */
+type Deps = Pick<PortalDeps, 'now' | 'patientId' | 'createPayment' | 'patientName' | 'activeCard'>;
 
 const ISO_DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
 const TIME_PATTERN = '^([01]\\d|2[0-3]):[0-5]\\d(:[0-5]\\d)?$';
@@ -148,17 +138,17 @@ function invalidBody(field: string, msg: string): Resolution {
 }
 
 /** The persons an account may book for: its holder first, then the family, with their card state of now. */
-function bookingPersons(state: BookingState, accountId: number, deps: BookingDeps): PricedPerson[] {
+function bookingPersons(state: BookingState, accountId: number, deps: Deps): PricedPerson[] {
   const known = state.people.get(accountId);
   const holder = known
     ? { ...known }
     : { id: accountId, nome: 'Titular da conta', parentesco: 'Titular', convenio: null };
-  holder.nome = deps.patientName?.(accountId) || holder.nome;
+  holder.nome = deps.patientName(accountId) || holder.nome;
   return [holder, ...familyOf(state, accountId)].map((person) => priced(person, deps.activeCard));
 }
 
 /** Checks what a quote or a booking names and prices it; nothing is changed. */
-function resolveBooking(state: BookingState, accountId: number, body: BookingBody, deps: BookingDeps): Resolution {
+function resolveBooking(state: BookingState, accountId: number, body: BookingBody, deps: Deps): Resolution {
   if (!isIsoDate(body.data)) return invalidBody('data', 'A data do atendimento não existe no calendário.');
   const person = bookingPersons(state, accountId, deps).find((p) => p.id === body.paciente_id);
   if (!person) return fail(403, 'Este paciente não faz parte da sua conta. Agende para você ou para um dependente.');
@@ -261,7 +251,7 @@ function unitNameOf(agenda: Agenda): string {
 }
 
 /** Settles a reservation once its checkout page is paid; a reservation no longer held stays as it is. */
-function paymentReceiver(state: BookingState, appointmentId: number, deps: BookingDeps): () => void {
+function paymentReceiver(state: BookingState, appointmentId: number, deps: Deps): () => void {
   return () => {
     expireReservations(state, deps.now());
     const a = state.appointments.get(appointmentId);
@@ -273,7 +263,7 @@ function paymentReceiver(state: BookingState, appointmentId: number, deps: Booki
 }
 
 /** Reservations kept awaiting payment get their checkout page when they are first listed. */
-function ensurePaymentLinks(state: BookingState, list: Appointment[], deps: BookingDeps): void {
+function ensurePaymentLinks(state: BookingState, list: Appointment[], deps: Deps): void {
   for (const a of list) {
     if (a.linkPendente && !a.linkPagamento && a.status === 'reservado' && !a.pagoAntecipado && a.valorCentavos) {
       try {
@@ -304,7 +294,7 @@ const idParams = {
   },
 };
 
-export function registerBookingRoutes(app: FastifyInstance, deps: BookingDeps, state: () => BookingState): void {
+export function registerBookingRoutes(app: FastifyInstance, deps: Deps, state: () => BookingState): void {
   app.get('/site/especialidades', (_req, reply) => reply.send(SPECIALTIES));
 
   app.get('/site/precos-especialidades', (_req, reply) => reply.send(PRICES));
@@ -468,8 +458,7 @@ export function registerBookingRoutes(app: FastifyInstance, deps: BookingDeps, s
       );
     }
 
-    const appointment: Appointment = {
-      id: s.nextAppointmentId,
+    const appointment = addAppointment(s, {
       contaId: accountId,
       pacienteId: person.id,
       pacienteNome: person.nome,
@@ -482,12 +471,9 @@ export function registerBookingRoutes(app: FastifyInstance, deps: BookingDeps, s
       procedimentos: kind ? [kind.nome] : exams.map((e) => e.nome),
       valorCentavos: total,
       pagarOnline: body.pagar_online,
-      pagoAntecipado: false,
-      linkPagamento: null,
-      linkPendente: false,
       reservaAte: body.pagar_online ? now + RESERVATION_MS : null,
       criadoEm: now,
-    };
+    });
     if (body.pagar_online) {
       try {
         appointment.linkPagamento = deps.createPayment({
@@ -496,11 +482,11 @@ export function registerBookingRoutes(app: FastifyInstance, deps: BookingDeps, s
           onPaid: paymentReceiver(s, appointment.id, deps),
         });
       } catch {
+        // No reservation without its checkout page: the time is free again.
+        s.appointments.delete(appointment.id);
         return refuse(reply, 502, 'Não foi possível iniciar o pagamento. Tente novamente em instantes.');
       }
     }
-    s.nextAppointmentId += 1;
-    s.appointments.set(appointment.id, appointment);
 
     const where = `${displayDate(appointment.data)} às ${time}, na ${unitNameOf(agenda)}`;
     return reply.send({

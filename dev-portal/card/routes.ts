@@ -16,16 +16,10 @@ import {
   type Dependent,
   type Plan,
 } from './state';
+import type { PortalDeps } from '../context';
 
-export interface CardDeps {
-  now(): number;
-  /** The signed-in patient of a request; otherwise answers 401 itself and gives null. */
-  patientId(request: FastifyRequest, reply: FastifyReply): number | null;
-  /** Name and CPF of a patient account. */
-  patient(id: number): { nome: string; cpf: string } | undefined;
-  /** A checkout page for an amount; `onPaid` runs once when it is paid there. Gives its https address. */
-  createPayment(input: { description: string; amountCentavos: number; onPaid(): void }): string;
-}
+/** The part of the portal's dependencies these routes use. */
+type Deps = Pick<PortalDeps, 'now' | 'patientId' | 'patient' | 'createPayment'>;
 
 const DUE_DAYS = [5, 10, 15, 20, 25];
 
@@ -174,7 +168,7 @@ function planRecord(plan: Plan) {
   return record;
 }
 
-export function registerCardRoutes(app: FastifyInstance, deps: CardDeps, state: () => CardState): void {
+export function registerCardRoutes(app: FastifyInstance, deps: Deps, state: () => CardState): void {
   const signedIn = (request: FastifyRequest, reply: FastifyReply) => deps.patientId(request, reply);
 
   /** The card the patient holds and may change, or a refusal. */

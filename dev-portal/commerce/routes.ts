@@ -14,7 +14,7 @@ import {
 import { AGENDAS, AGENDA_BY_ID, PROFESSIONAL_BY_ID, UNIT_BY_ID, unitName, type Agenda } from '../booking/catalogue';
 import { addDays, clinicDate, daysBetween, displayDate, isIsoDate } from '../booking/calendar';
 import { EXAM_BY_ID } from '../booking/exams';
-import { expireReservations, heldTimes, type ActiveCard, type Appointment, type BookingState } from '../booking/state';
+import { addAppointment, expireReservations, heldTimes, type BookingState } from '../booking/state';
 import { fileKind } from '../untrusted';
 import { periodRefusal } from '../validation';
 import { ORDER_MAX_BYTES, readOrderFile } from './orders';
@@ -28,15 +28,10 @@ import {
   type CommerceLine,
   type CommerceState,
 } from './state';
+import type { PortalDeps } from '../context';
 
-export interface CommerceDeps {
-  now(): number;
-  patientId(req: FastifyRequest, reply: FastifyReply): number | null;
-  createPayment(input: { description: string; amountCentavos: number; onPaid(): void }): string;
-  patientName(id: number): string | null | undefined;
-  /** Who has card prices now: asked of the card area. */
-  activeCard: ActiveCard;
-}
+/** The part of the portal's dependencies these routes use. */
+type Deps = Pick<PortalDeps, 'now' | 'patientId' | 'createPayment' | 'patientName' | 'activeCard'>;
 
 const money = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
 const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -163,7 +158,7 @@ const idParams = {
 
 export function registerCommerceRoutes(
   app: FastifyInstance,
-  deps: CommerceDeps,
+  deps: Deps,
   state: () => CommerceState,
   booking: () => BookingState,
 ): void {
@@ -506,8 +501,7 @@ export function registerCommerceRoutes(
       }
       const accountId = b.contaId;
       const person = s.people.get(accountId);
-      const appointment: Appointment = {
-        id: s.nextAppointmentId,
+      const appointment = addAppointment(s, {
         contaId: accountId,
         pacienteId: accountId,
         pacienteNome: deps.patientName(accountId) || person?.nome || 'Titular da conta',
@@ -519,15 +513,9 @@ export function registerCommerceRoutes(
         procedimentoIds: choice.items.map((i) => i.procedimento_id),
         procedimentos: choice.items.map((i) => i.nome),
         valorCentavos: 0,
-        pagarOnline: false,
         pagoAntecipado: true,
-        linkPagamento: null,
-        linkPendente: false,
-        reservaAte: null,
         criadoEm: now,
-      };
-      s.nextAppointmentId += 1;
-      s.appointments.set(appointment.id, appointment);
+      });
       for (const item of choice.items) item.quantidade_agendada += 1;
       return reply.send({
         sucesso: true,

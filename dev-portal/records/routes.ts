@@ -6,27 +6,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { makePdf, type PdfSection } from './pdf';
 import { DOCUMENT_KINDS, type DocumentKind, type MedicalDocument, type Order, type Receipt } from './scenario';
 import { DEFAULT_QUIRKS, issueLink, LINK_LIFETIME_MS, type RecordsQuirks, type RecordsState } from './state';
+import type { PortalDeps } from '../context';
 
-export interface RecordsDeps {
-  /** The signed-in patient's id, or null after it has answered 401 itself. */
-  patientId(req: FastifyRequest, reply: FastifyReply): number | null;
-  /** The sign-in of a request's bearer token (a signed-in route has checked it). */
-  signInOf(req: FastifyRequest): string;
-  /** Whether a sign-in has been ended by a sign-out. */
-  signedOut(signIn: string): boolean;
-  now(): number;
-  /**
-   * Reserves one attempt at a collection receipt for this identity, or refuses with 429 once it has used up
-   * its failures (as a sign-in is limited); the operation returned settles it as failed or not.
-   */
-  receiptAttempt(identity: string): (failed: boolean) => void;
-  /** The patient's current name, for the PDFs. */
-  patientName(id: number): string | null | undefined;
-  /** `https://127.0.0.1:PORT` of the https listener. */
-  httpsUrl(): string;
-  /** `http://127.0.0.1:PORT` of the API listener (for links handed out without https, a quirk). */
-  httpUrl(): string;
-}
+/** The part of the portal's dependencies these routes use. */
+type Deps = Pick<
+  PortalDeps,
+  'patientId' | 'signInOf' | 'signedOut' | 'now' | 'receiptAttempt' | 'patientName' | 'httpsUrl' | 'httpUrl'
+>;
 
 const KIND_TITLES: Record<DocumentKind, string> = {
   receitas: 'Receita',
@@ -121,7 +107,7 @@ function resultSections(state: RecordsState, patientId: number, order: Order, ex
   });
 }
 
-export function registerRecordsRoutes(app: FastifyInstance, deps: RecordsDeps, state: () => RecordsState): void {
+export function registerRecordsRoutes(app: FastifyInstance, deps: Deps, state: () => RecordsState): void {
   const nameOf = (id: number) => deps.patientName(id) ?? 'Paciente Clivana';
   const linkBase = () => (state().quirks.linkScheme === 'http' ? deps.httpUrl() : deps.httpsUrl());
   /** A link handed out now lives a few minutes, and no longer than the sign-in that asked for it. */
@@ -393,7 +379,7 @@ function htmlPage(title: string, body: string): string {
 /** The pages behind the handed-out links, on the https listener; each opens only with its token. */
 export function registerRecordsPages(
   app: FastifyInstance,
-  deps: Pick<RecordsDeps, 'patientName' | 'signedOut' | 'now'>,
+  deps: Pick<Deps, 'patientName' | 'signedOut' | 'now'>,
   state: () => RecordsState,
 ): void {
   const page = (reply: FastifyReply, status: number, title: string, body: string) =>

@@ -6,15 +6,20 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { freeTimes } from '../booking/availability';
 import { addDays, clinicDate, daysBetween, displayDate, isIsoDate, slotInstant } from '../booking/calendar';
 import { AGENDA_BY_ID, PROFESSIONAL_BY_ID, UNIT_BY_ID, unitName } from '../booking/catalogue';
-import { ACTIVE_STATUSES, heldTimes, slotKey, type Appointment, type BookingState } from '../booking/state';
+import {
+  ACTIVE_STATUSES,
+  addAppointment,
+  heldTimes,
+  slotKey,
+  type Appointment,
+  type BookingState,
+} from '../booking/state';
 import { periodRefusal } from '../validation';
 import type { AuthorizationCode, ReturnConsultation, ReturnsState } from './state';
+import type { PortalDeps } from '../context';
 
-export interface ReturnsDeps {
-  now(): number;
-  /** The signed-in patient's id for a request, or null after it has answered 401 itself. */
-  patientId(req: FastifyRequest, reply: FastifyReply): number | null;
-}
+/** The part of the portal's dependencies these routes use. */
+type Deps = Pick<PortalDeps, 'now' | 'patientId'>;
 
 /** The longest range of days one request for free return times may span. */
 const MAX_RANGE_DAYS = 31;
@@ -73,7 +78,7 @@ function sameCode(a: string, b: string): boolean {
 
 export function registerReturnsRoutes(
   app: FastifyInstance,
-  deps: ReturnsDeps,
+  deps: Deps,
   state: () => ReturnsState,
   booking: () => BookingState,
 ): void {
@@ -245,8 +250,7 @@ export function registerReturnsRoutes(
 
       const s = booking();
       const medico = PROFESSIONAL_BY_ID.get(agenda.medicoId!)!;
-      const appointment: Appointment = {
-        id: s.nextAppointmentId,
+      const appointment = addAppointment(s, {
         contaId: accountId,
         pacienteId: consultation.pacienteId,
         pacienteNome: personName(consultation.pacienteId),
@@ -258,15 +262,8 @@ export function registerReturnsRoutes(
         procedimentoIds: [medico.consultas[0].procedimento_id],
         procedimentos: ['Retorno'],
         valorCentavos: 0,
-        pagarOnline: false,
-        pagoAntecipado: false,
-        linkPagamento: null,
-        linkPendente: false,
-        reservaAte: null,
         criadoEm: now,
-      };
-      s.nextAppointmentId += 1;
-      s.appointments.set(appointment.id, appointment);
+      });
       state().returns.set(consultation.consultaId, appointment.id);
       return reply.send({
         sucesso: true,

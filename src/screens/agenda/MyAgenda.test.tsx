@@ -25,7 +25,7 @@ jest.mock('../../platform/browser', () => ({
   },
 }));
 
-const dev = setupDevPortal({ https: true });
+const dev = setupDevPortal();
 
 const LIST = '/portal/app/agendamentos';
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -21,7 +21,7 @@ jest.mock('../../platform/browser', () => ({
   },
 }));
 
-const dev = setupDevPortal({ https: true, resetEachTest: false });
+const dev = setupDevPortal({ resetEachTest: false });
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const ENROL = '/site/adesao-cartao';
 const MONTHLY = 2;

@@ -23,7 +23,7 @@ jest.mock('../../platform/browser', () => ({
   },
 }));
 
-const dev = setupDevPortal({ https: true });
+const dev = setupDevPortal();
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 const DEPENDENTS = '/portal/cartao/dependentes';

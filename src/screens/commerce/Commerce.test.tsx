@@ -27,7 +27,7 @@ jest.mock('../../platform/browser', () => ({
   },
 }));
 
-const dev = setupDevPortal({ https: true });
+const dev = setupDevPortal();
 
 // The search settles on a real 300 ms timer; a re-render it starts must not wait for an enclosing act()
 // to end, or the search would only be sent once the test stopped waiting for it.

@@ -38,7 +38,7 @@ jest.mock('../../platform/browser', () => ({
   },
 }));
 
-const dev = setupDevPortal({ https: true });
+const dev = setupDevPortal();
 
 async function signIn() {
   setSessionToken((await dev.signIn()).access_token);
