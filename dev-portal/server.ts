@@ -14,7 +14,14 @@ import { hasActiveCard, registerCardRoutes } from './card';
 import { registerCommerceRoutes } from './commerce';
 import { startCheckout } from './checkout';
 import { createState, type PortalContext, type PortalDeps, type PortalState } from './context';
-import { CONTROL_PREFIX, Controls, installControlGuard, installFaultHooks, registerControlRoutes } from './control';
+import {
+  CONTROL_PREFIX,
+  Controls,
+  installControlGuard,
+  installFaultHooks,
+  registerControlRoutes,
+  type ControlActions,
+} from './control';
 import { PHOTO_MAX_BYTES, registerPhotoFiles, registerProfileRoutes } from './profile';
 import { registerRecordsControls, registerRecordsPages, registerRecordsRoutes } from './records';
 import { registerHealthRoutes } from './health';
@@ -98,6 +105,101 @@ function checkedScenario(name: string): string {
   return name;
 }
 
+/** The one set of dependencies every area's routes are given, read from the portal as it is now. */
+function portalDeps(context: PortalContext): PortalDeps {
+  const accounts = () => context.state().accounts;
+  return {
+    now: context.now,
+    patientId: (request, reply) => signedInPatient(context, request, reply),
+    patient: (id) => accounts().get(id),
+    patientName: (id) => accounts().get(id)?.nome,
+    knownPatient: (id) => accounts().get(id) !== undefined,
+    // A charge on the checkout pages; paying there runs `onPaid`.
+    createPayment: ({ description, amountCentavos, onPaid }) =>
+      `${context.httpsUrl()}/checkout/${context.state().payments.create(description, amountCentavos, onPaid).id}`,
+    activeCard: (patient) => hasActiveCard(context.state().card, patient),
+    signInOf: (request) => {
+      const found = bearerPatient(context, request);
+      return 'family' in found ? found.family : '';
+    },
+    signedOut: (signIn) => context.state().tokens.signedOut(signIn),
+    receiptAttempt: (identity) => accounts().loginFailures.begin(identity),
+    httpsUrl: context.httpsUrl,
+    httpUrl: context.httpUrl,
+  };
+}
+
+/** The HTTP listener's app with its hooks (validation, control guard, CORS, date, faults) and its pages outside the API. */
+async function createApp(context: PortalContext, controls: Controls): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  installValidation(app, (url) => url.startsWith(`${API_PREFIX}/`));
+  installControlGuard(app, controls);
+  installCors(app);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('date', new Date(context.now()).toUTCString());
+    return payload;
+  });
+  installFaultHooks(app, controls);
+  await app.register(multipart, {
+    limits: { fileSize: PHOTO_MAX_BYTES, files: 1, parts: 10, fields: 10, fieldSize: 1024 },
+  });
+
+  app.get('/', async () => ({
+    nome: 'Portal de desenvolvimento Clivana',
+    api: `${context.httpUrl()}${API_PREFIX}`,
+    cenario: context.state().scenario,
+    checkout: context.httpsUrl(),
+  }));
+  registerViaCep(app);
+  registerPhotoFiles(app, context);
+  return app;
+}
+
+/** Every area's routes under the API prefix. */
+function registerApi(api: FastifyInstance, context: PortalContext, deps: PortalDeps): void {
+  const state = context.state;
+  registerAuthRoutes(api, context);
+  registerProfileRoutes(api, context);
+  registerAccountRoutes(api, deps, () => state().ledger);
+  registerBookingRoutes(api, deps, () => state().booking);
+  registerNotificationRoutes(api, deps, () => state().notices);
+  registerCardRoutes(api, deps, () => state().card);
+  registerCommerceRoutes(
+    api,
+    deps,
+    () => state().commerce,
+    () => state().booking,
+  );
+  registerRecordsRoutes(api, deps, () => state().records);
+  registerHealthRoutes(api, deps, () => state().health);
+  registerReturnsRoutes(
+    api,
+    deps,
+    () => state().returns,
+    () => state().booking,
+  );
+}
+
+/** The control routes under /__control: the portal's own and the areas'. */
+async function registerControls(
+  app: FastifyInstance,
+  context: PortalContext,
+  controls: Controls,
+  deps: PortalDeps,
+  actions: ControlActions,
+): Promise<void> {
+  await app.register(
+    async (controlApp) => {
+      registerNotificationControls(controlApp, deps, () => context.state().notices);
+      registerControlRoutes(controlApp, context, controls, actions);
+    },
+    { prefix: CONTROL_PREFIX },
+  );
+  await app.register(async (controlApp) => registerRecordsControls(controlApp, () => context.state().records), {
+    prefix: CONTROL_PREFIX,
+  });
+}
+
 export async function startDevPortal(options: DevPortalOptions = {}): Promise<DevPortal> {
   const host = options.host ?? '127.0.0.1';
   if (!LOOPBACK_HOST.test(host))
@@ -111,98 +213,26 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
   let httpUrl = '';
   let httpsUrl = '';
   const context: PortalContext = { now, state: () => state, httpUrl: () => httpUrl, httpsUrl: () => httpsUrl };
-  const deps: PortalDeps = {
-    now,
-    patientId: (request, reply) => signedInPatient(context, request, reply),
-    patient: (id) => state.accounts.get(id),
-    patientName: (id) => state.accounts.get(id)?.nome,
-    knownPatient: (id) => state.accounts.get(id) !== undefined,
-    // A charge on the checkout pages; paying there runs `onPaid`.
-    createPayment: ({ description, amountCentavos, onPaid }) =>
-      `${httpsUrl}/checkout/${state.payments.create(description, amountCentavos, onPaid).id}`,
-    activeCard: (patient) => hasActiveCard(state.card, patient),
-    signInOf: (request) => {
-      const found = bearerPatient(context, request);
-      return 'family' in found ? found.family : '';
-    },
-    signedOut: (signIn) => state.tokens.signedOut(signIn),
-    receiptAttempt: (identity) => state.accounts.loginFailures.begin(identity),
-    httpsUrl: () => httpsUrl,
-    httpUrl: () => httpUrl,
-  };
+  const deps = portalDeps(context);
   const controls = new Controls(now);
 
-  const app = Fastify({ logger: false, forceCloseConnections: true });
-  installValidation(app, (url) => url.startsWith(`${API_PREFIX}/`));
-  installControlGuard(app, controls);
-  installCors(app);
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('date', new Date(now()).toUTCString());
-    return payload;
-  });
-  installFaultHooks(app, controls);
-  await app.register(multipart, {
-    limits: { fileSize: PHOTO_MAX_BYTES, files: 1, parts: 10, fields: 10, fieldSize: 1024 },
-  });
-
-  app.get('/', async () => ({
-    nome: 'Portal de desenvolvimento Clivana',
-    api: `${httpUrl}${API_PREFIX}`,
-    cenario: state.scenario,
-    checkout: httpsUrl,
-  }));
-  registerViaCep(app);
-  registerPhotoFiles(app, context);
-
-  await app.register(
-    async (api) => {
-      registerAuthRoutes(api, context);
-      registerProfileRoutes(api, context);
-      registerAccountRoutes(api, deps, () => state.ledger);
-      registerBookingRoutes(api, deps, () => state.booking);
-      registerNotificationRoutes(api, deps, () => state.notices);
-      registerCardRoutes(api, deps, () => state.card);
-      registerCommerceRoutes(
-        api,
-        deps,
-        () => state.commerce,
-        () => state.booking,
-      );
-      registerRecordsRoutes(api, deps, () => state.records);
-      registerHealthRoutes(api, deps, () => state.health);
-      registerReturnsRoutes(
-        api,
-        deps,
-        () => state.returns,
-        () => state.booking,
-      );
-    },
-    { prefix: API_PREFIX },
-  );
+  const app = await createApp(context, controls);
+  await app.register(async (api) => registerApi(api, context, deps), { prefix: API_PREFIX });
 
   if (options.control !== false) {
-    await app.register(
-      async (controlApp) => {
-        registerNotificationControls(controlApp, deps, () => state.notices);
-        registerControlRoutes(controlApp, context, controls, {
-          reset({ scenario, tokenLifetimeSeconds }) {
-            const name = checkedScenario(scenario ?? startScenario);
-            offsetMs = 0;
-            controls.faults = [];
-            controls.clearLog();
-            state = createState(name, tokenLifetimeSeconds ?? startLifetime, now);
-            return { scenario: state.scenario, tokenLifetimeSeconds: state.tokenLifetimeSeconds };
-          },
-          clock: () => ({ offsetMs }),
-          setClock(value) {
-            offsetMs = value;
-          },
-        });
+    await registerControls(app, context, controls, deps, {
+      reset({ scenario, tokenLifetimeSeconds }) {
+        const name = checkedScenario(scenario ?? startScenario);
+        offsetMs = 0;
+        controls.faults = [];
+        controls.clearLog();
+        state = createState(name, tokenLifetimeSeconds ?? startLifetime, now);
+        return { scenario: state.scenario, tokenLifetimeSeconds: state.tokenLifetimeSeconds };
       },
-      { prefix: CONTROL_PREFIX },
-    );
-    await app.register(async (controlApp) => registerRecordsControls(controlApp, () => state.records), {
-      prefix: CONTROL_PREFIX,
+      clock: () => ({ offsetMs }),
+      setClock(value) {
+        offsetMs = value;
+      },
     });
   }
 
