@@ -1,7 +1,7 @@
 // Sessions and account confirmation as a real portal runs them: rotation, expiry, sign-out, codes
 // delivered to the outbox, expiring confirmations and attempt limits.
 import { DEMO_ACCOUNT, DEMO_LOGIN, PENDING_LOGIN } from './server';
-import { portalPerFile } from './test-support';
+import { portalPerFile } from './harness';
 
 const { api, control, signIn } = portalPerFile({ tokenLifetimeSeconds: 120 });
 

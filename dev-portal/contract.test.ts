@@ -2,7 +2,7 @@
 // 4xx and a Portuguese `detail`, leaving the state as it was.
 import { isValidCpf } from './cpf';
 import { DEMO_ACCOUNT, DEMO_LOGIN, PENDING_LOGIN } from './server';
-import { portalPerFile, type Answer } from './test-support';
+import { portalPerFile, type Answer } from './harness';
 
 const portal = portalPerFile();
 const { api, call, signIn } = portal;

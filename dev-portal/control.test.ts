@@ -3,7 +3,7 @@
 import { request as httpRequest } from 'node:http';
 
 import { DEMO_LOGIN, EMPTY_LOGIN, startDevPortal } from './server';
-import { httpsCall, portalPerFile } from './test-support';
+import { httpsCall, portalPerFile } from './harness';
 
 const dev = portalPerFile();
 const { api, call, control, signIn } = dev;

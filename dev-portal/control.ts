@@ -227,6 +227,63 @@ export function installControlGuard(app: FastifyInstance, controls: Controls): v
   });
 }
 
+/** Applies a fault to a request before its handler: holds it, answers in its place or marks its answer. */
+async function applyFault(
+  controls: Controls,
+  fault: Fault,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  entry: LogEntry,
+  stage: { held: boolean; aborted: boolean },
+): Promise<unknown> {
+  switch (fault.kind) {
+    case 'delay': {
+      stage.held = true;
+      const awake = await controls.sleep(fault.delayMs ?? 0);
+      stage.held = false;
+      // A request whose client went away meanwhile reaches no handler that reads a body; a GET may still
+      // run its handler, which changes nothing.
+      if (stage.aborted) controls.closed(entry);
+      if (!awake) {
+        controls.closed(entry);
+        reply.hijack();
+        request.raw.socket?.destroy();
+      }
+      return;
+    }
+    case 'status':
+      return reply
+        .code(fault.status ?? 500)
+        .send(fault.detail === undefined ? { detail: 'Falha simulada pelo portal.' } : { detail: fault.detail });
+    case 'html':
+      return reply
+        .code(fault.status ?? 502)
+        .type('text/html; charset=utf-8')
+        .send(HTML_ERROR_PAGE);
+    case 'malformed-json':
+      return reply
+        .code(fault.status ?? 200)
+        .type('application/json; charset=utf-8')
+        .send('{"detail": "resposta interromp');
+    case 'body':
+      return reply
+        .code(fault.status ?? 200)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(fault.body ?? null));
+    case 'reset-before':
+      controls.closed(entry);
+      reply.hijack();
+      request.raw.socket?.destroy();
+      return;
+    case 'reset-after':
+    case 'throttle':
+      // reset-after: the handler runs and changes the state; the answer is then dropped with the
+      // connection. throttle: the handler's answer goes out slowly (below).
+      request.devPortalFault = fault;
+      return;
+  }
+}
+
 /** Request log and faults for every request outside the control routes. */
 export function installFaultHooks(app: FastifyInstance, controls: Controls): void {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -241,52 +298,7 @@ export function installFaultHooks(app: FastifyInstance, controls: Controls): voi
     const fault = controls.takeFault(request.method, path);
     if (!fault) return;
     entry.fault = fault.kind;
-    switch (fault.kind) {
-      case 'delay': {
-        stage.held = true;
-        const awake = await controls.sleep(fault.delayMs ?? 0);
-        stage.held = false;
-        // A request whose client went away meanwhile reaches no handler that reads a body; a GET may still
-        // run its handler, which changes nothing.
-        if (stage.aborted) controls.closed(entry);
-        if (!awake) {
-          controls.closed(entry);
-          reply.hijack();
-          request.raw.socket?.destroy();
-        }
-        return;
-      }
-      case 'status':
-        return reply
-          .code(fault.status ?? 500)
-          .send(fault.detail === undefined ? { detail: 'Falha simulada pelo portal.' } : { detail: fault.detail });
-      case 'html':
-        return reply
-          .code(fault.status ?? 502)
-          .type('text/html; charset=utf-8')
-          .send(HTML_ERROR_PAGE);
-      case 'malformed-json':
-        return reply
-          .code(fault.status ?? 200)
-          .type('application/json; charset=utf-8')
-          .send('{"detail": "resposta interromp');
-      case 'body':
-        return reply
-          .code(fault.status ?? 200)
-          .type('application/json; charset=utf-8')
-          .send(JSON.stringify(fault.body ?? null));
-      case 'reset-before':
-        controls.closed(entry);
-        reply.hijack();
-        request.raw.socket?.destroy();
-        return;
-      case 'reset-after':
-      case 'throttle':
-        // reset-after: the handler runs and changes the state; the answer is then dropped with the
-        // connection. throttle: the handler's answer goes out slowly (below).
-        request.devPortalFault = fault;
-        return;
-    }
+    return applyFault(controls, fault, request, reply, entry, stage);
   });
 
   app.addHook('preHandler', async (request) => {
@@ -371,6 +383,61 @@ export interface ControlActions {
   setClock(offsetMs: number): void;
 }
 
+const resetSchema = {
+  body: {
+    type: ['object', 'null'],
+    properties: {
+      scenario: { type: 'string', minLength: 1 },
+      tokenLifetimeSeconds: { type: 'integer', minimum: 1 },
+    },
+  },
+};
+
+const clockSchema = {
+  body: { type: 'object', required: ['offsetMs'], properties: { offsetMs: { type: 'number' } } },
+};
+
+interface FaultBody {
+  method?: string;
+  path: string;
+  kind: FaultKind;
+  delayMs?: number;
+  status?: number;
+  detail?: unknown;
+  body?: unknown;
+  bytesPerSecond?: number;
+  times?: number;
+}
+
+const faultSchema = {
+  body: {
+    type: 'object',
+    required: ['path', 'kind'],
+    properties: {
+      method: { type: 'string', minLength: 1 },
+      path: { type: 'string', minLength: 1 },
+      kind: { type: 'string', enum: FAULT_KINDS },
+      delayMs: { type: 'integer', minimum: 0, maximum: 600000 },
+      status: { type: 'integer', minimum: 100, maximum: 599 },
+      detail: {},
+      body: {},
+      bytesPerSecond: { type: 'integer', minimum: 1 },
+      times: { type: 'integer', minimum: 1 },
+    },
+  },
+};
+
+function addFault(controls: Controls, body: FaultBody, reply: FastifyReply) {
+  if (body.kind === 'delay' && body.delayMs === undefined)
+    throw new Refusal(422, 'Informe delayMs para uma falha de atraso.');
+  if (body.kind === 'throttle' && body.bytesPerSecond === undefined)
+    throw new Refusal(422, 'Informe bytesPerSecond para uma falha de lentidão.');
+  if (body.kind === 'status' && body.status === undefined)
+    throw new Refusal(422, 'Informe status para uma falha de status.');
+  const { matcher: _matcher, ...fault } = controls.addFault({ ...body, method: body.method ?? '*' });
+  return reply.code(201).send(fault);
+}
+
 /** The /__control routes. */
 export function registerControlRoutes(
   app: FastifyInstance,
@@ -380,78 +447,23 @@ export function registerControlRoutes(
 ): void {
   const serverTime = () => ({ offsetMs: actions.clock().offsetMs, now: new Date(context.now()).toISOString() });
 
-  app.post<{ Body: { scenario?: string; tokenLifetimeSeconds?: number } | undefined }>(
+  app.post(
     '/reset',
-    {
-      schema: {
-        body: {
-          type: ['object', 'null'],
-          properties: {
-            scenario: { type: 'string', minLength: 1 },
-            tokenLifetimeSeconds: { type: 'integer', minimum: 1 },
-          },
-        },
-      },
-    },
-    async (request) => actions.reset(request.body ?? {}),
+    { schema: resetSchema },
+    async (request: FastifyRequest<{ Body: { scenario?: string; tokenLifetimeSeconds?: number } | undefined }>) =>
+      actions.reset(request.body ?? {}),
   );
 
   app.get('/clock', async () => serverTime());
-  app.post<{ Body: { offsetMs: number } }>(
-    '/clock',
-    { schema: { body: { type: 'object', required: ['offsetMs'], properties: { offsetMs: { type: 'number' } } } } },
-    async (request) => {
-      if (!Number.isFinite(request.body.offsetMs)) throw new Refusal(422, 'offsetMs deve ser um número finito.');
-      actions.setClock(request.body.offsetMs);
-      return serverTime();
-    },
-  );
+  app.post('/clock', { schema: clockSchema }, async (request: FastifyRequest<{ Body: { offsetMs: number } }>) => {
+    if (!Number.isFinite(request.body.offsetMs)) throw new Refusal(422, 'offsetMs deve ser um número finito.');
+    actions.setClock(request.body.offsetMs);
+    return serverTime();
+  });
 
   app.get('/faults', async () => ({ faults: controls.faults.map(({ matcher: _matcher, ...fault }) => fault) }));
-  app.post<{
-    Body: {
-      method?: string;
-      path: string;
-      kind: FaultKind;
-      delayMs?: number;
-      status?: number;
-      detail?: unknown;
-      body?: unknown;
-      bytesPerSecond?: number;
-      times?: number;
-    };
-  }>(
-    '/faults',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['path', 'kind'],
-          properties: {
-            method: { type: 'string', minLength: 1 },
-            path: { type: 'string', minLength: 1 },
-            kind: { type: 'string', enum: FAULT_KINDS },
-            delayMs: { type: 'integer', minimum: 0, maximum: 600000 },
-            status: { type: 'integer', minimum: 100, maximum: 599 },
-            detail: {},
-            body: {},
-            bytesPerSecond: { type: 'integer', minimum: 1 },
-            times: { type: 'integer', minimum: 1 },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const body = request.body;
-      if (body.kind === 'delay' && body.delayMs === undefined)
-        throw new Refusal(422, 'Informe delayMs para uma falha de atraso.');
-      if (body.kind === 'throttle' && body.bytesPerSecond === undefined)
-        throw new Refusal(422, 'Informe bytesPerSecond para uma falha de lentidão.');
-      if (body.kind === 'status' && body.status === undefined)
-        throw new Refusal(422, 'Informe status para uma falha de status.');
-      const { matcher: _matcher, ...fault } = controls.addFault({ ...body, method: body.method ?? '*' });
-      return reply.code(201).send(fault);
-    },
+  app.post('/faults', { schema: faultSchema }, async (request: FastifyRequest<{ Body: FaultBody }>, reply) =>
+    addFault(controls, request.body, reply),
   );
   app.delete('/faults', async () => {
     controls.faults = [];

@@ -3,7 +3,7 @@ import { createAccountState } from './account/state';
 import { createBookingState } from './booking/state';
 import { createNotificationState } from './notifications/state';
 import { recordsSeed } from './records/scenario';
-import { portalPerFile } from './test-support';
+import { portalPerFile } from './harness';
 
 const { api, signIn } = portalPerFile({ scenario: 'large' });
 

@@ -3,36 +3,29 @@
 //   const portal = await startDevPortal({ port: 0, scenario: 'demo' });
 //   … portal.apiUrl …
 //   await portal.close();
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
-import { createAccountState, registerAccountRoutes, type AccountState } from './account';
+import { registerAccountRoutes } from './account';
 import { bearerPatient, registerAuthRoutes, signedInPatient } from './auth';
-import {
-  createNotificationState,
-  registerNotificationControls,
-  registerNotificationRoutes,
-  type NotificationState,
-} from './notifications';
-import { createCardState, hasActiveCard, registerCardRoutes, type CardState } from './card';
-import type { ActiveCard, BookingState } from './booking/state';
-import { createCommerceState, registerCommerceRoutes, type CommerceState } from './commerce';
+import { registerBookingRoutes } from './booking';
+import { registerNotificationControls, registerNotificationRoutes } from './notifications';
+import { hasActiveCard, registerCardRoutes } from './card';
+import { registerCommerceRoutes } from './commerce';
 import { startCheckout } from './checkout';
-import { createState, type PortalContext, type PortalState } from './context';
-import { CONTROL_PREFIX, Controls, installControlGuard, installFaultHooks, registerControlRoutes } from './control';
-import { PHOTO_MAX_BYTES, registerPhotoFiles, registerProfileRoutes } from './profile';
+import { createState, type PortalContext, type PortalDeps, type PortalState } from './context';
 import {
-  createRecordsState,
-  registerRecordsControls,
-  registerRecordsPages,
-  registerRecordsRoutes,
-  type RecordsState,
-} from './records';
-import { createHealthState, registerHealthRoutes, type HealthState } from './health';
-import { createReturnsState, registerReturnsRoutes, type ReturnsState } from './returns';
+  CONTROL_PREFIX,
+  Controls,
+  installControlGuard,
+  installFaultHooks,
+  registerControlRoutes,
+  type ControlActions,
+} from './control';
+import { PHOTO_MAX_BYTES, registerPhotoFiles, registerProfileRoutes } from './profile';
+import { registerRecordsControls, registerRecordsPages, registerRecordsRoutes } from './records';
+import { registerHealthRoutes } from './health';
+import { registerReturnsRoutes } from './returns';
 import { DEFAULT_TOKEN_LIFETIME_SECONDS, SCENARIOS } from './scenarios';
 import { installValidation, Refusal } from './validation';
 import { registerViaCep } from './viacep';
@@ -68,28 +61,6 @@ export interface DevPortal {
   close(): Promise<void>;
 }
 
-/** What the booking module offers (see booking/index.ts); loaded only when present. */
-interface BookingModule {
-  createBookingState(scenario: string, now: number, activeCard: ActiveCard): unknown;
-  registerBookingRoutes(
-    app: FastifyInstance,
-    deps: {
-      now(): number;
-      patientId(req: FastifyRequest, reply: FastifyReply): number | null;
-      createPayment(input: { description: string; amountCentavos: number; onPaid(): void }): string;
-      patientName(id: number): string | null | undefined;
-      activeCard: ActiveCard;
-    },
-    state: () => never,
-  ): void;
-}
-
-function loadBooking(): BookingModule | null {
-  const folder = join(__dirname, 'booking');
-  if (!existsSync(join(folder, 'index.ts')) && !existsSync(join(folder, 'index.js'))) return null;
-  return require('./booking') as BookingModule;
-}
-
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|::1)$/;
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
 
@@ -120,20 +91,6 @@ function installCors(app: FastifyInstance): void {
   });
 }
 
-/** The portal's state with every area's own, built together from one scenario: a reset replaces it whole. */
-interface ServerState extends PortalState {
-  commerce: CommerceState;
-  /** Inbox messages and push devices. */
-  notices: NotificationState;
-  card: CardState;
-  /** Results, documents and signed terms. */
-  records: RecordsState;
-  health: HealthState;
-  returns: ReturnsState;
-  /** The ledger of advance payments. */
-  ledger: AccountState;
-}
-
 function checkedLifetime(value: unknown): number {
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 1) {
     throw new Error('tokenLifetimeSeconds deve ser um número inteiro de segundos, a partir de 1.');
@@ -148,61 +105,38 @@ function checkedScenario(name: string): string {
   return name;
 }
 
-export async function startDevPortal(options: DevPortalOptions = {}): Promise<DevPortal> {
-  const host = options.host ?? '127.0.0.1';
-  if (!LOOPBACK_HOST.test(host))
-    throw new Error(`O portal de desenvolvimento atende apenas em endereço local, não em "${host}".`);
-  const startScenario = checkedScenario(options.scenario ?? 'demo');
-  const startLifetime = checkedLifetime(options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_SECONDS);
-
-  let offsetMs = 0;
-  const now = () => Date.now() + offsetMs;
-  const booking = loadBooking();
-  const makeState = (scenario: string, lifetime: number): ServerState => {
-    // The card area is the one source of who has card prices; booking and commerce ask it.
-    const card = createCardState(scenario, now());
-    const bookingState = booking ? booking.createBookingState(scenario, now(), (p) => hasActiveCard(card, p)) : null;
-    const portal = createState(scenario, lifetime, now, bookingState);
-    return {
-      ...portal,
-      commerce: createCommerceState(scenario, now()),
-      notices: createNotificationState(scenario, now()),
-      card,
-      records: createRecordsState(scenario),
-      health: createHealthState(scenario),
-      returns: createReturnsState(scenario, now(), portal.booking as BookingState | null),
-      ledger: createAccountState(scenario, now()),
-    };
+/** The one set of dependencies every area's routes are given, read from the portal as it is now. */
+function portalDeps(context: PortalContext): PortalDeps {
+  const accounts = () => context.state().accounts;
+  return {
+    now: context.now,
+    patientId: (request, reply) => signedInPatient(context, request, reply),
+    patient: (id) => accounts().get(id),
+    patientName: (id) => accounts().get(id)?.nome,
+    knownPatient: (id) => accounts().get(id) !== undefined,
+    // A charge on the checkout pages; paying there runs `onPaid`.
+    createPayment: ({ description, amountCentavos, onPaid }) =>
+      `${context.httpsUrl()}/checkout/${context.state().payments.create(description, amountCentavos, onPaid).id}`,
+    activeCard: (patient) => hasActiveCard(context.state().card, patient),
+    signInOf: (request) => {
+      const found = bearerPatient(context, request);
+      return 'family' in found ? found.family : '';
+    },
+    signedOut: (signIn) => context.state().tokens.signedOut(signIn),
+    receiptAttempt: (identity) => accounts().loginFailures.begin(identity),
+    httpsUrl: context.httpsUrl,
+    httpUrl: context.httpUrl,
   };
+}
 
-  let state = makeState(startScenario, startLifetime);
-  const noticeDeps = {
-    now,
-    patientId: (request: FastifyRequest, reply: FastifyReply) => signedInPatient(context, request, reply),
-    knownPatient: (id: number) => state.accounts.get(id) !== undefined,
-  };
-  let httpUrl = '';
-  let httpsUrl = '';
-  const context: PortalContext = { now, state: () => state, httpUrl: () => httpUrl, httpsUrl: () => httpsUrl };
-  // A charge on the checkout pages; paying there runs `onPaid`. Card and commerce hand these out.
-  const createPayment = ({
-    description,
-    amountCentavos,
-    onPaid,
-  }: {
-    description: string;
-    amountCentavos: number;
-    onPaid: () => void;
-  }) => `${httpsUrl}/checkout/${state.payments.create(description, amountCentavos, onPaid).id}`;
-  const controls = new Controls(now);
-  const activeCard: ActiveCard = (patient) => hasActiveCard(state.card, patient);
-
+/** The HTTP listener's app with its hooks (validation, control guard, CORS, date, faults) and its pages outside the API. */
+async function createApp(context: PortalContext, controls: Controls): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, forceCloseConnections: true });
   installValidation(app, (url) => url.startsWith(`${API_PREFIX}/`));
   installControlGuard(app, controls);
   installCors(app);
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('date', new Date(now()).toUTCString());
+    reply.header('date', new Date(context.now()).toUTCString());
     return payload;
   });
   installFaultHooks(app, controls);
@@ -212,131 +146,98 @@ export async function startDevPortal(options: DevPortalOptions = {}): Promise<De
 
   app.get('/', async () => ({
     nome: 'Portal de desenvolvimento Clivana',
-    api: `${httpUrl}${API_PREFIX}`,
-    cenario: state.scenario,
-    checkout: httpsUrl,
+    api: `${context.httpUrl()}${API_PREFIX}`,
+    cenario: context.state().scenario,
+    checkout: context.httpsUrl(),
   }));
   registerViaCep(app);
   registerPhotoFiles(app, context);
+  return app;
+}
 
-  await app.register(
-    async (api) => {
-      registerAuthRoutes(api, context);
-      registerProfileRoutes(api, context);
-      registerAccountRoutes(
-        api,
-        { patientId: (request, reply) => signedInPatient(context, request, reply) },
-        () => state.ledger,
-      );
-      booking?.registerBookingRoutes(
-        api,
-        {
-          now,
-          patientId: (request, reply) => signedInPatient(context, request, reply),
-          patientName: (id) => context.state().accounts.get(id)?.nome,
-          activeCard,
-          createPayment: ({ description, amountCentavos, onPaid }) => {
-            const payment = state.payments.create(description, amountCentavos, onPaid);
-            return `${httpsUrl}/checkout/${payment.id}`;
-          },
-        },
-        () => state.booking as never,
-      );
-      registerNotificationRoutes(api, noticeDeps, () => state.notices);
-      registerCardRoutes(
-        api,
-        {
-          now,
-          patientId: (request, reply) => signedInPatient(context, request, reply),
-          patient: (id) => context.state().accounts.get(id),
-          createPayment,
-        },
-        () => state.card,
-      );
-      if (booking) {
-        registerCommerceRoutes(
-          api,
-          {
-            now,
-            patientId: (request, reply) => signedInPatient(context, request, reply),
-            patientName: (id) => context.state().accounts.get(id)?.nome,
-            createPayment,
-            activeCard,
-          },
-          () => state.commerce,
-          () => state.booking as BookingState,
-        );
-      }
-      registerRecordsRoutes(
-        api,
-        {
-          patientId: (request, reply) => signedInPatient(context, request, reply),
-          signInOf: (request) => {
-            const found = bearerPatient(context, request);
-            return 'family' in found ? found.family : '';
-          },
-          signedOut: (signIn) => state.tokens.signedOut(signIn),
-          now,
-          receiptAttempt: (identity) => state.accounts.loginFailures.begin(identity),
-          patientName: (id) => context.state().accounts.get(id)?.nome,
-          httpsUrl: () => httpsUrl,
-          httpUrl: () => httpUrl,
-        },
-        () => state.records,
-      );
-      registerHealthRoutes(
-        api,
-        { now, patientId: (request, reply) => signedInPatient(context, request, reply) },
-        () => state.health,
-      );
-      if (booking) {
-        registerReturnsRoutes(
-          api,
-          { now, patientId: (request, reply) => signedInPatient(context, request, reply) },
-          () => state.returns,
-          () => state.booking as BookingState,
-        );
-      }
-    },
-    { prefix: API_PREFIX },
+/** Every area's routes under the API prefix. */
+function registerApi(api: FastifyInstance, context: PortalContext, deps: PortalDeps): void {
+  const state = context.state;
+  registerAuthRoutes(api, context);
+  registerProfileRoutes(api, context);
+  registerAccountRoutes(api, deps, () => state().ledger);
+  registerBookingRoutes(api, deps, () => state().booking);
+  registerNotificationRoutes(api, deps, () => state().notices);
+  registerCardRoutes(api, deps, () => state().card);
+  registerCommerceRoutes(
+    api,
+    deps,
+    () => state().commerce,
+    () => state().booking,
   );
+  registerRecordsRoutes(api, deps, () => state().records);
+  registerHealthRoutes(api, deps, () => state().health);
+  registerReturnsRoutes(
+    api,
+    deps,
+    () => state().returns,
+    () => state().booking,
+  );
+}
+
+/** The control routes under /__control: the portal's own and the areas'. */
+async function registerControls(
+  app: FastifyInstance,
+  context: PortalContext,
+  controls: Controls,
+  deps: PortalDeps,
+  actions: ControlActions,
+): Promise<void> {
+  await app.register(
+    async (controlApp) => {
+      registerNotificationControls(controlApp, deps, () => context.state().notices);
+      registerControlRoutes(controlApp, context, controls, actions);
+    },
+    { prefix: CONTROL_PREFIX },
+  );
+  await app.register(async (controlApp) => registerRecordsControls(controlApp, () => context.state().records), {
+    prefix: CONTROL_PREFIX,
+  });
+}
+
+export async function startDevPortal(options: DevPortalOptions = {}): Promise<DevPortal> {
+  const host = options.host ?? '127.0.0.1';
+  if (!LOOPBACK_HOST.test(host))
+    throw new Error(`O portal de desenvolvimento atende apenas em endereço local, não em "${host}".`);
+  const startScenario = checkedScenario(options.scenario ?? 'demo');
+  const startLifetime = checkedLifetime(options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_SECONDS);
+
+  let offsetMs = 0;
+  const now = () => Date.now() + offsetMs;
+  let state: PortalState = createState(startScenario, startLifetime, now);
+  let httpUrl = '';
+  let httpsUrl = '';
+  const context: PortalContext = { now, state: () => state, httpUrl: () => httpUrl, httpsUrl: () => httpsUrl };
+  const deps = portalDeps(context);
+  const controls = new Controls(now);
+
+  const app = await createApp(context, controls);
+  await app.register(async (api) => registerApi(api, context, deps), { prefix: API_PREFIX });
 
   if (options.control !== false) {
-    await app.register(
-      async (controlApp) => {
-        registerNotificationControls(controlApp, noticeDeps, () => state.notices);
-        registerControlRoutes(controlApp, context, controls, {
-          reset({ scenario, tokenLifetimeSeconds }) {
-            const name = checkedScenario(scenario ?? startScenario);
-            offsetMs = 0;
-            controls.faults = [];
-            controls.clearLog();
-            state = makeState(name, tokenLifetimeSeconds ?? startLifetime);
-            return { scenario: state.scenario, tokenLifetimeSeconds: state.tokenLifetimeSeconds };
-          },
-          clock: () => ({ offsetMs }),
-          setClock(value) {
-            offsetMs = value;
-          },
-        });
+    await registerControls(app, context, controls, deps, {
+      reset({ scenario, tokenLifetimeSeconds }) {
+        const name = checkedScenario(scenario ?? startScenario);
+        offsetMs = 0;
+        controls.faults = [];
+        controls.clearLog();
+        state = createState(name, tokenLifetimeSeconds ?? startLifetime, now);
+        return { scenario: state.scenario, tokenLifetimeSeconds: state.tokenLifetimeSeconds };
       },
-      { prefix: CONTROL_PREFIX },
-    );
-    await app.register(async (controlApp) => registerRecordsControls(controlApp, () => state.records), {
-      prefix: CONTROL_PREFIX,
+      clock: () => ({ offsetMs }),
+      setClock(value) {
+        offsetMs = value;
+      },
     });
   }
 
   const checkout = await startCheckout(context, host, options.httpsPort ?? 0, (pages) =>
-    registerRecordsPages(
-      pages,
-      {
-        patientName: (id) => context.state().accounts.get(id)?.nome,
-        signedOut: (signIn) => state.tokens.signedOut(signIn),
-        now,
-      },
-      () => state.records,
-    ),
+    registerRecordsPages(pages, deps, () => state.records),
   );
   httpsUrl = checkout.url;
   try {

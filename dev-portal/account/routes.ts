@@ -1,11 +1,11 @@
 // The account's advance payments: GET /portal/pagamentos, the signed-in patient's own, newest first.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import type { AccountState, AdvancePayment } from './state';
+import type { PortalDeps } from '../context';
 
-export interface AccountDeps {
-  patientId(request: FastifyRequest, reply: FastifyReply): number | null;
-}
+/** The part of the portal's dependencies these routes use. */
+type Deps = Pick<PortalDeps, 'patientId'>;
 
 function paymentRecord(payment: AdvancePayment) {
   return {
@@ -18,7 +18,7 @@ function paymentRecord(payment: AdvancePayment) {
   };
 }
 
-export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps, state: () => AccountState): void {
+export function registerAccountRoutes(app: FastifyInstance, deps: Deps, state: () => AccountState): void {
   app.get('/portal/pagamentos', (request, reply) => {
     const patientId = deps.patientId(request, reply);
     if (patientId === null) return reply;

@@ -2,9 +2,8 @@
 // injected faults and the checkout pages of the portal.
 import { CARD_OVERDUE_LOGIN } from '../scenarios';
 import { DEMO_LOGIN, EMPTY_LOGIN } from '../server';
-import { portalPerFile } from '../test-support';
+import { portalPerFile, type Json } from '../harness';
 import { addDays, clinicDate } from './calendar';
-import type { Json } from './harness';
 
 const dev = portalPerFile();
 let token = '';

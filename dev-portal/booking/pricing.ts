@@ -2,7 +2,7 @@
 
 import { SPECIALTIES, PROFESSIONALS, type ConsultationKind, type NamedPrice, type AgreementPrice } from './catalogue';
 import { normalise, type Exam } from './exams';
-import type { Person, PricedPerson } from './state';
+import type { Person, PricedPerson } from './people';
 
 export interface PriceSet {
   particular: number | null;

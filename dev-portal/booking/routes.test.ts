@@ -1,6 +1,8 @@
 import { addDays, clinicDate } from './calendar';
 import { EXAMS } from './exams';
-import { MONDAY_10H, startBookingHarness, type BookingHarness, type Json } from './harness';
+import { MONDAY_10H, startRoutesHarness, type Json, type RoutesHarness } from '../harness';
+import { registerBookingRoutes } from './routes';
+import type { BookingState } from './state';
 
 const TODAY = clinicDate(MONDAY_10H);
 const WEEK = `data_inicio=${TODAY}&data_fim=${addDays(TODAY, 29)}`;
@@ -14,10 +16,10 @@ const examId = (nome: string) => EXAMS.find((e) => e.nome === nome)!.id;
 const RX_TORAX = examId('Raio-X de tórax (PA)');
 const TOMOGRAFIA = examId('Tomografia de crânio sem contraste');
 
-let h: BookingHarness;
+let h: RoutesHarness<BookingState>;
 
 beforeAll(async () => {
-  h = await startBookingHarness();
+  h = await startRoutesHarness(registerBookingRoutes, (state) => state.booking, { now: MONDAY_10H });
 });
 
 afterAll(async () => {

@@ -32,25 +32,15 @@ import {
   familyOf,
   heldTimes,
   slotKey,
-  priced,
-  type ActiveCard,
+  addAppointment,
   type Appointment,
   type BookingState,
-  type PricedPerson,
 } from './state';
+import { priced, type PricedPerson } from './people';
+import type { PortalDeps } from '../context';
 
-export interface BookingDeps {
-  /** Server clock in ms since the epoch (includes the control offset). */
-  now(): number;
-  /** The signed-in patient's id for a request, or null after it has answered 401 itself. */
-  patientId(req: FastifyRequest, reply: FastifyReply): number | null;
-  /** Registers a payment and returns its https checkout page address; onPaid runs when it is paid there or by the control API. */
-  createPayment(input: { description: string; amountCentavos: number; onPaid(): void }): string;
-  /** The account holder's current name, when the accounts know it; the scenario's own name is used otherwise. */
-  patientName?(id: number): string | null | undefined;
-  /** Who has card prices now: asked of the card area on every request. */
-  activeCard: ActiveCard;
-}
+/** The part of the portal's dependencies these routes use. */
+type Deps = Pick<PortalDeps, 'now' | 'patientId' | 'createPayment' | 'patientName' | 'activeCard'>;
 
 const ISO_DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
 const TIME_PATTERN = '^([01]\\d|2[0-3]):[0-5]\\d(:[0-5]\\d)?$';
@@ -148,17 +138,17 @@ function invalidBody(field: string, msg: string): Resolution {
 }
 
 /** The persons an account may book for: its holder first, then the family, with their card state of now. */
-function bookingPersons(state: BookingState, accountId: number, deps: BookingDeps): PricedPerson[] {
+function bookingPersons(state: BookingState, accountId: number, deps: Deps): PricedPerson[] {
   const known = state.people.get(accountId);
   const holder = known
     ? { ...known }
     : { id: accountId, nome: 'Titular da conta', parentesco: 'Titular', convenio: null };
-  holder.nome = deps.patientName?.(accountId) || holder.nome;
+  holder.nome = deps.patientName(accountId) || holder.nome;
   return [holder, ...familyOf(state, accountId)].map((person) => priced(person, deps.activeCard));
 }
 
 /** Checks what a quote or a booking names and prices it; nothing is changed. */
-function resolveBooking(state: BookingState, accountId: number, body: BookingBody, deps: BookingDeps): Resolution {
+function resolveBooking(state: BookingState, accountId: number, body: BookingBody, deps: Deps): Resolution {
   if (!isIsoDate(body.data)) return invalidBody('data', 'A data do atendimento não existe no calendário.');
   const person = bookingPersons(state, accountId, deps).find((p) => p.id === body.paciente_id);
   if (!person) return fail(403, 'Este paciente não faz parte da sua conta. Agende para você ou para um dependente.');
@@ -261,7 +251,7 @@ function unitNameOf(agenda: Agenda): string {
 }
 
 /** Settles a reservation once its checkout page is paid; a reservation no longer held stays as it is. */
-function paymentReceiver(state: BookingState, appointmentId: number, deps: BookingDeps): () => void {
+function paymentReceiver(state: BookingState, appointmentId: number, deps: Deps): () => void {
   return () => {
     expireReservations(state, deps.now());
     const a = state.appointments.get(appointmentId);
@@ -273,7 +263,7 @@ function paymentReceiver(state: BookingState, appointmentId: number, deps: Booki
 }
 
 /** Reservations kept awaiting payment get their checkout page when they are first listed. */
-function ensurePaymentLinks(state: BookingState, list: Appointment[], deps: BookingDeps): void {
+function ensurePaymentLinks(state: BookingState, list: Appointment[], deps: Deps): void {
   for (const a of list) {
     if (a.linkPendente && !a.linkPagamento && a.status === 'reservado' && !a.pagoAntecipado && a.valorCentavos) {
       try {
@@ -304,288 +294,316 @@ const idParams = {
   },
 };
 
-export function registerBookingRoutes(app: FastifyInstance, deps: BookingDeps, state: () => BookingState): void {
+/** What the booking handlers read: the dependencies and the state as it is now. */
+interface Area {
+  deps: Deps;
+  state(): BookingState;
+}
+
+interface ExamQuery {
+  busca?: string;
+  categoria?: string;
+  limit?: number;
+}
+
+interface SlotQuery {
+  data_inicio: string;
+  data_fim: string;
+  estabelecimento_id?: number;
+  especialidade?: string;
+  procedimento_ids?: string;
+}
+
+type IdRequest = FastifyRequest<{ Params: { id: number } }>;
+type BookingRequest = FastifyRequest<{ Body: BookingBody }>;
+
+const examsSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      busca: { type: 'string', maxLength: 100 },
+      categoria: { type: 'string', maxLength: 100 },
+      limit: { type: 'integer', minimum: 1, maximum: 500, default: 40 },
+    },
+  },
+};
+
+const slotsSchema = {
+  querystring: {
+    type: 'object',
+    required: ['data_inicio', 'data_fim'],
+    properties: {
+      data_inicio: { type: 'string', pattern: ISO_DATE_PATTERN },
+      data_fim: { type: 'string', pattern: ISO_DATE_PATTERN },
+      estabelecimento_id: { type: 'integer', minimum: 1 },
+      especialidade: { type: 'string', maxLength: 100 },
+      procedimento_ids: { type: 'string', pattern: '^(\\d{1,9}(,\\d{1,9})*)?$', maxLength: 500 },
+    },
+  },
+};
+
+export function registerBookingRoutes(app: FastifyInstance, deps: Deps, state: () => BookingState): void {
+  const area: Area = { deps, state };
   app.get('/site/especialidades', (_req, reply) => reply.send(SPECIALTIES));
-
   app.get('/site/precos-especialidades', (_req, reply) => reply.send(PRICES));
-
   app.get('/site/exames/categorias', (_req, reply) => reply.send(CATEGORIES));
-
-  app.get<{ Querystring: { busca?: string; categoria?: string; limit?: number } }>(
-    '/site/exames',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            busca: { type: 'string', maxLength: 100 },
-            categoria: { type: 'string', maxLength: 100 },
-            limit: { type: 'integer', minimum: 1, maximum: 500, default: 40 },
-          },
-        },
-      },
-    },
-    (req, reply) => {
-      const words = normalise(req.query.busca ?? '')
-        .split(/\s+/)
-        .filter(Boolean);
-      const categoria = normalise((req.query.categoria ?? '').trim());
-      const matching = EXAMS_BY_NAME.filter(
-        (e) =>
-          (!categoria || normalise(e.categoria) === categoria) &&
-          words.every((w) => SEARCH_NAMES.get(e.id)!.includes(w)),
-      );
-      return reply.send({ exames: matching.slice(0, req.query.limit ?? 40).map(examRecord), total: matching.length });
-    },
+  app.get('/site/exames', { schema: examsSchema }, (req: FastifyRequest<{ Querystring: ExamQuery }>, reply) =>
+    listExams(req.query, reply),
   );
-
   app.get('/site/estabelecimentos', (_req, reply) => reply.send(UNITS));
-
-  app.get<{
-    Querystring: {
-      data_inicio: string;
-      data_fim: string;
-      estabelecimento_id?: number;
-      especialidade?: string;
-      procedimento_ids?: string;
-    };
-  }>(
-    '/site/buscar-slots',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['data_inicio', 'data_fim'],
-          properties: {
-            data_inicio: { type: 'string', pattern: ISO_DATE_PATTERN },
-            data_fim: { type: 'string', pattern: ISO_DATE_PATTERN },
-            estabelecimento_id: { type: 'integer', minimum: 1 },
-            especialidade: { type: 'string', maxLength: 100 },
-            procedimento_ids: { type: 'string', pattern: '^(\\d{1,9}(,\\d{1,9})*)?$', maxLength: 500 },
-          },
-        },
-      },
-    },
-    (req, reply) => {
-      const q = req.query;
-      const period = periodRefusal(q.data_inicio, q.data_fim, SEARCH_PERIOD_DAYS, SEARCH_PERIOD_MESSAGES);
-      if (period) return invalid(reply, period.reason === 'invalidDate' ? 'data_inicio' : 'data_fim', period.message);
-      const especialidade = (q.especialidade ?? '').trim();
-      const ids = q.procedimento_ids ? q.procedimento_ids.split(',').map(Number) : [];
-      if (!especialidade && ids.length === 0)
-        return invalid(reply, 'especialidade', 'Informe a especialidade ou os exames.');
-      if (especialidade && ids.length > 0)
-        return invalid(reply, 'especialidade', 'Informe a especialidade ou os exames, não os dois.');
-      if (q.estabelecimento_id !== undefined && !UNIT_BY_ID.has(q.estabelecimento_id)) {
-        return refuse(reply, 404, 'Unidade não encontrada.');
-      }
-      let agendas: Agenda[];
-      if (especialidade) {
-        if (!SPECIALTIES.some((s) => normalise(s) === normalise(especialidade))) {
-          return refuse(reply, 404, 'Especialidade não encontrada.');
-        }
-        agendas = agendasOfSpecialty(especialidade);
-      } else {
-        const exams: Exam[] = [];
-        for (const id of ids) {
-          const exam = EXAM_BY_ID.get(id);
-          if (!exam) return refuse(reply, 404, `Exame não encontrado (código ${id}).`);
-          exams.push(exam);
-        }
-        agendas = agendasOfExams(exams);
-      }
-      const s = state();
-      const now = deps.now();
-      expireReservations(s, now);
-      return reply.send(searchSlots(s, agendas, q.data_inicio, q.data_fim, q.estabelecimento_id, now));
-    },
+  app.get('/site/buscar-slots', { schema: slotsSchema }, (req: FastifyRequest<{ Querystring: SlotQuery }>, reply) =>
+    searchFreeTimes(area, req.query, reply),
   );
+  app.get('/portal/app/pacientes', (req, reply) => listBookingPatients(area, req, reply));
+  app.post('/portal/app/orcamento', { schema: quoteSchema }, (req: BookingRequest, reply) => quote(area, req, reply));
+  app.post('/portal/app/agendar', { schema: bookSchema }, (req: BookingRequest, reply) => book(area, req, reply));
+  app.get('/portal/agendamentos', (req, reply) => listAppointments(area, req, reply, true));
+  app.get('/portal/app/agendamentos', (req, reply) => listAppointments(area, req, reply, false));
+  app.post('/portal/app/agendamentos/:id/confirmar', { schema: idParams }, (req: IdRequest, reply) =>
+    confirmAppointment(area, req, reply),
+  );
+  app.post('/portal/app/agendamentos/:id/cancelar', { schema: idParams }, (req: IdRequest, reply) =>
+    cancelAppointment(area, req, reply),
+  );
+}
 
-  app.get('/portal/app/pacientes', (req, reply) => {
-    const accountId = deps.patientId(req, reply);
-    if (accountId === null) return reply;
-    const pacientes = bookingPersons(state(), accountId, deps).map((p) => {
-      const entry: Record<string, unknown> = {
-        id: p.id,
-        nome: p.nome,
-        parentesco: p.parentesco,
-        cartao_ativo: p.cartao_ativo,
-      };
-      if (p.cpf) entry.cpf = p.cpf;
-      if (p.data_nascimento) entry.data_nascimento = p.data_nascimento;
-      return entry;
-    });
-    return reply.send({ pacientes });
-  });
+function listExams(query: ExamQuery, reply: FastifyReply) {
+  const words = normalise(query.busca ?? '')
+    .split(/\s+/)
+    .filter(Boolean);
+  const categoria = normalise((query.categoria ?? '').trim());
+  const matching = EXAMS_BY_NAME.filter(
+    (e) =>
+      (!categoria || normalise(e.categoria) === categoria) && words.every((w) => SEARCH_NAMES.get(e.id)!.includes(w)),
+  );
+  return reply.send({ exames: matching.slice(0, query.limit ?? 40).map(examRecord), total: matching.length });
+}
 
-  app.post<{ Body: BookingBody }>('/portal/app/orcamento', { schema: quoteSchema }, (req, reply) => {
-    const accountId = deps.patientId(req, reply);
-    if (accountId === null) return reply;
-    const resolved = resolveBooking(state(), accountId, req.body, deps);
-    if (!resolved.ok) return reply.code(resolved.status).send({ detail: resolved.detail });
-    return reply.send(quoteAnswer(resolved.value, req.body.pagar_online));
-  });
-
-  app.post<{ Body: BookingBody }>('/portal/app/agendar', { schema: bookSchema }, (req, reply) => {
-    const accountId = deps.patientId(req, reply);
-    if (accountId === null) return reply;
-    const s = state();
-    const body = req.body;
-    const resolved = resolveBooking(s, accountId, body, deps);
-    if (!resolved.ok) return reply.code(resolved.status).send({ detail: resolved.detail });
-    const { person, agenda, kind, exams, prices } = resolved.value;
-    const now = deps.now();
-    expireReservations(s, now);
-    const time = body.horario.slice(0, 5);
-    const refused = (mensagem: string) =>
-      reply.send({ sucesso: false, mensagem, agendamento_id: null, pagamento_pendente: false, link_pagamento: null });
-
-    if (slotInstant(body.data, time) <= now) return refused('Este horário já passou. Escolha um novo horário.');
-    const held = heldTimes(s);
-    if (held.has(slotKey(agenda.id, body.data, time))) {
-      return refused('Este horário acabou de ser reservado por outra pessoa. Escolha outro horário.');
-    }
-    if (!freeTimes(s, agenda, body.data, now, held).includes(time)) {
-      return refused('Este horário não está disponível na agenda. Escolha outro horário.');
-    }
-    const clash = [...s.appointments.values()].find(
-      (a) => a.pacienteId === person.id && ACTIVE_STATUSES.has(a.status) && a.data === body.data && a.horario === time,
-    );
-    if (clash) {
-      return refused(`${person.nome} já tem um atendimento marcado em ${displayDate(body.data)} às ${time}.`);
-    }
-
-    const total = totalFor(prices, person, body.pagar_online);
-    if (body.pagar_online && total === null) {
-      return refuse(reply, 409, 'Pagamento online indisponível para este atendimento. Escolha pagar na unidade.');
-    }
-    if ((body.valor_esperado ?? 0) !== (total ?? 0)) {
-      const current = total === null ? 'a consultar' : money.format(total / 100);
-      return refuse(
-        reply,
-        409,
-        `O valor deste atendimento mudou (agora ${current}). Confira o novo valor e confirme novamente.`,
-      );
-    }
-
-    const appointment: Appointment = {
-      id: s.nextAppointmentId,
-      contaId: accountId,
-      pacienteId: person.id,
-      pacienteNome: person.nome,
-      agendaId: agenda.id,
-      data: body.data,
-      horario: time,
-      status: body.pagar_online ? 'reservado' : 'agendado',
-      tipo: kind ? 'consulta' : 'exame',
-      procedimentoIds: kind ? [kind.procedimento_id] : exams.map((e) => e.id),
-      procedimentos: kind ? [kind.nome] : exams.map((e) => e.nome),
-      valorCentavos: total,
-      pagarOnline: body.pagar_online,
-      pagoAntecipado: false,
-      linkPagamento: null,
-      linkPendente: false,
-      reservaAte: body.pagar_online ? now + RESERVATION_MS : null,
-      criadoEm: now,
-    };
-    if (body.pagar_online) {
-      try {
-        appointment.linkPagamento = deps.createPayment({
-          description: paymentDescription(appointment),
-          amountCentavos: total!,
-          onPaid: paymentReceiver(s, appointment.id, deps),
-        });
-      } catch {
-        return refuse(reply, 502, 'Não foi possível iniciar o pagamento. Tente novamente em instantes.');
-      }
-    }
-    s.nextAppointmentId += 1;
-    s.appointments.set(appointment.id, appointment);
-
-    const where = `${displayDate(appointment.data)} às ${time}, na ${unitNameOf(agenda)}`;
-    return reply.send({
-      sucesso: true,
-      mensagem: body.pagar_online
-        ? `Seu horário de ${where} está reservado por 20 minutos. Conclua o pagamento para garantir o atendimento.`
-        : `Seu atendimento foi agendado para ${where}. Pague no dia, na recepção.`,
-      agendamento_id: appointment.id,
-      pagamento_pendente: body.pagar_online,
-      link_pagamento: appointment.linkPagamento,
-      agendamento: appointmentRecord(appointment),
-    });
-  });
-
-  /** Appointments of the persons an account may book for (or of its holder alone). */
-  function listFor(accountId: number, holderOnly: boolean): Appointment[] {
-    const s = state();
-    expireReservations(s, deps.now());
-    const ids = new Set([accountId, ...(holderOnly ? [] : (s.families.get(accountId) ?? []))]);
-    const list = [...s.appointments.values()].filter((a) => ids.has(a.pacienteId)).sort(byDateAndTime);
-    ensurePaymentLinks(s, list, deps);
-    return list;
-  }
-
-  app.get('/portal/agendamentos', (req, reply) => {
-    const accountId = deps.patientId(req, reply);
-    if (accountId === null) return reply;
-    return reply.send(listFor(accountId, true).map(appointmentRecord));
-  });
-
-  app.get('/portal/app/agendamentos', (req, reply) => {
-    const accountId = deps.patientId(req, reply);
-    if (accountId === null) return reply;
-    return reply.send(listFor(accountId, false).map(appointmentRecord));
-  });
-
-  /** The appointment of one of the account's persons, or a 404 already answered. */
-  function ownAppointment(req: FastifyRequest<{ Params: { id: number } }>, reply: FastifyReply): Appointment | null {
-    const accountId = deps.patientId(req, reply);
-    if (accountId === null) return null;
-    const s = state();
-    expireReservations(s, deps.now());
-    const a = s.appointments.get(req.params.id);
-    const ids = new Set([accountId, ...(s.families.get(accountId) ?? [])]);
-    if (!a || !ids.has(a.pacienteId)) {
-      refuse(reply, 404, 'Agendamento não encontrado.');
+/** The agendas a search of free times covers: a specialty's or the exams' (a 404 already answered if unknown). */
+function searchedAgendas(especialidade: string, ids: number[], reply: FastifyReply): Agenda[] | null {
+  if (especialidade) {
+    if (!SPECIALTIES.some((s) => normalise(s) === normalise(especialidade))) {
+      refuse(reply, 404, 'Especialidade não encontrada.');
       return null;
     }
-    return a;
+    return agendasOfSpecialty(especialidade);
+  }
+  const exams: Exam[] = [];
+  for (const id of ids) {
+    const exam = EXAM_BY_ID.get(id);
+    if (!exam) {
+      refuse(reply, 404, `Exame não encontrado (código ${id}).`);
+      return null;
+    }
+    exams.push(exam);
+  }
+  return agendasOfExams(exams);
+}
+
+function searchFreeTimes(area: Area, q: SlotQuery, reply: FastifyReply) {
+  const period = periodRefusal(q.data_inicio, q.data_fim, SEARCH_PERIOD_DAYS, SEARCH_PERIOD_MESSAGES);
+  if (period) return invalid(reply, period.reason === 'invalidDate' ? 'data_inicio' : 'data_fim', period.message);
+  const especialidade = (q.especialidade ?? '').trim();
+  const ids = q.procedimento_ids ? q.procedimento_ids.split(',').map(Number) : [];
+  if (!especialidade && ids.length === 0)
+    return invalid(reply, 'especialidade', 'Informe a especialidade ou os exames.');
+  if (especialidade && ids.length > 0)
+    return invalid(reply, 'especialidade', 'Informe a especialidade ou os exames, não os dois.');
+  if (q.estabelecimento_id !== undefined && !UNIT_BY_ID.has(q.estabelecimento_id)) {
+    return refuse(reply, 404, 'Unidade não encontrada.');
+  }
+  const agendas = searchedAgendas(especialidade, ids, reply);
+  if (!agendas) return reply;
+  const s = area.state();
+  const now = area.deps.now();
+  expireReservations(s, now);
+  return reply.send(searchSlots(s, agendas, q.data_inicio, q.data_fim, q.estabelecimento_id, now));
+}
+
+function listBookingPatients(area: Area, req: FastifyRequest, reply: FastifyReply) {
+  const accountId = area.deps.patientId(req, reply);
+  if (accountId === null) return reply;
+  const pacientes = bookingPersons(area.state(), accountId, area.deps).map((p) => {
+    const entry: Record<string, unknown> = {
+      id: p.id,
+      nome: p.nome,
+      parentesco: p.parentesco,
+      cartao_ativo: p.cartao_ativo,
+    };
+    if (p.cpf) entry.cpf = p.cpf;
+    if (p.data_nascimento) entry.data_nascimento = p.data_nascimento;
+    return entry;
+  });
+  return reply.send({ pacientes });
+}
+
+function quote(area: Area, req: BookingRequest, reply: FastifyReply) {
+  const accountId = area.deps.patientId(req, reply);
+  if (accountId === null) return reply;
+  const resolved = resolveBooking(area.state(), accountId, req.body, area.deps);
+  if (!resolved.ok) return reply.code(resolved.status).send({ detail: resolved.detail });
+  return reply.send(quoteAnswer(resolved.value, req.body.pagar_online));
+}
+
+/** Why the time may not be booked for the person (the message of an answer without success), or null. */
+function timeRefusal(s: BookingState, resolved: ResolvedBooking, date: string, time: string, now: number) {
+  const { person, agenda } = resolved;
+  if (slotInstant(date, time) <= now) return 'Este horário já passou. Escolha um novo horário.';
+  const held = heldTimes(s);
+  if (held.has(slotKey(agenda.id, date, time))) {
+    return 'Este horário acabou de ser reservado por outra pessoa. Escolha outro horário.';
+  }
+  if (!freeTimes(s, agenda, date, now, held).includes(time)) {
+    return 'Este horário não está disponível na agenda. Escolha outro horário.';
+  }
+  const clash = [...s.appointments.values()].find(
+    (a) => a.pacienteId === person.id && ACTIVE_STATUSES.has(a.status) && a.data === date && a.horario === time,
+  );
+  if (clash) return `${person.nome} já tem um atendimento marcado em ${displayDate(date)} às ${time}.`;
+  return null;
+}
+
+/** Why the booking's total may not be taken as sent (a 409's detail), or null. */
+function totalRefusal(total: number | null, body: BookingBody): string | null {
+  if (body.pagar_online && total === null) {
+    return 'Pagamento online indisponível para este atendimento. Escolha pagar na unidade.';
+  }
+  if ((body.valor_esperado ?? 0) !== (total ?? 0)) {
+    const current = total === null ? 'a consultar' : money.format(total / 100);
+    return `O valor deste atendimento mudou (agora ${current}). Confira o novo valor e confirme novamente.`;
+  }
+  return null;
+}
+
+function book(area: Area, req: BookingRequest, reply: FastifyReply) {
+  const { deps } = area;
+  const accountId = deps.patientId(req, reply);
+  if (accountId === null) return reply;
+  const s = area.state();
+  const body = req.body;
+  const resolved = resolveBooking(s, accountId, body, deps);
+  if (!resolved.ok) return reply.code(resolved.status).send({ detail: resolved.detail });
+  const { person, agenda, kind, exams, prices } = resolved.value;
+  const now = deps.now();
+  expireReservations(s, now);
+  const time = body.horario.slice(0, 5);
+  const mensagem = timeRefusal(s, resolved.value, body.data, time, now);
+  if (mensagem) {
+    return reply.send({
+      sucesso: false,
+      mensagem,
+      agendamento_id: null,
+      pagamento_pendente: false,
+      link_pagamento: null,
+    });
+  }
+  const total = totalFor(prices, person, body.pagar_online);
+  const wrongTotal = totalRefusal(total, body);
+  if (wrongTotal) return refuse(reply, 409, wrongTotal);
+
+  const appointment = addAppointment(s, {
+    contaId: accountId,
+    pacienteId: person.id,
+    pacienteNome: person.nome,
+    agendaId: agenda.id,
+    data: body.data,
+    horario: time,
+    status: body.pagar_online ? 'reservado' : 'agendado',
+    tipo: kind ? 'consulta' : 'exame',
+    procedimentoIds: kind ? [kind.procedimento_id] : exams.map((e) => e.id),
+    procedimentos: kind ? [kind.nome] : exams.map((e) => e.nome),
+    valorCentavos: total,
+    pagarOnline: body.pagar_online,
+    reservaAte: body.pagar_online ? now + RESERVATION_MS : null,
+    criadoEm: now,
+  });
+  if (body.pagar_online) {
+    try {
+      appointment.linkPagamento = deps.createPayment({
+        description: paymentDescription(appointment),
+        amountCentavos: total!,
+        onPaid: paymentReceiver(s, appointment.id, deps),
+      });
+    } catch {
+      // No reservation without its checkout page: the time is free again.
+      s.appointments.delete(appointment.id);
+      return refuse(reply, 502, 'Não foi possível iniciar o pagamento. Tente novamente em instantes.');
+    }
   }
 
-  app.post<{ Params: { id: number } }>('/portal/app/agendamentos/:id/confirmar', { schema: idParams }, (req, reply) => {
-    const a = ownAppointment(req, reply);
-    if (!a) return reply;
-    if (a.status === 'confirmado') return refuse(reply, 409, 'Sua presença neste atendimento já está confirmada.');
-    if (a.status !== 'agendado' && a.status !== 'pendente') {
-      return refuse(reply, 409, `Não é possível confirmar um atendimento com situação "${a.status}".`);
-    }
-    if (!stillAhead(a, deps.now()))
-      return refuse(reply, 409, 'Este atendimento já passou e não pode mais ser confirmado.');
-    a.status = 'confirmado';
-    return reply.send({
-      sucesso: true,
-      mensagem: 'Presença confirmada. Até breve!',
-      agendamento: appointmentRecord(a),
-    });
+  const where = `${displayDate(appointment.data)} às ${time}, na ${unitNameOf(agenda)}`;
+  return reply.send({
+    sucesso: true,
+    mensagem: body.pagar_online
+      ? `Seu horário de ${where} está reservado por 20 minutos. Conclua o pagamento para garantir o atendimento.`
+      : `Seu atendimento foi agendado para ${where}. Pague no dia, na recepção.`,
+    agendamento_id: appointment.id,
+    pagamento_pendente: body.pagar_online,
+    link_pagamento: appointment.linkPagamento,
+    agendamento: appointmentRecord(appointment),
   });
+}
 
-  app.post<{ Params: { id: number } }>('/portal/app/agendamentos/:id/cancelar', { schema: idParams }, (req, reply) => {
-    const a = ownAppointment(req, reply);
-    if (!a) return reply;
-    if (!ACTIVE_STATUSES.has(a.status)) {
-      return refuse(reply, 409, `Não é possível cancelar um atendimento com situação "${a.status}".`);
-    }
-    if (!stillAhead(a, deps.now()))
-      return refuse(reply, 409, 'Este atendimento já passou e não pode mais ser cancelado.');
-    const refund = a.pagoAntecipado;
-    a.status = 'cancelado';
-    a.reservaAte = null;
-    return reply.send({
-      sucesso: true,
-      mensagem: refund
-        ? 'Atendimento cancelado. O valor pago será estornado em até 5 dias úteis.'
-        : 'Atendimento cancelado. O horário ficou disponível para outro paciente.',
-      agendamento: appointmentRecord(a),
-    });
+/** The appointments of the persons an account may book for (or of its holder alone). */
+function listAppointments(area: Area, req: FastifyRequest, reply: FastifyReply, holderOnly: boolean) {
+  const accountId = area.deps.patientId(req, reply);
+  if (accountId === null) return reply;
+  const s = area.state();
+  expireReservations(s, area.deps.now());
+  const ids = new Set([accountId, ...(holderOnly ? [] : (s.families.get(accountId) ?? []))]);
+  const list = [...s.appointments.values()].filter((a) => ids.has(a.pacienteId)).sort(byDateAndTime);
+  ensurePaymentLinks(s, list, area.deps);
+  return reply.send(list.map(appointmentRecord));
+}
+
+/** The appointment of one of the account's persons, or a 404 already answered. */
+function ownAppointment(area: Area, req: IdRequest, reply: FastifyReply): Appointment | null {
+  const accountId = area.deps.patientId(req, reply);
+  if (accountId === null) return null;
+  const s = area.state();
+  expireReservations(s, area.deps.now());
+  const a = s.appointments.get(req.params.id);
+  const ids = new Set([accountId, ...(s.families.get(accountId) ?? [])]);
+  if (!a || !ids.has(a.pacienteId)) {
+    refuse(reply, 404, 'Agendamento não encontrado.');
+    return null;
+  }
+  return a;
+}
+
+function confirmAppointment(area: Area, req: IdRequest, reply: FastifyReply) {
+  const a = ownAppointment(area, req, reply);
+  if (!a) return reply;
+  if (a.status === 'confirmado') return refuse(reply, 409, 'Sua presença neste atendimento já está confirmada.');
+  if (a.status !== 'agendado' && a.status !== 'pendente') {
+    return refuse(reply, 409, `Não é possível confirmar um atendimento com situação "${a.status}".`);
+  }
+  if (!stillAhead(a, area.deps.now()))
+    return refuse(reply, 409, 'Este atendimento já passou e não pode mais ser confirmado.');
+  a.status = 'confirmado';
+  return reply.send({
+    sucesso: true,
+    mensagem: 'Presença confirmada. Até breve!',
+    agendamento: appointmentRecord(a),
+  });
+}
+
+function cancelAppointment(area: Area, req: IdRequest, reply: FastifyReply) {
+  const a = ownAppointment(area, req, reply);
+  if (!a) return reply;
+  if (!ACTIVE_STATUSES.has(a.status)) {
+    return refuse(reply, 409, `Não é possível cancelar um atendimento com situação "${a.status}".`);
+  }
+  if (!stillAhead(a, area.deps.now()))
+    return refuse(reply, 409, 'Este atendimento já passou e não pode mais ser cancelado.');
+  const refund = a.pagoAntecipado;
+  a.status = 'cancelado';
+  a.reservaAte = null;
+  return reply.send({
+    sucesso: true,
+    mensagem: refund
+      ? 'Atendimento cancelado. O valor pago será estornado em até 5 dias úteis.'
+      : 'Atendimento cancelado. O horário ficou disponível para outro paciente.',
+    agendamento: appointmentRecord(a),
   });
 }

@@ -2,15 +2,16 @@ import { AGENDAS, PROFESSIONAL_BY_ID, UNITS } from './catalogue';
 import { addDays, clinicDate, isHoliday, weekday, weekIndex } from './calendar';
 import { cpfWithCheckDigits as cpfFromBase, isValidCpf as validCpf } from '../cpf';
 import { EXAMS } from './exams';
-import { MONDAY_10H, startBookingHarness, type BookingHarness, type Json } from './harness';
+import { MONDAY_10H, startRoutesHarness, type Json, type RoutesHarness } from '../harness';
+import { registerBookingRoutes } from './routes';
 import { openTimes } from './slots';
 import { createCardState, hasActiveCard } from '../card';
-import { createBookingState } from './state';
+import { createBookingState, type BookingState } from './state';
 
 const TODAY = clinicDate(MONDAY_10H);
 
 /** Every free day of a slot search over the whole horizon, in 30-day ranges. */
-async function freeDays(h: BookingHarness, query: string, days = 187): Promise<Json[]> {
+async function freeDays(h: RoutesHarness<BookingState>, query: string, days = 187): Promise<Json[]> {
   const found: Json[] = [];
   for (let start = 0; start < days; start += 30) {
     const from = addDays(TODAY, start);
@@ -22,15 +23,18 @@ async function freeDays(h: BookingHarness, query: string, days = 187): Promise<J
   return found;
 }
 
-let h: BookingHarness;
-let emptyPortal: BookingHarness;
-let otherPortal: BookingHarness;
+const startBooking = (scenario: string) =>
+  startRoutesHarness(registerBookingRoutes, (state) => state.booking, { scenario, now: MONDAY_10H });
+
+let h: RoutesHarness<BookingState>;
+let emptyPortal: RoutesHarness<BookingState>;
+let otherPortal: RoutesHarness<BookingState>;
 
 beforeAll(async () => {
   [h, emptyPortal, otherPortal] = await Promise.all([
-    startBookingHarness(),
-    startBookingHarness('empty'),
-    startBookingHarness('qualquer-outro'),
+    startBooking('demo'),
+    startBooking('empty'),
+    startBooking('qualquer-outro'),
   ]);
 });
 

@@ -1,15 +1,7 @@
 // The booking state of one scenario: the persons each account may book for, their appointments and the
 // cache of generated free times. Everything lives in memory and is rebuilt on reset.
 
-import {
-  AGENDAS,
-  AGENDA_BY_ID,
-  COMPANY_AGREEMENT,
-  PROFESSIONAL_BY_ID,
-  UNIT_BY_ID,
-  unitName,
-  type CompanyAgreement,
-} from './catalogue';
+import { AGENDAS, AGENDA_BY_ID, COMPANY_AGREEMENT, PROFESSIONAL_BY_ID, UNIT_BY_ID, unitName } from './catalogue';
 import { addDays, clinicDate, clinicMinutes, hhmm, isHoliday, slotInstant, weekday } from './calendar';
 import { cpfWithCheckDigits as cpfFromBase } from '../cpf';
 import { DEMO_OVERDUE_ID } from '../scenarios';
@@ -17,27 +9,7 @@ import { EXAMS } from './exams';
 import { seededRandom } from './random';
 import { consultationPrices, examPrices, totalFor, type PriceSet } from './pricing';
 import { openTimes, scheduleTimes } from './slots';
-
-export interface Person {
-  id: number;
-  nome: string;
-  parentesco: string;
-  cpf?: string;
-  data_nascimento?: string;
-  convenio: CompanyAgreement | null;
-}
-
-/** Whether a person has card prices now: the card area's answer, never kept in the booking state. */
-export type ActiveCard = (person: { id: number; cpf?: string }) => boolean;
-
-/** A person as priced: with the card state the card area gives now. */
-export interface PricedPerson extends Person {
-  cartao_ativo: boolean;
-}
-
-export function priced(person: Person, activeCard: ActiveCard): PricedPerson {
-  return { ...person, cartao_ativo: activeCard(person) };
-}
+import { priced, type ActiveCard, type Person } from './people';
 
 export type ConsultationType = 'consulta' | 'retorno' | 'exame';
 
@@ -86,6 +58,26 @@ export const ACTIVE_STATUSES = new Set(['agendado', 'pendente', 'confirmado', 'r
 
 /** How long an unpaid reservation made in the app holds its time. */
 export const RESERVATION_MS = 20 * 60 * 1000;
+
+/** What a new appointment is given; a field left out takes a plain booking's value (paid at the unit). */
+export type NewAppointment = Omit<Appointment, 'id' | OptionalField> & Partial<Pick<Appointment, OptionalField>>;
+type OptionalField = 'pagarOnline' | 'pagoAntecipado' | 'linkPagamento' | 'linkPendente' | 'reservaAte';
+
+/** Books an appointment into the state under the next id and gives it. */
+export function addAppointment(state: BookingState, fields: NewAppointment): Appointment {
+  const appointment: Appointment = {
+    pagarOnline: false,
+    pagoAntecipado: false,
+    linkPagamento: null,
+    linkPendente: false,
+    reservaAte: null,
+    ...fields,
+    id: state.nextAppointmentId,
+  };
+  state.nextAppointmentId += 1;
+  state.appointments.set(appointment.id, appointment);
+  return appointment;
+}
 
 export const DEMO_HOLDER_ID = 1001;
 export const DEMO_SPOUSE_ID = 1002;
@@ -345,8 +337,7 @@ function seededAppointment(
     prices = consultationPrices(kind, person);
   }
   const online = Boolean(seed.pagoAntecipado || seed.linkPendente);
-  const appointment: Appointment = {
-    id: state.nextAppointmentId,
+  return addAppointment(state, {
     contaId: DEMO_HOLDER_ID,
     pacienteId: person.id,
     pacienteNome: person.nome,
@@ -360,13 +351,9 @@ function seededAppointment(
     valorCentavos: seed.tipo === 'retorno' ? 0 : totalFor(prices, person, online),
     pagarOnline: online,
     pagoAntecipado: Boolean(seed.pagoAntecipado),
-    linkPagamento: null,
     linkPendente: Boolean(seed.linkPendente),
-    reservaAte: null,
     criadoEm: now,
-  };
-  state.nextAppointmentId += 1;
-  return appointment;
+  });
 }
 
 /** An appointment of today at a time already past, booked at the reception. */
@@ -407,12 +394,8 @@ export function createBookingState(scenario: string, now: number, activeCard: Ac
     for (const seed of large ? largeSeeds() : DEMO_SEEDS) {
       const a = createSeededAppointment(state, seed, now, held, activeCard);
       held.add(slotKey(a.agendaId, a.data, a.horario));
-      state.appointments.set(a.id, a);
     }
-    if (!large) {
-      const today = todayPastAppointment(state, now, activeCard);
-      state.appointments.set(today.id, today);
-    }
+    if (!large) todayPastAppointment(state, now, activeCard);
   } else if (scenario === 'empty') {
     state.people.set(EMPTY_HOLDER_ID, holder(EMPTY_HOLDER_ID, 'Carlos Eduardo Nogueira Santos'));
   }

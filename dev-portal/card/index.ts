@@ -2,5 +2,5 @@
 // cancellation request and the company agreements. The server creates the state per scenario and mounts
 // the routes under /api/v1.
 
-export { registerCardRoutes, type CardDeps } from './routes';
+export { registerCardRoutes } from './routes';
 export { createCardState, hasActiveCard, type CardState } from './state';

@@ -1,11 +1,13 @@
 import { cpfWithCheckDigits } from '../cpf';
 import { DEMO_ANNUAL_ID, DEMO_HOLDER_ID, DEMO_OVERDUE_ID, DEMO_SPOUSE_ID, EMPTY_HOLDER_ID } from '../scenarios';
-import { DECEMBER_10H, startCardHarness, type CardHarness, type Json } from './harness';
+import { DECEMBER_10H, startRoutesHarness, type Json, type RoutesHarness } from '../harness';
+import { registerCardRoutes } from './routes';
+import type { CardState } from './state';
 
-let h: CardHarness;
+let h: RoutesHarness<CardState>;
 
 beforeAll(async () => {
-  h = await startCardHarness();
+  h = await startRoutesHarness(registerCardRoutes, (state) => state.card, { now: DECEMBER_10H });
 });
 
 afterAll(async () => {

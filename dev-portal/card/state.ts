@@ -159,9 +159,22 @@ function charge(state: CardState, fields: Omit<Charge, 'id'>): Charge {
 
 function seedDemo(state: CardState, today: string): void {
   const validity = addDays(today, 300);
+  seedHolderCard(state, today, validity);
+  seedOverdueCard(state, today, validity);
+  seedAnnualCard(state, today, validity);
+  // The company agreement belongs to the holder of the suspended card, so that no demo patient has both
+  // card and agreement prices; his former employer's agreement is suspended.
+  state.companyLinks.set(DEMO_OVERDUE_ID, [
+    { empresa: 'Metalúrgica Horizonte', plano: 'Saúde Colaborador', desconto: 20, suspenso: false, titular: true },
+    { empresa: 'Transportes Serra Azul', plano: 'Benefício Família', desconto: 15, suspenso: true, titular: true },
+  ]);
+}
 
-  // The holder: an active monthly card, one dependent (her husband, who signs in too), three paid months
-  // and next month's charge open.
+/**
+ * The holder: an active monthly card, one dependent (her husband, who signs in too), three paid months
+ * and next month's charge open.
+ */
+function seedHolderCard(state: CardState, today: string, validity: string): void {
   const monthly = planById(state, MONTHLY_PLAN_ID) as Plan;
   state.cards.set(DEMO_HOLDER_ID, {
     holderId: DEMO_HOLDER_ID,
@@ -201,8 +214,11 @@ function seedDemo(state: CardState, today: string): void {
       }),
     ],
   });
+}
 
-  // A card whose payment is overdue: management is held until it is paid.
+/** A card whose payment is overdue: management is held until it is paid. */
+function seedOverdueCard(state: CardState, today: string, validity: string): void {
+  const monthly = planById(state, MONTHLY_PLAN_ID) as Plan;
   state.cards.set(DEMO_OVERDUE_ID, {
     holderId: DEMO_OVERDUE_ID,
     holderName: 'Paulo Henrique Souza Prado',
@@ -237,8 +253,10 @@ function seedDemo(state: CardState, today: string): void {
       }),
     ],
   });
+}
 
-  // An annual card: the last quarter was paid at once, the next three months are open.
+/** An annual card: the last quarter was paid at once, the next three months are open. */
+function seedAnnualCard(state: CardState, today: string, validity: string): void {
   const annual = planById(state, ANNUAL_PLAN_ID) as Plan;
   const paidDay = dayOf(monthAfter(today, -2), 12);
   state.cards.set(DEMO_ANNUAL_ID, {
@@ -271,13 +289,6 @@ function seedDemo(state: CardState, today: string): void {
       ),
     ],
   });
-
-  // The company agreement belongs to the holder of the suspended card, so that no demo patient has both
-  // card and agreement prices; his former employer's agreement is suspended.
-  state.companyLinks.set(DEMO_OVERDUE_ID, [
-    { empresa: 'Metalúrgica Horizonte', plano: 'Saúde Colaborador', desconto: 20, suspenso: false, titular: true },
-    { empresa: 'Transportes Serra Azul', plano: 'Benefício Família', desconto: 15, suspenso: true, titular: true },
-  ]);
 }
 
 /** The card on which the patient is the holder or a dependent who signs in, and which of the two. */

@@ -1,23 +1,35 @@
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 
 import { addDays, clinicDate } from '../booking/calendar';
-import { startCommerceHarness, type CommerceHarness, type Json } from './harness';
+import { portalPerFile, type Json } from '../harness';
 import { orderPdf } from './orderPdf';
 import { ORDER_NOT_ACCEPTED } from './routes';
 
-let h: CommerceHarness;
-
-beforeAll(async () => {
-  h = await startCommerceHarness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
+// The whole portal, with the demo holder signed in: combo scheduling books into the booking half, and
+// payments go through the checkout listener.
+const dev = portalPerFile();
+let token = '';
 
 beforeEach(async () => {
-  await h.reset();
+  token = (await dev.signIn()).access_token;
 });
+
+const h = {
+  get: (path: string) => dev.api('GET', path, { token }),
+  post: (path: string, body?: unknown) => dev.api('POST', path, { body, token }),
+  control: dev.control,
+  get portal() {
+    return dev.portal;
+  },
+  /** Sends one file as the multipart part "file" to the order reader. */
+  upload(bytes: Uint8Array, name: string, type: string) {
+    const copy = new Uint8Array(bytes.length);
+    copy.set(bytes);
+    const form = new FormData();
+    form.append('file', new Blob([copy], { type }), name);
+    return dev.api('POST', '/site/interpretar-pedido', { raw: { data: form } });
+  },
+};
 
 const REQUEST = '3f2b8c1e-9d4a-4c7b-8e21-5a6f0b9c2d31';
 

@@ -1,4 +1,4 @@
 // The health questionnaire half of the dev portal: questions, the last assessment and the submission.
 
-export { registerHealthRoutes, type HealthDeps } from './routes';
+export { registerHealthRoutes } from './routes';
 export { createHealthState, QUESTIONS, type HealthState } from './state';

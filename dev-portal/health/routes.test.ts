@@ -1,5 +1,5 @@
 // The health questionnaire endpoints over real HTTP.
-import { portalPerFile } from '../test-support';
+import { portalPerFile } from '../harness';
 
 const dev = portalPerFile();
 

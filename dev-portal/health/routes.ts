@@ -1,16 +1,14 @@
 // The health questionnaire endpoints: the status (questions, whether a new assessment may be answered,
 // the last one) and the submission of the answers, which the portal scores.
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { clinicDate, daysBetween } from '../booking/calendar';
 import { ASSESSMENT_INTERVAL_DAYS, QUESTIONS, type Assessment, type HealthState } from './state';
+import type { PortalDeps } from '../context';
 
-export interface HealthDeps {
-  now(): number;
-  /** The signed-in patient's id for a request, or null after it has answered 401 itself. */
-  patientId(req: FastifyRequest, reply: FastifyReply): number | null;
-}
+/** The part of the portal's dependencies these routes use. */
+type Deps = Pick<PortalDeps, 'now' | 'patientId'>;
 
 const MAX_ANSWER_LENGTH = 3000;
 const MEASURES = /^(\d+(?:\.\d+)?)kg \/ (\d+(?:\.\d+)?)cm$/;
@@ -46,7 +44,7 @@ function category(value: number): string {
   return 'risco_muito_alto';
 }
 
-export function registerHealthRoutes(app: FastifyInstance, deps: HealthDeps, state: () => HealthState): void {
+export function registerHealthRoutes(app: FastifyInstance, deps: Deps, state: () => HealthState): void {
   app.get('/portal/hra/status', (req, reply) => {
     const patientId = deps.patientId(req, reply);
     if (patientId === null) return reply;

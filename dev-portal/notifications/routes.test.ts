@@ -1,5 +1,5 @@
 import { DEMO_HOLDER_ID, DEMO_UNCONFIRMED_ID, EMPTY_HOLDER_ID, EMPTY_LOGIN } from '../server';
-import { portalPerFile } from '../test-support';
+import { portalPerFile } from '../harness';
 
 const portal = portalPerFile();
 

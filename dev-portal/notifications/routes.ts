@@ -1,17 +1,12 @@
 // The push registration endpoints under /push, the signed-in patient's inbox under /portal/app, and the
 // control routes through which journeys and tests send a notice to a patient.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { addMessage, inboxPage, messageRecord, type NoticeData, type NotificationState } from './state';
+import type { PortalDeps } from '../context';
 
-export interface NotificationDeps {
-  /** Server clock in ms since the epoch (includes the control offset). */
-  now(): number;
-  /** The signed-in patient's id for a request, or null after it has answered 401 itself. */
-  patientId(req: FastifyRequest, reply: FastifyReply): number | null;
-  /** Whether an account with this id exists. */
-  knownPatient(id: number): boolean;
-}
+/** The part of the portal's dependencies these routes use. */
+type Deps = Pick<PortalDeps, 'now' | 'patientId' | 'knownPatient'>;
 
 const TOKEN = { type: 'string', minLength: 1, maxLength: 4096 } as const;
 
@@ -19,11 +14,7 @@ function refuse(reply: FastifyReply, status: number, detail: string): FastifyRep
   return reply.code(status).send({ detail });
 }
 
-export function registerNotificationRoutes(
-  app: FastifyInstance,
-  deps: NotificationDeps,
-  state: () => NotificationState,
-): void {
+export function registerNotificationRoutes(app: FastifyInstance, deps: Deps, state: () => NotificationState): void {
   app.post<{ Body: { token: string; platform: string } }>(
     '/push/register',
     {
@@ -92,7 +83,7 @@ export function registerNotificationRoutes(
 /** Control routes (mounted under /__control): send a notice to a patient, read the registered devices. */
 export function registerNotificationControls(
   app: FastifyInstance,
-  deps: Pick<NotificationDeps, 'now' | 'knownPatient'>,
+  deps: Pick<Deps, 'now' | 'knownPatient'>,
   state: () => NotificationState,
 ): void {
   app.post<{ Body: { paciente_id: number; titulo: string; corpo: string; dados?: NoticeData | null } }>(

@@ -2,7 +2,7 @@
 // lookup, the comparison, medical documents and signed terms. The server creates the state per scenario,
 // mounts the routes under /api/v1, the pages on the https listener and the quirks under /__control.
 
-export { registerRecordsControls, registerRecordsPages, registerRecordsRoutes, type RecordsDeps } from './routes';
+export { registerRecordsControls, registerRecordsPages, registerRecordsRoutes } from './routes';
 export { createRecordsState, type RecordsQuirks, type RecordsState } from './state';
 export { DEMO_RECEIPTS, DOCUMENT_KINDS, type DocumentKind } from './scenario';
 export { looksLikePdf, makePdf, pdfText } from './pdf';

@@ -1,6 +1,6 @@
 // The records endpoints of the dev portal over real HTTP: sign-in, the receipt lookup and its PDFs, the
 // document keys, the quirks and the https pages behind the handed-out links.
-import { httpsCall, portalPerFile } from '../test-support';
+import { httpsCall, portalPerFile } from '../harness';
 import { DEMO_RECEIPTS } from './scenario';
 import { looksLikePdf, pdfText } from './pdf';
 

@@ -6,27 +6,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { makePdf, type PdfSection } from './pdf';
 import { DOCUMENT_KINDS, type DocumentKind, type MedicalDocument, type Order, type Receipt } from './scenario';
 import { DEFAULT_QUIRKS, issueLink, LINK_LIFETIME_MS, type RecordsQuirks, type RecordsState } from './state';
+import type { PortalDeps } from '../context';
 
-export interface RecordsDeps {
-  /** The signed-in patient's id, or null after it has answered 401 itself. */
-  patientId(req: FastifyRequest, reply: FastifyReply): number | null;
-  /** The sign-in of a request's bearer token (a signed-in route has checked it). */
-  signInOf(req: FastifyRequest): string;
-  /** Whether a sign-in has been ended by a sign-out. */
-  signedOut(signIn: string): boolean;
-  now(): number;
-  /**
-   * Reserves one attempt at a collection receipt for this identity, or refuses with 429 once it has used up
-   * its failures (as a sign-in is limited); the operation returned settles it as failed or not.
-   */
-  receiptAttempt(identity: string): (failed: boolean) => void;
-  /** The patient's current name, for the PDFs. */
-  patientName(id: number): string | null | undefined;
-  /** `https://127.0.0.1:PORT` of the https listener. */
-  httpsUrl(): string;
-  /** `http://127.0.0.1:PORT` of the API listener (for links handed out without https, a quirk). */
-  httpUrl(): string;
-}
+/** The part of the portal's dependencies these routes use. */
+type Deps = Pick<
+  PortalDeps,
+  'patientId' | 'signInOf' | 'signedOut' | 'now' | 'receiptAttempt' | 'patientName' | 'httpsUrl' | 'httpUrl'
+>;
 
 const KIND_TITLES: Record<DocumentKind, string> = {
   receitas: 'Receita',
@@ -121,127 +107,179 @@ function resultSections(state: RecordsState, patientId: number, order: Order, ex
   });
 }
 
-export function registerRecordsRoutes(app: FastifyInstance, deps: RecordsDeps, state: () => RecordsState): void {
-  const nameOf = (id: number) => deps.patientName(id) ?? 'Paciente Clivana';
-  const linkBase = () => (state().quirks.linkScheme === 'http' ? deps.httpUrl() : deps.httpsUrl());
-  /** A link handed out now lives a few minutes, and no longer than the sign-in that asked for it. */
-  const lifeOf = (request: FastifyRequest) => ({
-    signIn: deps.signInOf(request),
-    expiresAt: deps.now() + LINK_LIFETIME_MS,
-  });
-  /** The identity a receipt is looked up by, for the attempt limit. */
-  const receiptIdentity = (identity: { cpf?: string; data_nascimento?: string }) =>
-    `comprovante:${identity.cpf ?? `nascimento:${identity.data_nascimento ?? ''}`}`;
+/** What the records handlers read: the dependencies and the state as it is now. */
+interface Area {
+  deps: Deps;
+  state(): RecordsState;
+}
 
-  /** Sends a PDF made once per key (or whatever the quirk says a PDF request answers). */
-  async function sendPdf(reply: FastifyReply, key: string, make: (padding: number) => Promise<Uint8Array>) {
-    const current = state();
-    const { pdfAnswer, pdfPaddingBytes, pdfContentType } = current.quirks;
-    if (pdfAnswer === 'vazio') return reply.type(pdfContentType).send(Buffer.alloc(0));
-    if (pdfAnswer === 'html') {
-      return reply
-        .type('text/html; charset=utf-8')
-        .send('<!DOCTYPE html><html><body><p>Documento em preparação.</p></body></html>');
-    }
-    const cacheKey = `${key}#${pdfPaddingBytes}`;
-    let made = current.pdfCache.get(cacheKey);
-    if (!made) {
-      made = make(pdfPaddingBytes);
-      current.pdfCache.set(cacheKey, made);
-      made.catch(() => current.pdfCache.delete(cacheKey));
-    }
-    const bytes = await made;
-    return reply
-      .type(pdfContentType)
-      .header('content-disposition', `inline; filename="${key.replace(/[^\w.-]/g, '_')}.pdf"`)
-      .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
-  }
+interface ReceiptIdentity {
+  cpf?: string;
+  data_nascimento?: string;
+}
 
-  // ------------------------------------------------------------ orders and the comparison
+type ResultPdfRequest = FastifyRequest<{ Params: { id: string }; Querystring: { cd_exame?: string } }>;
+type StudyLinkRequest = FastifyRequest<{ Params: { id: string; action: string } }>;
+type ReceiptRequest = FastifyRequest<{ Body: ReceiptIdentity & { senha: string } }>;
+type ReceiptPdfRequest = FastifyRequest<{
+  Params: { id: string };
+  Querystring: ReceiptIdentity & { senha?: string; cd_exame?: string };
+}>;
+type KeyRequest = FastifyRequest<{ Params: { key: string } }>;
+type AllDocumentsRequest = FastifyRequest<{ Params: { kind: string } }>;
+type IdRequest = FastifyRequest<{ Params: { id: string } }>;
 
-  app.get('/portal/resultados', async (request, reply) => {
-    const patientId = deps.patientId(request, reply);
-    if (patientId === null) return reply;
-    const orders = (state().orders.get(patientId) ?? []).map(({ pdf: _pdf, ...order }) => order);
-    return listAnswer(state(), orders);
-  });
+const receiptBody = {
+  type: 'object',
+  required: ['senha'],
+  properties: {
+    cpf: { type: 'string', pattern: '^\\d{11}$' },
+    data_nascimento: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+    senha: { type: 'string', minLength: 1, maxLength: 40 },
+  },
+};
 
-  app.get('/portal/resultados/comparativo/disponivel', async (request, reply) => {
-    const patientId = deps.patientId(request, reply);
-    if (patientId === null) return reply;
-    return { disponivel: (state().comparison.get(patientId)?.comparativo.length ?? 0) > 0 };
-  });
-
-  app.get('/portal/resultados/comparativo', async (request, reply) => {
-    const patientId = deps.patientId(request, reply);
-    if (patientId === null) return reply;
-    return state().comparison.get(patientId) ?? { coletas: 0, comparativo: [] };
-  });
-
-  app.get<{ Params: { id: string }; Querystring: { cd_exame?: string } }>(
-    '/portal/resultados/:id/pdf',
-    async (request, reply) => {
-      const patientId = deps.patientId(request, reply);
-      if (patientId === null) return reply;
-      const order = (state().orders.get(patientId) ?? []).find((o) => String(o.id) === request.params.id);
-      if (!order) return refuse(reply, 404, 'Pedido não encontrado.');
-      if (order.pdf === 'nenhum') return refuse(reply, 404, 'Resultado ainda não liberado pelo laboratório.');
-      if (order.pdf === 'endereco') {
-        const token = issueLink(state(), { kind: 'resultado', id: String(order.id), patientId, ...lifeOf(request) });
-        return { url: `${linkBase()}/resultados/${order.id}?t=${token}` };
-      }
-      const exams = request.query.cd_exame ? order.exames.filter((e) => e === request.query.cd_exame) : order.exames;
-      return sendPdf(reply, `resultado-${order.id}-${request.query.cd_exame ?? ''}`, (paddingBytes) =>
-        makePdf({
-          title: `Resultado de exames · Pedido nº ${order.numero_atendimento ?? order.id}`,
-          patient: nameOf(patientId),
-          sections: resultSections(state(), patientId, order, exams),
-          paddingBytes,
-        }),
-      );
-    },
+export function registerRecordsRoutes(app: FastifyInstance, deps: Deps, state: () => RecordsState): void {
+  const area: Area = { deps, state };
+  // orders and the comparison
+  app.get('/portal/resultados', async (request, reply) => listOrders(area, request, reply));
+  app.get('/portal/resultados/comparativo/disponivel', async (request, reply) =>
+    comparisonAvailable(area, request, reply),
   );
+  app.get('/portal/resultados/comparativo', async (request, reply) => comparison(area, request, reply));
+  app.get('/portal/resultados/:id/pdf', async (request: ResultPdfRequest, reply) => resultPdf(area, request, reply));
+  // imaging
+  app.get('/portal/imagem', async (request, reply) => listStudies(area, request, reply));
+  app.post('/portal/imagem/:id/:action', async (request: StudyLinkRequest, reply) => studyLink(area, request, reply));
+  // collection receipts
+  app.post('/site/resultados-exames', { schema: { body: receiptBody } }, async (request: ReceiptRequest, reply) =>
+    lookUpReceipt(area, request, reply),
+  );
+  app.get('/site/resultados-exames/:id/pdf', async (request: ReceiptPdfRequest, reply) =>
+    receiptPdf(area, request, reply),
+  );
+  // medical documents
+  for (const kind of DOCUMENT_KINDS) {
+    app.get(`/portal/${kind}`, async (request, reply) => listDocuments(area, kind, request, reply));
+    app.get(SINGLE_PDF_PATHS[kind], async (request: KeyRequest, reply) => documentPdf(area, kind, request, reply));
+  }
+  app.get('/portal/documentos/:kind/todos', async (request: AllDocumentsRequest, reply) =>
+    allDocumentsPdf(area, request, reply),
+  );
+  // signed terms
+  app.get('/portal/termos', async (request, reply) => listTerms(area, request, reply));
+  app.get('/portal/termos/:id/link', async (request: IdRequest, reply) => termLink(area, request, reply));
+}
 
-  // ------------------------------------------------------------ imaging
+const nameOf = ({ deps }: Area, id: number) => deps.patientName(id) ?? 'Paciente Clivana';
 
-  app.get('/portal/imagem', async (request, reply) => {
-    const patientId = deps.patientId(request, reply);
-    if (patientId === null) return reply;
-    const studies = (state().studies.get(patientId) ?? []).map(({ laudoPendente: _pending, ...study }) => study);
-    return listAnswer(state(), studies);
-  });
+const linkBase = ({ deps, state }: Area) => (state().quirks.linkScheme === 'http' ? deps.httpUrl() : deps.httpsUrl());
 
-  app.post<{ Params: { id: string; action: string } }>('/portal/imagem/:id/:action', async (request, reply) => {
-    const patientId = deps.patientId(request, reply);
-    if (patientId === null) return reply;
-    const { id, action } = request.params;
-    if (action !== 'visualizador' && action !== 'laudo') return refuse(reply, 404, 'Ação desconhecida.');
-    const study = (state().studies.get(patientId) ?? []).find((s) => String(s.estudo_id) === id);
-    if (!study) return refuse(reply, 404, 'Estudo não encontrado.');
-    if (action === 'laudo' && study.laudoPendente)
-      return refuse(reply, 409, 'O laudo deste exame ainda está em elaboração.');
-    const token = issueLink(state(), { kind: action, id, patientId, ...lifeOf(request) });
-    return { url: `${linkBase()}/imagem/${encodeURIComponent(id)}/${action}?t=${token}` };
-  });
+/** A link handed out now lives a few minutes, and no longer than the sign-in that asked for it. */
+const lifeOf = ({ deps }: Area, request: FastifyRequest) => ({
+  signIn: deps.signInOf(request),
+  expiresAt: deps.now() + LINK_LIFETIME_MS,
+});
 
-  // ------------------------------------------------------------ collection receipts
+/** The identity a receipt is looked up by, for the attempt limit. */
+const receiptIdentity = (identity: ReceiptIdentity) =>
+  `comprovante:${identity.cpf ?? `nascimento:${identity.data_nascimento ?? ''}`}`;
 
-  const receiptBody = {
-    type: 'object',
-    required: ['senha'],
-    properties: {
-      cpf: { type: 'string', pattern: '^\\d{11}$' },
-      data_nascimento: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
-      senha: { type: 'string', minLength: 1, maxLength: 40 },
-    },
-  };
+/** Sends a PDF made once per key (or whatever the quirk says a PDF request answers). */
+async function sendPdf(area: Area, reply: FastifyReply, key: string, make: (padding: number) => Promise<Uint8Array>) {
+  const current = area.state();
+  const { pdfAnswer, pdfPaddingBytes, pdfContentType } = current.quirks;
+  if (pdfAnswer === 'vazio') return reply.type(pdfContentType).send(Buffer.alloc(0));
+  if (pdfAnswer === 'html') {
+    return reply
+      .type('text/html; charset=utf-8')
+      .send('<!DOCTYPE html><html><body><p>Documento em preparação.</p></body></html>');
+  }
+  const cacheKey = `${key}#${pdfPaddingBytes}`;
+  let made = current.pdfCache.get(cacheKey);
+  if (!made) {
+    made = make(pdfPaddingBytes);
+    current.pdfCache.set(cacheKey, made);
+    made.catch(() => current.pdfCache.delete(cacheKey));
+  }
+  const bytes = await made;
+  return reply
+    .type(pdfContentType)
+    .header('content-disposition', `inline; filename="${key.replace(/[^\w.-]/g, '_')}.pdf"`)
+    .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+}
 
-  function receiptOf(
-    identity: { cpf?: string; data_nascimento?: string },
-    matches: (r: Receipt) => boolean,
-    id?: string,
-  ) {
-    return state().receipts.find(
+// ------------------------------------------------------------ orders and the comparison
+
+function listOrders({ deps, state }: Area, request: FastifyRequest, reply: FastifyReply) {
+  const patientId = deps.patientId(request, reply);
+  if (patientId === null) return reply;
+  const orders = (state().orders.get(patientId) ?? []).map(({ pdf: _pdf, ...order }) => order);
+  return listAnswer(state(), orders);
+}
+
+function comparisonAvailable({ deps, state }: Area, request: FastifyRequest, reply: FastifyReply) {
+  const patientId = deps.patientId(request, reply);
+  if (patientId === null) return reply;
+  return { disponivel: (state().comparison.get(patientId)?.comparativo.length ?? 0) > 0 };
+}
+
+function comparison({ deps, state }: Area, request: FastifyRequest, reply: FastifyReply) {
+  const patientId = deps.patientId(request, reply);
+  if (patientId === null) return reply;
+  return state().comparison.get(patientId) ?? { coletas: 0, comparativo: [] };
+}
+
+function resultPdf(area: Area, request: ResultPdfRequest, reply: FastifyReply) {
+  const { deps, state } = area;
+  const patientId = deps.patientId(request, reply);
+  if (patientId === null) return reply;
+  const order = (state().orders.get(patientId) ?? []).find((o) => String(o.id) === request.params.id);
+  if (!order) return refuse(reply, 404, 'Pedido não encontrado.');
+  if (order.pdf === 'nenhum') return refuse(reply, 404, 'Resultado ainda não liberado pelo laboratório.');
+  if (order.pdf === 'endereco') {
+    const token = issueLink(state(), { kind: 'resultado', id: String(order.id), patientId, ...lifeOf(area, request) });
+    return { url: `${linkBase(area)}/resultados/${order.id}?t=${token}` };
+  }
+  const exams = request.query.cd_exame ? order.exames.filter((e) => e === request.query.cd_exame) : order.exames;
+  return sendPdf(area, reply, `resultado-${order.id}-${request.query.cd_exame ?? ''}`, (paddingBytes) =>
+    makePdf({
+      title: `Resultado de exames · Pedido nº ${order.numero_atendimento ?? order.id}`,
+      patient: nameOf(area, patientId),
+      sections: resultSections(state(), patientId, order, exams),
+      paddingBytes,
+    }),
+  );
+}
+
+// ------------------------------------------------------------ imaging
+
+function listStudies({ deps, state }: Area, request: FastifyRequest, reply: FastifyReply) {
+  const patientId = deps.patientId(request, reply);
+  if (patientId === null) return reply;
+  const studies = (state().studies.get(patientId) ?? []).map(({ laudoPendente: _pending, ...study }) => study);
+  return listAnswer(state(), studies);
+}
+
+function studyLink(area: Area, request: StudyLinkRequest, reply: FastifyReply) {
+  const patientId = area.deps.patientId(request, reply);
+  if (patientId === null) return reply;
+  const { id, action } = request.params;
+  if (action !== 'visualizador' && action !== 'laudo') return refuse(reply, 404, 'Ação desconhecida.');
+  const study = (area.state().studies.get(patientId) ?? []).find((s) => String(s.estudo_id) === id);
+  if (!study) return refuse(reply, 404, 'Estudo não encontrado.');
+  if (action === 'laudo' && study.laudoPendente)
+    return refuse(reply, 409, 'O laudo deste exame ainda está em elaboração.');
+  const token = issueLink(area.state(), { kind: action, id, patientId, ...lifeOf(area, request) });
+  return { url: `${linkBase(area)}/imagem/${encodeURIComponent(id)}/${action}?t=${token}` };
+}
+
+// ------------------------------------------------------------ collection receipts
+
+function receiptOf(area: Area, identity: ReceiptIdentity, matches: (r: Receipt) => boolean, id?: string) {
+  return area
+    .state()
+    .receipts.find(
       (r) =>
         (id === undefined || String(r.pedido_id) === id) &&
         ((identity.cpf !== undefined && identity.cpf === r.cpf) ||
@@ -250,128 +288,117 @@ export function registerRecordsRoutes(app: FastifyInstance, deps: RecordsDeps, s
             identity.data_nascimento === r.data_nascimento)) &&
         matches(r),
     );
-  }
+}
 
-  app.post<{ Body: { cpf?: string; data_nascimento?: string; senha: string } }>(
-    '/site/resultados-exames',
-    { schema: { body: receiptBody } },
-    async (request, reply) => {
-      const { senha, ...identity } = request.body;
-      if (!identity.cpf && !identity.data_nascimento)
-        return refuse(reply, 422, 'Informe o CPF ou a data de nascimento.');
-      const settle = deps.receiptAttempt(receiptIdentity(identity));
-      const receipt = receiptOf(identity, (r) => r.senha === senha.trim());
-      settle(!receipt);
-      if (!receipt)
-        return refuse(reply, 404, 'Não encontramos um pedido com esses dados. Confira a senha do comprovante.');
-      const withResult = receipt.itens.filter((item) => item.tem_resultado).length;
-      return {
-        pedido_id: receipt.pedido_id,
-        paciente: receipt.paciente,
-        total_com_resultado: withResult,
-        itens: receipt.itens,
-        ...(receipt.numero_atendimento ? { numero_atendimento: receipt.numero_atendimento } : {}),
-      };
-    },
+function lookUpReceipt(area: Area, request: ReceiptRequest, reply: FastifyReply) {
+  const { senha, ...identity } = request.body;
+  if (!identity.cpf && !identity.data_nascimento) return refuse(reply, 422, 'Informe o CPF ou a data de nascimento.');
+  const settle = area.deps.receiptAttempt(receiptIdentity(identity));
+  const receipt = receiptOf(area, identity, (r) => r.senha === senha.trim());
+  settle(!receipt);
+  if (!receipt) return refuse(reply, 404, 'Não encontramos um pedido com esses dados. Confira a senha do comprovante.');
+  const withResult = receipt.itens.filter((item) => item.tem_resultado).length;
+  return {
+    pedido_id: receipt.pedido_id,
+    paciente: receipt.paciente,
+    total_com_resultado: withResult,
+    itens: receipt.itens,
+    ...(receipt.numero_atendimento ? { numero_atendimento: receipt.numero_atendimento } : {}),
+  };
+}
+
+function receiptPdf(area: Area, request: ReceiptPdfRequest, reply: FastifyReply) {
+  const { cpf, data_nascimento, senha, cd_exame } = request.query;
+  // The same limit as the lookup: a PDF request is another way to try passwords.
+  const settle = area.deps.receiptAttempt(receiptIdentity({ cpf, data_nascimento }));
+  // Once looked up, an order's PDFs take its attendance number as the password when it has one.
+  const receipt = receiptOf(
+    area,
+    { cpf, data_nascimento },
+    (r) => (r.numero_atendimento ?? r.senha) === senha,
+    request.params.id,
   );
-
-  app.get<{
-    Params: { id: string };
-    Querystring: { cpf?: string; data_nascimento?: string; senha?: string; cd_exame?: string };
-  }>('/site/resultados-exames/:id/pdf', async (request, reply) => {
-    const { cpf, data_nascimento, senha, cd_exame } = request.query;
-    // The same limit as the lookup: a PDF request is another way to try passwords.
-    const settle = deps.receiptAttempt(receiptIdentity({ cpf, data_nascimento }));
-    // Once looked up, an order's PDFs take its attendance number as the password when it has one.
-    const receipt = receiptOf(
-      { cpf, data_nascimento },
-      (r) => (r.numero_atendimento ?? r.senha) === senha,
-      request.params.id,
-    );
-    settle(!receipt);
-    if (!receipt) return refuse(reply, 403, 'Dados do comprovante não conferem.');
-    const items = cd_exame
-      ? receipt.itens.filter((item) => item.cd_exame === cd_exame)
-      : receipt.itens.filter((item) => item.tem_resultado);
-    if (cd_exame && items.length === 0) return refuse(reply, 404, 'Exame não encontrado neste pedido.');
-    if (items.length === 0 || items.some((item) => !item.tem_resultado)) {
-      return refuse(reply, 404, 'Resultado ainda não liberado pelo laboratório.');
-    }
-    return sendPdf(reply, `comprovante-${receipt.pedido_id}-${cd_exame ?? ''}`, (paddingBytes) =>
-      makePdf({
-        title: `Resultado de exames · Pedido nº ${receipt.pedido_id}`,
-        patient: receipt.paciente.nome,
-        sections: items.map((item) => ({
-          heading: item.nome_exame,
-          lines: [`Código do exame: ${item.cd_exame}`, 'Resultado liberado.'],
-        })),
-        paddingBytes,
-      }),
-    );
-  });
-
-  // ------------------------------------------------------------ medical documents
-
-  for (const kind of DOCUMENT_KINDS) {
-    app.get(`/portal/${kind}`, async (request, reply) => {
-      const patientId = deps.patientId(request, reply);
-      if (patientId === null) return reply;
-      const docs = (state().documents.get(patientId)?.[kind] ?? []).map(({ itens: _items, ...doc }) => doc);
-      return listAnswer(state(), docs);
-    });
-
-    app.get<{ Params: { key: string } }>(SINGLE_PDF_PATHS[kind], async (request, reply) => {
-      const found = documentByKey(state(), kind, request.params.key);
-      if (!found) return refuse(reply, 404, 'Documento não encontrado.');
-      return sendPdf(reply, `${kind}-${found.doc.hash_validacao}`, (paddingBytes) =>
-        makePdf({
-          title: documentTitle(kind, found.doc),
-          patient: nameOf(found.patientId),
-          sections: [documentSection(kind, found.doc)],
-          paddingBytes,
-        }),
-      );
-    });
+  settle(!receipt);
+  if (!receipt) return refuse(reply, 403, 'Dados do comprovante não conferem.');
+  const items = cd_exame
+    ? receipt.itens.filter((item) => item.cd_exame === cd_exame)
+    : receipt.itens.filter((item) => item.tem_resultado);
+  if (cd_exame && items.length === 0) return refuse(reply, 404, 'Exame não encontrado neste pedido.');
+  if (items.length === 0 || items.some((item) => !item.tem_resultado)) {
+    return refuse(reply, 404, 'Resultado ainda não liberado pelo laboratório.');
   }
+  return sendPdf(area, reply, `comprovante-${receipt.pedido_id}-${cd_exame ?? ''}`, (paddingBytes) =>
+    makePdf({
+      title: `Resultado de exames · Pedido nº ${receipt.pedido_id}`,
+      patient: receipt.paciente.nome,
+      sections: items.map((item) => ({
+        heading: item.nome_exame,
+        lines: [`Código do exame: ${item.cd_exame}`, 'Resultado liberado.'],
+      })),
+      paddingBytes,
+    }),
+  );
+}
 
-  app.get<{ Params: { kind: string } }>('/portal/documentos/:kind/todos', async (request, reply) => {
-    const patientId = deps.patientId(request, reply);
-    if (patientId === null) return reply;
-    const kind = request.params.kind as DocumentKind;
-    if (!DOCUMENT_KINDS.includes(kind)) return refuse(reply, 404, 'Tipo de documento desconhecido.');
-    const when = (doc: MedicalDocument) => doc.data_emissao ?? doc.data_resultado ?? doc.created_at;
-    const docs = (state().documents.get(patientId)?.[kind] ?? [])
-      .filter((doc) => doc.tem_pdf)
-      .sort((a, b) => (when(a) < when(b) ? 1 : when(a) > when(b) ? -1 : 0));
-    if (docs.length === 0) return refuse(reply, 404, 'Nenhum documento disponível.');
-    return sendPdf(reply, `todos-${patientId}-${kind}`, (paddingBytes) =>
-      makePdf({
-        title: `Meus documentos · ${KIND_TITLES[kind]}s`,
-        patient: nameOf(patientId),
-        sections: docs.map((doc) => documentSection(kind, doc)),
-        paddingBytes,
-      }),
-    );
-  });
+// ------------------------------------------------------------ medical documents
 
-  // ------------------------------------------------------------ signed terms
+function listDocuments({ deps, state }: Area, kind: DocumentKind, request: FastifyRequest, reply: FastifyReply) {
+  const patientId = deps.patientId(request, reply);
+  if (patientId === null) return reply;
+  const docs = (state().documents.get(patientId)?.[kind] ?? []).map(({ itens: _items, ...doc }) => doc);
+  return listAnswer(state(), docs);
+}
 
-  app.get('/portal/termos', async (request, reply) => {
-    const patientId = deps.patientId(request, reply);
-    if (patientId === null) return reply;
-    const terms = (state().terms.get(patientId) ?? []).map(({ id, titulo, data }) => ({ id, titulo, data }));
-    return listAnswer(state(), terms);
-  });
+function documentPdf(area: Area, kind: DocumentKind, request: KeyRequest, reply: FastifyReply) {
+  const found = documentByKey(area.state(), kind, request.params.key);
+  if (!found) return refuse(reply, 404, 'Documento não encontrado.');
+  return sendPdf(area, reply, `${kind}-${found.doc.hash_validacao}`, (paddingBytes) =>
+    makePdf({
+      title: documentTitle(kind, found.doc),
+      patient: nameOf(area, found.patientId),
+      sections: [documentSection(kind, found.doc)],
+      paddingBytes,
+    }),
+  );
+}
 
-  app.get<{ Params: { id: string } }>('/portal/termos/:id/link', async (request, reply) => {
-    const patientId = deps.patientId(request, reply);
-    if (patientId === null) return reply;
-    const term = (state().terms.get(patientId) ?? []).find((t) => String(t.id) === request.params.id);
-    if (!term) return refuse(reply, 404, 'Termo não encontrado.');
-    if (term.semDocumento) return refuse(reply, 404, 'O documento assinado ainda não foi digitalizado pela recepção.');
-    const token = issueLink(state(), { kind: 'termo', id: String(term.id), patientId, ...lifeOf(request) });
-    return { url: `${linkBase()}/termos/${term.id}?t=${token}` };
-  });
+function allDocumentsPdf(area: Area, request: AllDocumentsRequest, reply: FastifyReply) {
+  const patientId = area.deps.patientId(request, reply);
+  if (patientId === null) return reply;
+  const kind = request.params.kind as DocumentKind;
+  if (!DOCUMENT_KINDS.includes(kind)) return refuse(reply, 404, 'Tipo de documento desconhecido.');
+  const when = (doc: MedicalDocument) => doc.data_emissao ?? doc.data_resultado ?? doc.created_at;
+  const docs = (area.state().documents.get(patientId)?.[kind] ?? [])
+    .filter((doc) => doc.tem_pdf)
+    .sort((a, b) => (when(a) < when(b) ? 1 : when(a) > when(b) ? -1 : 0));
+  if (docs.length === 0) return refuse(reply, 404, 'Nenhum documento disponível.');
+  return sendPdf(area, reply, `todos-${patientId}-${kind}`, (paddingBytes) =>
+    makePdf({
+      title: `Meus documentos · ${KIND_TITLES[kind]}s`,
+      patient: nameOf(area, patientId),
+      sections: docs.map((doc) => documentSection(kind, doc)),
+      paddingBytes,
+    }),
+  );
+}
+
+// ------------------------------------------------------------ signed terms
+
+function listTerms({ deps, state }: Area, request: FastifyRequest, reply: FastifyReply) {
+  const patientId = deps.patientId(request, reply);
+  if (patientId === null) return reply;
+  const terms = (state().terms.get(patientId) ?? []).map(({ id, titulo, data }) => ({ id, titulo, data }));
+  return listAnswer(state(), terms);
+}
+
+function termLink(area: Area, request: IdRequest, reply: FastifyReply) {
+  const patientId = area.deps.patientId(request, reply);
+  if (patientId === null) return reply;
+  const term = (area.state().terms.get(patientId) ?? []).find((t) => String(t.id) === request.params.id);
+  if (!term) return refuse(reply, 404, 'Termo não encontrado.');
+  if (term.semDocumento) return refuse(reply, 404, 'O documento assinado ainda não foi digitalizado pela recepção.');
+  const token = issueLink(area.state(), { kind: 'termo', id: String(term.id), patientId, ...lifeOf(area, request) });
+  return { url: `${linkBase(area)}/termos/${term.id}?t=${token}` };
 }
 
 function escapeHtml(value: string): string {
@@ -393,7 +420,7 @@ function htmlPage(title: string, body: string): string {
 /** The pages behind the handed-out links, on the https listener; each opens only with its token. */
 export function registerRecordsPages(
   app: FastifyInstance,
-  deps: Pick<RecordsDeps, 'patientName' | 'signedOut' | 'now'>,
+  deps: Pick<Deps, 'patientName' | 'signedOut' | 'now'>,
   state: () => RecordsState,
 ): void {
   const page = (reply: FastifyReply, status: number, title: string, body: string) =>

@@ -279,111 +279,131 @@ function demoOrders(keys: DemoKeys): Order[] {
 
 function demoDocuments(keys: DemoKeys): Record<DocumentKind, MedicalDocument[]> {
   return {
-    receitas: [
-      {
-        id: 901,
-        tem_pdf: true,
-        numero: '2026-0457',
-        data_emissao: '2026-11-28',
-        created_at: '2026-11-28T10:15:00-03:00',
-        medico_nome: 'Dra. Helena Vasconcelos',
-        especialidade: 'Clínica médica',
-        hash_validacao: keys.prescription,
-        itens: [
-          'Amoxicilina 500 mg — 1 cápsula de 8 em 8 horas por 7 dias',
-          'Dipirona 500 mg — se dor ou febre, até 4 vezes ao dia',
-        ],
-      },
-      {
-        id: 902,
-        tem_pdf: true,
-        numero: 311,
-        created_at: '2026-06-20T09:00:00-03:00',
-        medico_nome: 'Dr. Marcelo Andrade',
-        especialidade: 'Endocrinologia',
-        hash_validacao: keys.prescription2,
-        itens: ['Levotiroxina 25 mcg — 1 comprimido em jejum'],
-      },
-      {
-        id: 903,
-        tem_pdf: false,
-        numero: 298,
-        created_at: '2026-05-02T09:00:00-03:00',
-        medico_nome: 'Dr. Marcelo Andrade',
-        itens: [],
-      },
-    ],
-    atestados: [
-      {
-        id: 911,
-        tem_pdf: true,
-        nome_exame: 'Atestado de comparecimento',
-        data_emissao: '2026-11-25',
-        created_at: '2026-11-25T11:00:00-03:00',
-        medico_nome: 'Dra. Helena Vasconcelos',
-        especialidade: 'Clínica médica',
-        hash_validacao: keys.certificate,
-        itens: ['Compareceu à consulta das 08:00 às 10:30.'],
-      },
-      {
-        id: 912,
-        tem_pdf: true,
-        numero: 77,
-        data_emissao: '2026-04-14',
-        created_at: '2026-04-14T15:00:00-03:00',
-        hash_validacao: keys.certificate2,
-        itens: ['Afastamento por 2 (dois) dias. CID J06.9.'],
-      },
-    ],
-    laudos: [
-      {
-        id: 921,
-        tem_pdf: true,
-        nome_exame: 'Ultrassonografia de abdome total',
-        data_resultado: '2026-10-09',
-        created_at: '2026-10-09T16:00:00-03:00',
-        medico_solicitante_nome: 'Dra. Helena Vasconcelos',
-        hash_validacao: keys.ultrasound,
-        itens: [
-          'Fígado de dimensões normais e contornos regulares.',
-          'Vesícula biliar sem cálculos.',
-          'Conclusão: exame dentro da normalidade.',
-        ],
-      },
-      {
-        id: 922,
-        tem_pdf: true,
-        nome_exame: 'Eletrocardiograma de repouso',
-        created_at: '2026-02-03T09:30:00-03:00',
-        medico_nome: 'Dr. Paulo Rezende',
-        especialidade: 'Cardiologia',
-        hash_validacao: keys.ecg,
-        itens: ['Ritmo sinusal, frequência cardíaca de 72 bpm.', 'Sem alterações da repolarização.'],
-      },
-    ],
-    anamneses: [
-      {
-        id: 931,
-        tem_pdf: true,
-        nome_exame: 'Anamnese de primeira consulta',
-        data_emissao: '2026-11-25',
-        created_at: '2026-11-25T08:05:00-03:00',
-        medico_nome: 'Dra. Helena Vasconcelos',
-        especialidade: 'Clínica médica',
-        hash_validacao: keys.anamnesis,
-        itens: ['Queixa principal: cansaço há três meses.', 'Antecedentes: hipotireoidismo em tratamento.'],
-      },
-      {
-        id: 932,
-        tem_pdf: true,
-        numero: 'A-118',
-        created_at: '2026-06-20T08:40:00-03:00',
-        medico_nome: 'Dr. Marcelo Andrade',
-        especialidade: 'Endocrinologia',
-        itens: ['Retorno para avaliação de exames.'],
-      },
-    ],
+    receitas: demoPrescriptions(keys),
+    atestados: demoCertificates(keys),
+    laudos: demoReports(keys),
+    anamneses: demoAnamneses(keys),
   };
+}
+
+/** The prescriptions: two with a PDF, one without. */
+function demoPrescriptions(keys: DemoKeys): MedicalDocument[] {
+  return [
+    {
+      id: 901,
+      tem_pdf: true,
+      numero: '2026-0457',
+      data_emissao: '2026-11-28',
+      created_at: '2026-11-28T10:15:00-03:00',
+      medico_nome: 'Dra. Helena Vasconcelos',
+      especialidade: 'Clínica médica',
+      hash_validacao: keys.prescription,
+      itens: [
+        'Amoxicilina 500 mg — 1 cápsula de 8 em 8 horas por 7 dias',
+        'Dipirona 500 mg — se dor ou febre, até 4 vezes ao dia',
+      ],
+    },
+    {
+      id: 902,
+      tem_pdf: true,
+      numero: 311,
+      created_at: '2026-06-20T09:00:00-03:00',
+      medico_nome: 'Dr. Marcelo Andrade',
+      especialidade: 'Endocrinologia',
+      hash_validacao: keys.prescription2,
+      itens: ['Levotiroxina 25 mcg — 1 comprimido em jejum'],
+    },
+    {
+      id: 903,
+      tem_pdf: false,
+      numero: 298,
+      created_at: '2026-05-02T09:00:00-03:00',
+      medico_nome: 'Dr. Marcelo Andrade',
+      itens: [],
+    },
+  ];
+}
+
+/** The medical certificates. */
+function demoCertificates(keys: DemoKeys): MedicalDocument[] {
+  return [
+    {
+      id: 911,
+      tem_pdf: true,
+      nome_exame: 'Atestado de comparecimento',
+      data_emissao: '2026-11-25',
+      created_at: '2026-11-25T11:00:00-03:00',
+      medico_nome: 'Dra. Helena Vasconcelos',
+      especialidade: 'Clínica médica',
+      hash_validacao: keys.certificate,
+      itens: ['Compareceu à consulta das 08:00 às 10:30.'],
+    },
+    {
+      id: 912,
+      tem_pdf: true,
+      numero: 77,
+      data_emissao: '2026-04-14',
+      created_at: '2026-04-14T15:00:00-03:00',
+      hash_validacao: keys.certificate2,
+      itens: ['Afastamento por 2 (dois) dias. CID J06.9.'],
+    },
+  ];
+}
+
+/** The reports listed among the documents (an order's own reports open by their key too). */
+function demoReports(keys: DemoKeys): MedicalDocument[] {
+  return [
+    {
+      id: 921,
+      tem_pdf: true,
+      nome_exame: 'Ultrassonografia de abdome total',
+      data_resultado: '2026-10-09',
+      created_at: '2026-10-09T16:00:00-03:00',
+      medico_solicitante_nome: 'Dra. Helena Vasconcelos',
+      hash_validacao: keys.ultrasound,
+      itens: [
+        'Fígado de dimensões normais e contornos regulares.',
+        'Vesícula biliar sem cálculos.',
+        'Conclusão: exame dentro da normalidade.',
+      ],
+    },
+    {
+      id: 922,
+      tem_pdf: true,
+      nome_exame: 'Eletrocardiograma de repouso',
+      created_at: '2026-02-03T09:30:00-03:00',
+      medico_nome: 'Dr. Paulo Rezende',
+      especialidade: 'Cardiologia',
+      hash_validacao: keys.ecg,
+      itens: ['Ritmo sinusal, frequência cardíaca de 72 bpm.', 'Sem alterações da repolarização.'],
+    },
+  ];
+}
+
+/** The anamneses: the second has no document key. */
+function demoAnamneses(keys: DemoKeys): MedicalDocument[] {
+  return [
+    {
+      id: 931,
+      tem_pdf: true,
+      nome_exame: 'Anamnese de primeira consulta',
+      data_emissao: '2026-11-25',
+      created_at: '2026-11-25T08:05:00-03:00',
+      medico_nome: 'Dra. Helena Vasconcelos',
+      especialidade: 'Clínica médica',
+      hash_validacao: keys.anamnesis,
+      itens: ['Queixa principal: cansaço há três meses.', 'Antecedentes: hipotireoidismo em tratamento.'],
+    },
+    {
+      id: 932,
+      tem_pdf: true,
+      numero: 'A-118',
+      created_at: '2026-06-20T08:40:00-03:00',
+      medico_nome: 'Dr. Marcelo Andrade',
+      especialidade: 'Endocrinologia',
+      itens: ['Retorno para avaliação de exames.'],
+    },
+  ];
 }
 
 function demoTerms(): Term[] {

@@ -1,7 +1,7 @@
 // The returns endpoints over real HTTP: the deadline bounds the free times and the bookings, and a code
 // unlocks one consultation on one day.
 import { addDays, clinicDate } from '../booking/calendar';
-import { portalPerFile } from '../test-support';
+import { portalPerFile } from '../harness';
 import { CLOSED_CONSULTATION_ID, DEMO_RETURN_CODE, OPEN_CONSULTATION_ID } from './state';
 
 const dev = portalPerFile();

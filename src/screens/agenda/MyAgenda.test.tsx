@@ -20,7 +20,7 @@ import { APPOINTMENTS_ROOT, type Appointment } from './queries';
 // patient pay there before the app comes back.
 jest.mock('../../platform/browser', () => jest.requireActual('../../../test/fakes/browser'));
 
-const dev = setupDevPortal({ https: true });
+const dev = setupDevPortal();
 
 const LIST = '/portal/app/agendamentos';
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -17,7 +17,7 @@ import { JoinCard } from './JoinCard';
 
 jest.mock('../../platform/browser', () => jest.requireActual('../../../test/fakes/browser'));
 
-const dev = setupDevPortal({ https: true, resetEachTest: false });
+const dev = setupDevPortal({ resetEachTest: false });
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const ENROL = '/site/adesao-cartao';
 const MONTHLY = 2;

@@ -18,7 +18,7 @@ import { Wallet } from './Wallet';
 
 jest.mock('../../platform/browser', () => jest.requireActual('../../../test/fakes/browser'));
 
-const dev = setupDevPortal({ https: true });
+const dev = setupDevPortal();
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 const DEPENDENTS = '/portal/cartao/dependentes';

@@ -23,7 +23,7 @@ jest.mock('../../platform/document-picker', () => ({
 
 jest.mock('../../platform/browser', () => jest.requireActual('../../../test/fakes/browser'));
 
-const dev = setupDevPortal({ https: true });
+const dev = setupDevPortal();
 
 // The search settles on a real 300 ms timer; a re-render it starts must not wait for an enclosing act()
 // to end, or the search would only be sent once the test stopped waiting for it.

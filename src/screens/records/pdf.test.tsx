@@ -34,7 +34,7 @@ const mockDevice = (jest.requireMock('../../platform/pdf') as { fake: ReturnType
 
 jest.mock('../../platform/browser', () => jest.requireActual('../../../test/fakes/browser'));
 
-const dev = setupDevPortal({ https: true });
+const dev = setupDevPortal();
 
 async function signIn() {
   setSessionToken((await dev.signIn()).access_token);

@@ -26,7 +26,7 @@ jest.mock('../../platform/links', () => ({
   },
 }));
 
-const dev = setupDevPortal({ https: true });
+const dev = setupDevPortal();
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const control = () => create({ adapter: 'http', baseURL: `${dev.url}/__control` });
 
