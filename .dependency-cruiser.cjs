@@ -9,6 +9,13 @@ const BOOKING_RULES = '^src/screens/booking/rules\\.ts$';
 module.exports = {
   forbidden: [
     {
+      name: 'no-circular',
+      comment: 'modules import each other in one direction only: a circle makes load order matter and hides which one owns what',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
       name: 'rules-stay-pure',
       comment: 'rules are pure functions: they import nothing of the app, nor React',
       severity: 'error',

@@ -2,7 +2,7 @@
 // failures to open a term asking again does not change.
 import { isAxiosError } from 'axios';
 
-import { DOCUMENT_KIND_INFO, type DocumentKind } from './pdf';
+import { DOCUMENT_KIND_INFO, type DocumentKind } from './documentKinds';
 import type { MedicalDocument } from './queries';
 
 /** The document's title: its name, else the kind's title and its number. */

@@ -1,6 +1,6 @@
 // The names PDFs are saved under: what the document is, its date and whose it is, in a form every file
 // system accepts ("Receita 12-01-2027 Ana.pdf", "Resultado pedido 261125-0147.pdf").
-import type { DocumentKind } from './pdf';
+import type { DocumentKind } from './documentKinds';
 
 const SINGULAR: Record<DocumentKind, string> = {
   receitas: 'Receita',

@@ -7,22 +7,13 @@ import { downloadConfig, stopIfCancelled, type Transfer } from '../../api/transf
 import { showAlert } from '../../platform/alert';
 import { openExternal } from '../../platform/browser/openExternal';
 import { pdfFiles } from '../../platform/pdf';
+import { DOCUMENT_KIND_INFO, type DocumentKind } from './documentKinds';
 import { pdfName } from './fileNames';
 
 /** "view" shows the PDF; anything else ("download", or nothing) saves it. */
 export type { DocumentMode } from '../shared/DocumentActions';
 
-export type DocumentKind = 'receitas' | 'atestados' | 'laudos' | 'anamneses';
-
-export const DOCUMENT_KINDS: readonly DocumentKind[] = ['receitas', 'atestados', 'laudos', 'anamneses'];
-
-/** Each kind's screen title and the anonymous path of one document's PDF (the key is appended). */
-export const DOCUMENT_KIND_INFO: Record<DocumentKind, { title: string; pdfPath: string }> = {
-  receitas: { title: 'Receitas', pdfPath: '/receita/download-pdf/' },
-  atestados: { title: 'Atestados', pdfPath: '/prontuario/atestados/download-pdf/' },
-  laudos: { title: 'Laudos', pdfPath: '/prontuario/laudos/download-pdf/' },
-  anamneses: { title: 'Anamneses', pdfPath: '/anamnese/download-pdf/' },
-};
+export { DOCUMENT_KIND_INFO, DOCUMENT_KINDS, type DocumentKind } from './documentKinds';
 
 /** What identifies a looked-up receipt in its PDF requests: the CPF or the birth date, and the password. */
 export type ReceiptParams = ({ cpf: string } | { data_nascimento: string }) & { senha: string };

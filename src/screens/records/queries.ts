@@ -4,7 +4,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
 import { httpsAddress } from '../../rules/links';
-import type { DocumentKind } from './pdf';
+import type { DocumentKind } from './documentKinds';
 
 export interface Report {
   id: number;
