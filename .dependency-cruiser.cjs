@@ -10,7 +10,8 @@ module.exports = {
   forbidden: [
     {
       name: 'no-circular',
-      comment: 'modules import each other in one direction only: a circle makes load order matter and hides which one owns what',
+      comment:
+        'modules import each other in one direction only: a circle makes load order matter and hides which one owns what',
       severity: 'error',
       from: {},
       to: { circular: true },

@@ -81,10 +81,7 @@ interface Side {
 
 /** One cold start in a fresh context under CPU throttling: milliseconds from navigation start to React's
  * first output and to the marker. */
-async function coldStart(
-  browser: Browser,
-  side: Side,
-): Promise<{ first: number; ready: number; scripts: string[] }> {
+async function coldStart(browser: Browser, side: Side): Promise<{ first: number; ready: number; scripts: string[] }> {
   const context = await browser.newContext({ locale: 'pt-BR', viewport: { width: 390, height: 844 } });
   try {
     await context.addInitScript(readiness, { key: side.key, session: side.session, marker: side.marker });
@@ -346,7 +343,8 @@ async function main() {
     if (wanted('list-scale')) out.lists = await listScale(browser, portal, appWeb.url);
     if (wanted('list-scale') || wanted('list-scale-results'))
       out.resultLists = await resultsScale(browser, portal, appWeb.url);
-    if (wanted('list-scale') || wanted('list-scale-inbox')) out.inboxLists = await inboxScale(browser, portal, appWeb.url);
+    if (wanted('list-scale') || wanted('list-scale-inbox'))
+      out.inboxLists = await inboxScale(browser, portal, appWeb.url);
     if (wanted('scroll')) out.scroll = await scrollRows(browser, portal, appWeb.url);
     if (wanted('memory')) out.memory = await memoryRows(browser, portal, appWeb.url);
     process.stdout.write(JSON.stringify(out));

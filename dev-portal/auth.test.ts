@@ -202,7 +202,9 @@ describe('attempt limits', () => {
   });
 
   test('forty attempts sent at once: at most five are checked, the rest get 429, the right password among them too', async () => {
-    const bodies = Array.from({ length: 40 }, (_, i) => (i === 20 ? DEMO_LOGIN : { ...DEMO_LOGIN, senha: `errada-${i}` }));
+    const bodies = Array.from({ length: 40 }, (_, i) =>
+      i === 20 ? DEMO_LOGIN : { ...DEMO_LOGIN, senha: `errada-${i}` },
+    );
     const answers = await Promise.all(bodies.map((body) => api('POST', '/auth/portal/login', { body })));
     const statuses = answers.map((answer) => answer.status);
     expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(5);

@@ -46,7 +46,9 @@ function has(head: Uint8Array, bytes: number[], at: number): boolean {
 
 /** The kind of file that starts with these bytes, or null when it is none the portal accepts. */
 export function fileKind(head: Uint8Array): FileKind | null {
-  const found = SIGNATURES.find((s) => has(head, s.bytes, s.at ?? 0) && (!s.also || has(head, s.also.bytes, s.also.at)));
+  const found = SIGNATURES.find(
+    (s) => has(head, s.bytes, s.at ?? 0) && (!s.also || has(head, s.also.bytes, s.also.at)),
+  );
   return found ? found.kind : null;
 }
 

@@ -46,7 +46,10 @@ async function sentCodes(): Promise<OutboxEntry[]> {
 
 /** Signed in: the login form is gone, the tabs of "Main" show and the session is stored for that patient. */
 async function expectMain(page: Page, patientId: number) {
-  await page.getByRole('tab', { name: /Início/ }).first().waitFor({ state: 'visible' });
+  await page
+    .getByRole('tab', { name: /Início/ })
+    .first()
+    .waitFor({ state: 'visible' });
   assert.equal(await page.getByLabel('CPF ou e-mail').count(), 0);
   const stored = await page.evaluate(() => window.sessionStorage.getItem('clivana.portal.session'));
   assert.ok(stored, 'no stored session');
@@ -154,7 +157,9 @@ test('(4) a new account through the three steps, with the address from the CEP l
   };
   // The address is saved right after the confirmation, while the app already shows "Main".
   const readAddress = async () => {
-    const profile = await fetch(`${api}/portal/perfil`, { headers: { ...json, Authorization: `Bearer ${access_token}` } });
+    const profile = await fetch(`${api}/portal/perfil`, {
+      headers: { ...json, Authorization: `Bearer ${access_token}` },
+    });
     const patient = (await profile.json()) as Record<string, unknown>;
     return Object.fromEntries(Object.keys(expected).map((field) => [field, patient[field]]));
   };

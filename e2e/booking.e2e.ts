@@ -148,7 +148,8 @@ test('(5) on a short window every step scrolls, and a region that scrolls takes 
   await page.getByText('Tudo certo!').waitFor({ state: 'visible' });
   const overflowing = await page.evaluate(() =>
     [...document.querySelectorAll('div')].some(
-      (node) => node.scrollHeight > node.clientHeight + 1 && ['auto', 'scroll'].includes(getComputedStyle(node).overflowY),
+      (node) =>
+        node.scrollHeight > node.clientHeight + 1 && ['auto', 'scroll'].includes(getComputedStyle(node).overflowY),
     ),
   );
   assert.ok(overflowing, 'the page fits the window: nothing to scroll');

@@ -633,7 +633,10 @@ const SCREEN_FLOWS: Record<string, ScreenFlow> = {
     async prepare(page, memo) {
       await openScreen(page, '/dados');
       memo.before = String((await portalGet<{ foto_url?: string }>('/portal/perfil/foto')).foto_url);
-      await page.locator(`img[src="${String(memo.before)}"]`).first().waitFor({ state: 'attached' });
+      await page
+        .locator(`img[src="${String(memo.before)}"]`)
+        .first()
+        .waitFor({ state: 'attached' });
     },
     async act(page) {
       const chooser = page.waitForEvent('filechooser');
@@ -643,7 +646,8 @@ const SCREEN_FLOWS: Record<string, ScreenFlow> = {
     // Done once the screen shows a photo other than the one before.
     done: (page, memo) =>
       page.evaluate(
-        (old) => [...document.querySelectorAll('img')].some((img) => img.src.includes('/midia/fotos/') && img.src !== old),
+        (old) =>
+          [...document.querySelectorAll('img')].some((img) => img.src.includes('/midia/fotos/') && img.src !== old),
         String(memo.before),
       ),
     // An answer that names no photo is never taken for one; the screen then shows what the portal holds.

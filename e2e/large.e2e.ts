@@ -34,7 +34,10 @@ test('(1) the agenda opens on five years of appointments and mounts only the row
   assert.ok(mounted > 0 && mounted < 100, `${mounted} cards mounted`);
 
   await page.getByText(CARD_CAPTION).first().click();
-  await page.getByRole('dialog').getByText(/^Status: /).waitFor({ state: 'visible' });
+  await page
+    .getByRole('dialog')
+    .getByText(/^Status: /)
+    .waitFor({ state: 'visible' });
 });
 
 test('(2) the inbox of a thousand notices opens on its newest page and "Carregar anteriores" goes on', async () => {

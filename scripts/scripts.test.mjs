@@ -25,7 +25,10 @@ const LOCK = {
 };
 
 /** A project folder: its lock file, npm's record of the install, and the packages on disk. */
-function project(name, { recorded = LOCK.packages, onDisk = { 'node_modules/axios': '1.22.0' }, lockNewer = false } = {}) {
+function project(
+  name,
+  { recorded = LOCK.packages, onDisk = { 'node_modules/axios': '1.22.0' }, lockNewer = false } = {},
+) {
   const root = join(scratch, name);
   mkdirSync(join(root, 'node_modules'), { recursive: true });
   writeFileSync(join(root, 'package-lock.json'), JSON.stringify(LOCK));
@@ -48,7 +51,11 @@ function project(name, { recorded = LOCK.packages, onDisk = { 'node_modules/axio
 
 test('an install is needed exactly when node_modules differs from the lock file, whatever the file dates', () => {
   const cases = [
-    ['a fresh clone whose lock file is newer than a matching node_modules', project('fresh', { lockNewer: true }), null],
+    [
+      'a fresh clone whose lock file is newer than a matching node_modules',
+      project('fresh', { lockNewer: true }),
+      null,
+    ],
     ['a matching node_modules with an older lock file', project('old'), null],
     ['no record of an install', project('none', { recorded: null }), /no record/],
     [

@@ -275,7 +275,12 @@ describe('the order reader', () => {
   test.each([
     ['a text file', new TextEncoder().encode('Hemograma completo\n'), 'pedido.txt', 'text/plain'],
     ['a Windows executable named .pdf', new TextEncoder().encode('MZ\x90\0\x03'), 'pedido.pdf', 'application/pdf'],
-    ['an SVG labelled as PNG', new TextEncoder().encode('<svg><script>alert(1)</script></svg>'), 'pedido.png', 'image/png'],
+    [
+      'an SVG labelled as PNG',
+      new TextEncoder().encode('<svg><script>alert(1)</script></svg>'),
+      'pedido.png',
+      'image/png',
+    ],
     ['a file with no type', new TextEncoder().encode('%PD'), 'pedido', ''],
   ])('%s is refused by its first bytes, whatever its name and label', async (_case, bytes, name, type) => {
     const answer = await h.upload(bytes, name, type);

@@ -86,7 +86,9 @@ test('document keys are unguessable and new at each load; a key with a slash ope
   const [certificate] = await keysOf('atestados', token);
   expect((await bytes(`/atestado/download-pdf/${encodeURIComponent(certificate)}`)).status).toBe(404);
   // The ultrasound's report opens by the key of its order's report as well.
-  const orders = (await dev.api('GET', '/portal/resultados', { token })).body as { laudos?: { hash_validacao: string }[] }[];
+  const orders = (await dev.api('GET', '/portal/resultados', { token })).body as {
+    laudos?: { hash_validacao: string }[];
+  }[];
   const report = orders.flatMap((order) => order.laudos ?? [])[0].hash_validacao;
   expect((await keysOf('laudos', token))[0]).toBe(report);
   expect((await bytes(`/prontuario/laudos/download-pdf/${encodeURIComponent(report)}`)).status).toBe(200);

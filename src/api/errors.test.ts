@@ -22,17 +22,29 @@ async function failureOf(request: Promise<unknown>): Promise<unknown> {
 describe('errorMessage of failures raised by the clients', () => {
   test.each([
     ['a text detail', { kind: 'status', status: 400, detail: 'CPF já cadastrado.' }, 'CPF já cadastrado.'],
+    ['a list detail, one line per msg', { kind: 'status', status: 422, detail: [{ msg: 'a' }, { msg: 'b' }] }, 'a\nb'],
     [
-      'a list detail, one line per msg',
-      { kind: 'status', status: 422, detail: [{ msg: 'a' }, { msg: 'b' }] },
-      'a\nb',
+      'a 401 with its own detail',
+      { kind: 'status', status: 401, detail: 'Sessão encerrada pelo portal.' },
+      'Sessão encerrada pelo portal.',
     ],
-    ['a 401 with its own detail', { kind: 'status', status: 401, detail: 'Sessão encerrada pelo portal.' }, 'Sessão encerrada pelo portal.'],
     ['a 429 with its own detail', { kind: 'status', status: 429, detail: 'Aguarde 5 minutos.' }, 'Aguarde 5 minutos.'],
     ['a 401 without detail', { kind: 'status', status: 401, detail: null }, 'Entre novamente para continuar.'],
-    ['a 429 without detail', { kind: 'status', status: 429, detail: null }, 'Muitas tentativas. Aguarde um pouco e tente novamente.'],
-    ['a 500 without detail', { kind: 'status', status: 500, detail: null }, 'Não foi possível concluir. Tente novamente em instantes.'],
-    ['an HTML error page of a proxy', { kind: 'html', status: 502 }, 'Não foi possível concluir. Tente novamente em instantes.'],
+    [
+      'a 429 without detail',
+      { kind: 'status', status: 429, detail: null },
+      'Muitas tentativas. Aguarde um pouco e tente novamente.',
+    ],
+    [
+      'a 500 without detail',
+      { kind: 'status', status: 500, detail: null },
+      'Não foi possível concluir. Tente novamente em instantes.',
+    ],
+    [
+      'an HTML error page of a proxy',
+      { kind: 'html', status: 502 },
+      'Não foi possível concluir. Tente novamente em instantes.',
+    ],
     ['a connection reset before any answer', { kind: 'reset-before' }, NO_CONNECTION],
   ] as const)('%s', async (_name, fault, expected) => {
     await dev.fault({ method: 'GET', path: '/site/especialidades', ...fault } as Parameters<typeof dev.fault>[0]);
@@ -52,7 +64,13 @@ describe('errorMessage of failures raised by the clients', () => {
   });
 
   test('the detail of a raw-byte answer is read too', async () => {
-    await dev.fault({ method: 'GET', path: '/site/especialidades', kind: 'status', status: 404, detail: 'Documento não encontrado.' });
+    await dev.fault({
+      method: 'GET',
+      path: '/site/especialidades',
+      kind: 'status',
+      status: 404,
+      detail: 'Documento não encontrado.',
+    });
     const error = await failureOf(api.get('/site/especialidades', { responseType: 'arraybuffer' }));
     expect(errorMessage(error)).toBe('Documento não encontrado.');
   });
@@ -79,7 +97,12 @@ describe('errorMessage keeps a long refusal readable', () => {
   });
 
   test.each([
-    [10, entries(10).map((entry) => entry.msg).join('\n')],
+    [
+      10,
+      entries(10)
+        .map((entry) => entry.msg)
+        .join('\n'),
+    ],
     [11, [...entries(10).map((entry) => entry.msg), '…'].join('\n')],
   ])('a list of %i short entries', async (n, expected) => {
     await dev.fault({ method: 'GET', path: '/site/especialidades', kind: 'status', status: 422, detail: entries(n) });
@@ -97,7 +120,11 @@ describe('errorMessage of failures raised elsewhere', () => {
     ['an error of the session', new Error('Sessão alterada.'), 'Sessão alterada.'],
     ['a text thrown as such', 'falhou', 'Não foi possível concluir.'],
     ['nothing at all', undefined, 'Não foi possível concluir.'],
-    ['an object that only looks like an answer', { response: { status: 401, data: { detail: 'x' } } }, 'Não foi possível concluir.'],
+    [
+      'an object that only looks like an answer',
+      { response: { status: 401, data: { detail: 'x' } } },
+      'Não foi possível concluir.',
+    ],
   ])('%s', (_name, failure, expected) => {
     expect(errorMessage(failure)).toBe(expected);
   });

@@ -14,7 +14,11 @@ export const POSTCODE_UNAVAILABLE = 'Não foi possível consultar o CEP. Preench
  * to show when the CEP is incomplete, unknown or the service refuses; a cancelled or unreachable lookup
  * raises the HTTP layer's failure.
  */
-export async function lookupPostcode(cep: string, signal?: AbortSignal, serviceUrl: string = VIACEP_URL): Promise<PostcodeResult> {
+export async function lookupPostcode(
+  cep: string,
+  signal?: AbortSignal,
+  serviceUrl: string = VIACEP_URL,
+): Promise<PostcodeResult> {
   const code = digits(cep);
   if (code.length !== CEP_LENGTH) throw new Error('Informe os 8 dígitos do CEP.');
   let body: unknown;

@@ -58,7 +58,8 @@ function stored(): Session | null {
 
 /** Starts a controller over the memory store, with `text` (or a record) stored beforehand. */
 function start(initial?: Session | string, extra: Partial<SessionControllerOptions> = {}) {
-  if (initial !== undefined) store.data.set(SESSION_KEY, typeof initial === 'string' ? initial : JSON.stringify(initial));
+  if (initial !== undefined)
+    store.data.set(SESSION_KEY, typeof initial === 'string' ? initial : JSON.stringify(initial));
   const shown: (Session | null)[] = [];
   const loaded = jest.fn();
   const controller = createSessionController({
@@ -102,27 +103,30 @@ describe('restore at start', () => {
     ['61 s from now', 61_000, 0],
     ['absent', undefined, 1],
     ['not a number', 'amanhã', 1],
-  ])('a stored record that expires %s: renewals before the first portal request = %s', async (_name, inMs, renewals) => {
-    const answer = await dev.signIn();
-    const expiresAt = typeof inMs === 'number' ? Date.now() + inMs : inMs;
-    const initial = storedRecord(answer, { expiresAt });
-    if (expiresAt === undefined) delete (initial as Partial<Session>).expiresAt;
-    await dev.clearRequests();
-    const sent = record(portal);
+  ])(
+    'a stored record that expires %s: renewals before the first portal request = %s',
+    async (_name, inMs, renewals) => {
+      const answer = await dev.signIn();
+      const expiresAt = typeof inMs === 'number' ? Date.now() + inMs : inMs;
+      const initial = storedRecord(answer, { expiresAt });
+      if (expiresAt === undefined) delete (initial as Partial<Session>).expiresAt;
+      await dev.clearRequests();
+      const sent = record(portal);
 
-    const { controller, loaded, restored } = start(initial);
-    await restored;
+      const { controller, loaded, restored } = start(initial);
+      await restored;
 
-    const { log } = await dev.requests();
-    const paths = log.map((entry) => entry.path.replace(dev.apiPath, ''));
-    expect(paths.filter((path) => path === REFRESH)).toHaveLength(renewals);
-    expect(paths.indexOf(PROFILE)).toBe(renewals);
-    const current = controller.current() as Session;
-    expect(sent[0].authorization).toBe(`Bearer ${current.access_token}`);
-    expect(current.access_token === answer.access_token).toBe(renewals === 0);
-    expect(stored()).toEqual(current);
-    expect(loaded).toHaveBeenCalledTimes(1);
-  });
+      const { log } = await dev.requests();
+      const paths = log.map((entry) => entry.path.replace(dev.apiPath, ''));
+      expect(paths.filter((path) => path === REFRESH)).toHaveLength(renewals);
+      expect(paths.indexOf(PROFILE)).toBe(renewals);
+      const current = controller.current() as Session;
+      expect(sent[0].authorization).toBe(`Bearer ${current.access_token}`);
+      expect(current.access_token === answer.access_token).toBe(renewals === 0);
+      expect(stored()).toEqual(current);
+      expect(loaded).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test('a stored record without refresh_token is renewed through the session endpoint with its own token', async () => {
     const answer = await dev.signIn();
@@ -142,7 +146,9 @@ describe('restore at start', () => {
 
   test('the patient record is reloaded, stored and shown', async () => {
     const answer = await dev.signIn();
-    const { controller, restored } = start(storedRecord(answer, { paciente: { ...answer.paciente, nome: 'Nome antigo' } }));
+    const { controller, restored } = start(
+      storedRecord(answer, { paciente: { ...answer.paciente, nome: 'Nome antigo' } }),
+    );
     await restored;
     expect(controller.current()?.paciente).toEqual(answer.paciente);
     expect(stored()).toEqual(controller.current());
@@ -246,23 +252,26 @@ describe('renewal', () => {
   test.each([
     ['the portal is told of the sign-out', false],
     ['the portal cannot be told', true],
-  ])('signing out while it is in flight (%s): "Sessão alterada." and the store ends empty', async (_name, logoutLost) => {
-    const controller = await signedInController();
-    if (logoutLost) await dev.fault({ method: 'POST', path: LOGOUT, kind: 'reset-before', times: 1 });
-    await dev.fault({ method: 'POST', path: REFRESH, kind: 'delay', delayMs: 300, times: 1 });
-    // The session now expires within the minute: the request waits for its renewal.
-    moveClock(3600_000 - 30_000);
-    const waiting = portal.get(PROFILE);
-    const renewal = controller.renew(true);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    await controller.logout();
+  ])(
+    'signing out while it is in flight (%s): "Sessão alterada." and the store ends empty',
+    async (_name, logoutLost) => {
+      const controller = await signedInController();
+      if (logoutLost) await dev.fault({ method: 'POST', path: LOGOUT, kind: 'reset-before', times: 1 });
+      await dev.fault({ method: 'POST', path: REFRESH, kind: 'delay', delayMs: 300, times: 1 });
+      // The session now expires within the minute: the request waits for its renewal.
+      moveClock(3600_000 - 30_000);
+      const waiting = portal.get(PROFILE);
+      const renewal = controller.renew(true);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await controller.logout();
 
-    await expect(renewal).rejects.toThrow('Sessão alterada.');
-    await expect(waiting).rejects.toThrow('Sessão alterada.');
-    expect(controller.current()).toBeNull();
-    expect(store.data.has(SESSION_KEY)).toBe(false);
-    expect(await dev.count('GET', PROFILE)).toBe(0);
-  });
+      await expect(renewal).rejects.toThrow('Sessão alterada.');
+      await expect(waiting).rejects.toThrow('Sessão alterada.');
+      expect(controller.current()).toBeNull();
+      expect(store.data.has(SESSION_KEY)).toBe(false);
+      expect(await dev.count('GET', PROFILE)).toBe(0);
+    },
+  );
 
   test('a forced call shares the renewal that is running', async () => {
     const controller = await signedInController();
@@ -337,8 +346,16 @@ describe('sign-in', () => {
   });
 
   test.each([
-    ['a session answer that is not an object', { method: 'POST', path: SESSION, kind: 'malformed-json' }, 'Não foi possível salvar sua sessão. Tente novamente.'],
-    ['a refused login, unchanged', { method: 'POST', path: '/auth/portal/login', kind: 'status', status: 401, detail: 'CPF ou senha inválidos.' }, 'CPF ou senha inválidos.'],
+    [
+      'a session answer that is not an object',
+      { method: 'POST', path: SESSION, kind: 'malformed-json' },
+      'Não foi possível salvar sua sessão. Tente novamente.',
+    ],
+    [
+      'a refused login, unchanged',
+      { method: 'POST', path: '/auth/portal/login', kind: 'status', status: 401, detail: 'CPF ou senha inválidos.' },
+      'CPF ou senha inválidos.',
+    ],
   ] as const)('%s fails the sign-in and nothing is stored or shown', async (_name, fault, message) => {
     await dev.fault({ ...fault, times: 1 } as Parameters<typeof dev.fault>[0]);
     const { controller, shown, restored } = start();
@@ -371,7 +388,9 @@ describe('sign-in', () => {
     const second = controller.login(DEMO_LOGIN.identificador, DEMO_LOGIN.senha);
     await Promise.all([first, second]);
 
-    const answers = sent.filter((exchange) => exchange.path === SESSION).map((exchange) => exchange.response?.data as SessionAnswer);
+    const answers = sent
+      .filter((exchange) => exchange.path === SESSION)
+      .map((exchange) => exchange.response?.data as SessionAnswer);
     expect(answers).toHaveLength(2);
     expect(controller.current()?.access_token).toBe(answers[1].access_token);
     expect(stored()).toEqual(controller.current());
@@ -379,7 +398,14 @@ describe('sign-in', () => {
 
   test('confirm posts the code with the pending confirmation and passes a refusal on unchanged', async () => {
     const sent = record(api);
-    await dev.fault({ method: 'POST', path: '/auth/portal/confirmar', kind: 'status', status: 400, detail: 'Código inválido.', times: 1 });
+    await dev.fault({
+      method: 'POST',
+      path: '/auth/portal/confirmar',
+      kind: 'status',
+      status: 400,
+      detail: 'Código inválido.',
+      times: 1,
+    });
     const { controller, restored } = start();
     await restored;
     const error = await failureOf(controller.confirm({ paciente_id: 1001, nonce: 'n-1' }, 'sms', '123456'));

@@ -289,7 +289,8 @@ export function createSessionController(options: SessionControllerOptions): Sess
         if (!shown) throw new Error(SESSION_CHANGED);
       } catch (error) {
         // Whatever came back, a renewal that ends after a sign-in or sign-out took over is not this session's.
-        if (generation !== g) throw error instanceof Error && error.message === SESSION_CHANGED ? error : new Error(SESSION_CHANGED);
+        if (generation !== g)
+          throw error instanceof Error && error.message === SESSION_CHANGED ? error : new Error(SESSION_CHANGED);
         if (hasStatus(error, 401)) await clear().catch(noop);
         throw error;
       }
@@ -306,7 +307,11 @@ export function createSessionController(options: SessionControllerOptions): Sess
     if (!isRecord(answer) || !isToken(answer.access_token)) throw new Error(SESSION_NOT_SAVED);
     generation += 1;
     const g = generation;
-    const response = await api.post('/auth/portal/session', {}, { headers: { Authorization: `Bearer ${answer.access_token}` } });
+    const response = await api.post(
+      '/auth/portal/session',
+      {},
+      { headers: { Authorization: `Bearer ${answer.access_token}` } },
+    );
     if (generation !== g) return;
     const body: unknown = response.data;
     if (!isRecord(body) || !isToken(body.refresh_token) || !isToken(body.access_token) || !isRecord(body.paciente)) {

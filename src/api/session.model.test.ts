@@ -33,7 +33,7 @@ function slowStore(memory: SecureStore, seed: number, maxMs: number, onWrite: ()
     state = (Math.imul(state, 1103515245) + 12345) >>> 0;
     return maxMs === 0 ? 0 : state % (maxMs + 1);
   };
-  const later = <T,>(work: () => Promise<T>) => {
+  const later = <T>(work: () => Promise<T>) => {
     onWrite();
     const ms = latency();
     writing += 1;
@@ -157,7 +157,9 @@ class World {
   login() {
     if (this.controller.current() !== null || this.loggingIn) return;
     this.loggingIn = true;
-    this.start(this.controller.login(DEMO_LOGIN.identificador, DEMO_LOGIN.senha).finally(() => (this.loggingIn = false)));
+    this.start(
+      this.controller.login(DEMO_LOGIN.identificador, DEMO_LOGIN.senha).finally(() => (this.loggingIn = false)),
+    );
   }
 
   /** Waits until nothing runs any more, then checks the rules. */
@@ -172,7 +174,8 @@ class World {
     this.checkGenerations();
     const current = this.controller.current();
     const expected = current === null ? undefined : JSON.stringify(current);
-    if (this.memory.data.get(SESSION_KEY) !== expected) this.violations.push('the stored session is not the shown session');
+    if (this.memory.data.get(SESSION_KEY) !== expected)
+      this.violations.push('the stored session is not the shown session');
     expect(this.violations).toEqual([]);
   }
 
@@ -213,14 +216,17 @@ const when = (moment: Moment | null) => (moment ? `when ${moment}` : 'now');
 
 const requests = (n: number, unauthorized: number, moment: Moment | null = null) =>
   command(`requests(${n}, 401×${unauthorized}, ${when(moment)})`, async (world) => {
-    if (unauthorized > 0) await dev.fault({ method: 'GET', path: PROFILE, kind: 'status', status: 401, times: unauthorized });
+    if (unauthorized > 0)
+      await dev.fault({ method: 'GET', path: PROFILE, kind: 'status', status: 401, times: unauthorized });
     at(world, moment, () => {
       for (let i = 0; i < n; i += 1) world.start(portal.get(PROFILE));
     });
   });
 
 const refreshProfile = (moment: Moment | null = null) =>
-  command(`refreshProfile(${when(moment)})`, (world) => at(world, moment, () => world.start(world.controller.refreshProfile())));
+  command(`refreshProfile(${when(moment)})`, (world) =>
+    at(world, moment, () => world.start(world.controller.refreshProfile())),
+  );
 
 const failRenewal = (kind: 'status' | 'reset-before' | 'reset-after') =>
   command(`failRenewal(${kind})`, async () => {
@@ -238,7 +244,8 @@ const logout = (portalReachable: boolean, moment: Moment | null = null) =>
     at(world, moment, () => world.logout());
   });
 
-const login = (moment: Moment | null = null) => command(`login(${when(moment)})`, (world) => at(world, moment, () => world.login()));
+const login = (moment: Moment | null = null) =>
+  command(`login(${when(moment)})`, (world) => at(world, moment, () => world.login()));
 
 const pause = (ms: number) =>
   command(`pause(${ms})`, async () => {
@@ -251,7 +258,9 @@ const moment = fc.option(fc.constantFrom<Moment>(REFRESH, SESSION, LOGIN, PROFIL
 
 const commands = fc.commands(
   [
-    fc.tuple(fc.integer({ min: 1, max: 6 }), fc.integer({ min: 0, max: 3 }), moment).map(([n, k, at]) => requests(n, k, at)),
+    fc
+      .tuple(fc.integer({ min: 1, max: 6 }), fc.integer({ min: 0, max: 3 }), moment)
+      .map(([n, k, at]) => requests(n, k, at)),
     moment.map(refreshProfile),
     fc.constantFrom('status', 'reset-before', 'reset-after').map((kind) => failRenewal(kind as never)),
     fc
@@ -278,19 +287,24 @@ test('overlapping requests, renewals, sign-outs and logins keep the session cons
   const portalRecorder = recordTransport(portal, { onSend: (exchange) => world?.onPortalSend(exchange) });
   try {
     await fc.assert(
-      fc.asyncProperty(commands, fc.integer({ min: 1 }), fc.integer({ min: 0, max: 12 }), async (steps, seed, maxMs) => {
-        await dev.reset();
-        world = new World({ seed, maxMs });
-        await world.controller.start();
-        await world.controller.login(DEMO_LOGIN.identificador, DEMO_LOGIN.senha);
-        try {
-          await fc.asyncModelRun(() => ({ model: {}, real: world as World }), [...steps]);
-          await world.settle();
-        } finally {
-          await world.settle().catch(() => undefined);
-          world.controller.close();
-        }
-      }),
+      fc.asyncProperty(
+        commands,
+        fc.integer({ min: 1 }),
+        fc.integer({ min: 0, max: 12 }),
+        async (steps, seed, maxMs) => {
+          await dev.reset();
+          world = new World({ seed, maxMs });
+          await world.controller.start();
+          await world.controller.login(DEMO_LOGIN.identificador, DEMO_LOGIN.senha);
+          try {
+            await fc.asyncModelRun(() => ({ model: {}, real: world as World }), [...steps]);
+            await world.settle();
+          } finally {
+            await world.settle().catch(() => undefined);
+            world.controller.close();
+          }
+        },
+      ),
       {
         numRuns: 60,
         // Interleavings worth running every time, beside the random ones.
@@ -300,7 +314,11 @@ test('overlapping requests, renewals, sign-outs and logins keep the session cons
           // A renewal whose answer comes after a sign-out (not reaching the portal) and a new login.
           [[slow('POST', REFRESH, 300, 1), logout(false, REFRESH), login('store-write'), requests(1, 0), settle], 1, 0],
           // A profile answer that arrives while a renewal's record is being written (a slow store).
-          [[slow('GET', PROFILE, 15, 1), refreshProfile(), requests(1, 0, PROFILE), settle, requests(1, 0), settle], 10, 100],
+          [
+            [slow('GET', PROFILE, 15, 1), refreshProfile(), requests(1, 0, PROFILE), settle, requests(1, 0), settle],
+            10,
+            100,
+          ],
           // A sign-out whose deletion would finish before the renewal's write that came first.
           [[requests(1, 0), logout(true, 'store-write'), settle], 1, 12],
         ],

@@ -68,7 +68,10 @@ describe('a bad stored session leaves the app signed out and the text in place',
     ['not JSON', '{"access_token": '],
     ['JSON that is no object', 'null'],
     ['a list', '[]'],
-    ['no access_token', JSON.stringify({ refresh_token: 'r', expiresAt: Date.now() + 3600_000, paciente: { id: 1001 } })],
+    [
+      'no access_token',
+      JSON.stringify({ refresh_token: 'r', expiresAt: Date.now() + 3600_000, paciente: { id: 1001 } }),
+    ],
     ['no paciente', JSON.stringify({ access_token: 'a', refresh_token: 'r', expiresAt: Date.now() + 3600_000 })],
     ['a paciente that is a text', JSON.stringify({ access_token: 'a', refresh_token: 'r', paciente: 'Ana' })],
   ])('%s', async (_name, text) => {

@@ -1,7 +1,16 @@
 // The session provider: one instance inside the server-state cache holds the signed-in patient's session
 // for the whole app. Screens reach it through `useAuth`.
 import { useQueryClient } from '@tanstack/react-query';
-import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { showAlert } from '../platform/alert';
 import { appState } from '../platform/app-state';

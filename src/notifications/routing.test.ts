@@ -155,7 +155,13 @@ describe('read marks', () => {
     noteSession(true, ana.paciente.id);
     const ids = ['7012', '7011'];
     store.data.set(`${READ_MARKS_PREFIX}${ana.paciente.id}`, JSON.stringify({ seen: ids, pending: ids }));
-    await dev.fault({ method: 'POST', path: '/portal/app/notificacoes/7012/lida', kind: 'delay', delayMs: 1500, times: 1 });
+    await dev.fault({
+      method: 'POST',
+      path: '/portal/app/notificacoes/7012/lida',
+      kind: 'delay',
+      delayMs: 1500,
+      times: 1,
+    });
     const flush = flushReadNotifications(ana.paciente.id);
     while ((await dev.count('POST', '/portal/app/notificacoes/7012/lida')) === 0) await flushed();
 

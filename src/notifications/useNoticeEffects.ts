@@ -21,12 +21,7 @@ import {
   signOutPushStep,
 } from './push';
 import { dropPendingReports, flushReadNotifications } from './readMarks';
-import {
-  handleOpenedNotice,
-  noteSession,
-  routePendingTarget,
-  type NoticeNavigator,
-} from './routing';
+import { handleOpenedNotice, noteSession, routePendingTarget, type NoticeNavigator } from './routing';
 
 const ignore = () => undefined;
 

@@ -1,4 +1,11 @@
-import { addressPayload, emptyAddress, fillFromPostcode, postcodeResult, typeIntoAddress, type Address } from './address';
+import {
+  addressPayload,
+  emptyAddress,
+  fillFromPostcode,
+  postcodeResult,
+  typeIntoAddress,
+  type Address,
+} from './address';
 
 const filled: Address = {
   cep: '30130-010',

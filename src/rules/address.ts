@@ -27,8 +27,33 @@ export type PostcodeResult = {
 
 /** The 27 federative units. */
 export const VALID_STATES: readonly string[] = [
-  'AC', 'AL', 'AP', 'AM', 'BA', 'CE', 'DF', 'ES', 'GO', 'MA', 'MT', 'MS', 'MG', 'PA',
-  'PB', 'PR', 'PE', 'PI', 'RJ', 'RN', 'RS', 'RO', 'RR', 'SC', 'SP', 'SE', 'TO',
+  'AC',
+  'AL',
+  'AP',
+  'AM',
+  'BA',
+  'CE',
+  'DF',
+  'ES',
+  'GO',
+  'MA',
+  'MT',
+  'MS',
+  'MG',
+  'PA',
+  'PB',
+  'PR',
+  'PE',
+  'PI',
+  'RJ',
+  'RN',
+  'RS',
+  'RO',
+  'RR',
+  'SC',
+  'SP',
+  'SE',
+  'TO',
 ];
 
 /** Digits in a complete CEP. */
@@ -75,7 +100,8 @@ export function fillFromPostcode(address: Address, lookedUp: string, result: Pos
 
 /** Reads the postal-code service's answer; raises when the CEP is unknown to it. */
 export function postcodeResult(body: unknown): PostcodeResult {
-  const answer = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+  const answer =
+    typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
   const cidade = answer ? answer.localidade : undefined;
   const estado = answer ? answer.uf : undefined;
   if (

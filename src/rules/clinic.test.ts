@@ -112,7 +112,10 @@ describe('availableDays', () => {
   });
 
   test('a day whose professionals have all passed disappears with its unit', () => {
-    const days = availableDays(answer({ '2026-03-09': { 301: ['09:00'], 302: ['08:00'] }, '2026-03-11': { 301: ['08:00'] } }), MONDAY_10H);
+    const days = availableDays(
+      answer({ '2026-03-09': { 301: ['09:00'], 302: ['08:00'] }, '2026-03-11': { 301: ['08:00'] } }),
+      MONDAY_10H,
+    );
     expect(days.map((d) => d.data)).toEqual(['2026-03-11']);
   });
 
@@ -120,7 +123,10 @@ describe('availableDays', () => {
     ['no answer', undefined],
     ['no dias', {}],
     ['dias not a list', { dias: 'nada' }],
-    ['a professional without slots', { dias: [{ data: '2026-03-10', estabelecimentos: [{ estabelecimento_id: 1, medicos: [{ agenda_id: 1 }] }] }] }],
+    [
+      'a professional without slots',
+      { dias: [{ data: '2026-03-10', estabelecimentos: [{ estabelecimento_id: 1, medicos: [{ agenda_id: 1 }] }] }] },
+    ],
     ['a unit without professionals', { dias: [{ data: '2026-03-10', estabelecimentos: [{ estabelecimento_id: 1 }] }] }],
     ['a day without units', { dias: [{ data: '2026-03-10' }] }],
     ['a null day', { dias: [null] }],
@@ -202,7 +208,14 @@ describe('withUpcomingDates', () => {
   test('two bookable days reach the next range; its days follow the week, the first answer keeps its fields', async () => {
     const { ranges, fetch } = recorder((first) =>
       first === '2026-03-09'
-        ? { ...answer({ '2026-03-09': { 1: ['08:00'] }, '2026-03-10': { 1: ['08:00'] }, '2026-03-11': { 1: ['09:00'] } }), aviso: 'x' }
+        ? {
+            ...answer({
+              '2026-03-09': { 1: ['08:00'] },
+              '2026-03-10': { 1: ['08:00'] },
+              '2026-03-11': { 1: ['09:00'] },
+            }),
+            aviso: 'x',
+          }
         : first === '2026-03-16'
           ? answer({ '2026-03-20': { 1: ['08:00'] } })
           : {},
@@ -215,7 +228,9 @@ describe('withUpcomingDates', () => {
   });
 
   test('a further answer without dias counts as empty', async () => {
-    const { ranges, fetch } = recorder((first) => (first === '2026-03-09' ? answer({ '2026-03-10': { 1: ['08:00'] } }) : {}));
+    const { ranges, fetch } = recorder((first) =>
+      first === '2026-03-09' ? answer({ '2026-03-10': { 1: ['08:00'] } }) : {},
+    );
     const result = await withUpcomingDates(fetch, '2026-03-09', '2026-03-15', MONDAY_10H);
     expect(ranges).toHaveLength(7);
     expect(result.dias).toHaveLength(1);
@@ -241,7 +256,9 @@ describe('withUpcomingDates', () => {
       if (ranges.length === 2) controller.abort(new Error('cancelada'));
       return { dias: [] };
     };
-    await expect(withUpcomingDates(fetch, '2026-03-09', '2026-03-15', MONDAY_10H, 3, controller.signal)).rejects.toThrow('cancelada');
+    await expect(
+      withUpcomingDates(fetch, '2026-03-09', '2026-03-15', MONDAY_10H, 3, controller.signal),
+    ).rejects.toThrow('cancelada');
     expect(ranges).toHaveLength(2);
   });
 

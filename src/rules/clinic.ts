@@ -222,7 +222,10 @@ export function availableDays(
  * same answer, it gives back the very same list without looking at it; when one has, it prunes the previous
  * result (one linear pass) so that untouched entries stay the same objects.
  */
-export function createAvailabilityPruner(): (answer: SlotAvailability | null | undefined, now: number) => AvailabilityDay[] {
+export function createAvailabilityPruner(): (
+  answer: SlotAvailability | null | undefined,
+  now: number,
+) => AvailabilityDay[] {
   let source: SlotAvailability | null | undefined;
   let started = false;
   let lastNow = -Infinity;
@@ -269,7 +272,11 @@ export async function withUpcomingDates(
   const first = await fetchRange(start, end, signal);
   let result: SlotAvailability = { ...(first ?? {}), dias: list<AvailabilityDay>(first?.dias) };
   const further = addDays(end, 1);
-  for (let step = 0; availableDays(result, now).length < minimum && step < LOOKAHEAD_MAX_DAYS; step += LOOKAHEAD_CHUNK_DAYS) {
+  for (
+    let step = 0;
+    availableDays(result, now).length < minimum && step < LOOKAHEAD_MAX_DAYS;
+    step += LOOKAHEAD_CHUNK_DAYS
+  ) {
     if (signal?.aborted) throw abortError(signal);
     const answer = await fetchRange(addDays(further, step), addDays(further, step + LOOKAHEAD_CHUNK_DAYS - 1), signal);
     result = { ...result, dias: [...list<AvailabilityDay>(result.dias), ...list<AvailabilityDay>(answer?.dias)] };

@@ -23,10 +23,16 @@ describe('httpsAddress', () => {
     expect(() => httpsAddress(address)).toThrow(UNSAFE_ADDRESS);
   });
 
-  test.each(['', 'pagamento.exemplo.com.br/checkout', '/checkout/1', 'https:pagamento', 'https://', 'https:///x', null, 42])(
-    'refuses %j as unreadable',
-    (address) => {
-      expect(() => httpsAddress(address)).toThrow(UNREADABLE_ADDRESS);
-    },
-  );
+  test.each([
+    '',
+    'pagamento.exemplo.com.br/checkout',
+    '/checkout/1',
+    'https:pagamento',
+    'https://',
+    'https:///x',
+    null,
+    42,
+  ])('refuses %j as unreadable', (address) => {
+    expect(() => httpsAddress(address)).toThrow(UNREADABLE_ADDRESS);
+  });
 });

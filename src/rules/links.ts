@@ -22,4 +22,3 @@ export function httpsAddress(address: unknown): string {
   if (!AUTHORITY.test(parts[2])) throw new Error(UNREADABLE_ADDRESS);
   return url;
 }
-

@@ -94,7 +94,15 @@ test('the state is typed in capitals', () => {
 });
 
 test('an address present when the block first shows is not looked up until its CEP changes', async () => {
-  const stored = { ...emptyAddress(), cep: '30130010', endereco: 'Rua Própria', numero: '5', bairro: 'Centro', cidade: 'Belo Horizonte', estado: 'MG' };
+  const stored = {
+    ...emptyAddress(),
+    cep: '30130010',
+    endereco: 'Rua Própria',
+    numero: '5',
+    bairro: 'Centro',
+    cidade: 'Belo Horizonte',
+    estado: 'MG',
+  };
   renderWithProviders(<Block initial={stored} />);
   type('Número (ou S/N)', '6');
   expect(await lookups('30130010')).toBe(0);
@@ -145,9 +153,17 @@ test('a service that does not answer within 10 s: "Consulta indisponível. Preen
 
 describe('failures of the service only set the status line', () => {
   test.each([
-    ['a server error', { kind: 'status', status: 500 }, 'Não foi possível consultar o CEP. Preencha o endereço manualmente.'],
+    [
+      'a server error',
+      { kind: 'status', status: 500 },
+      'Não foi possível consultar o CEP. Preencha o endereço manualmente.',
+    ],
     ['an HTML error page', { kind: 'html' }, 'Não foi possível consultar o CEP. Preencha o endereço manualmente.'],
-    ['an answer that is not JSON', { kind: 'malformed-json' }, 'Não foi possível consultar o CEP. Preencha o endereço manualmente.'],
+    [
+      'an answer that is not JSON',
+      { kind: 'malformed-json' },
+      'Não foi possível consultar o CEP. Preencha o endereço manualmente.',
+    ],
     ['a connection dropped without an answer', { kind: 'reset-before' }, NO_CONNECTION],
   ])('%s', async (_case, fault, message) => {
     await serviceFault({ path: '/ws/*', ...fault });

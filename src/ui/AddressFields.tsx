@@ -108,7 +108,13 @@ export function AddressFields({ value, onChange, lookup }: AddressFieldsProps) {
         maxLength={150}
         autoComplete="address-line1"
       />
-      <Field label="Número (ou S/N)" value={value.numero} onChangeText={set('numero')} autoCapitalize="words" maxLength={150} />
+      <Field
+        label="Número (ou S/N)"
+        value={value.numero}
+        onChangeText={set('numero')}
+        autoCapitalize="words"
+        maxLength={150}
+      />
       <Field
         label="Complemento (opcional)"
         value={value.complemento}

@@ -47,16 +47,38 @@ export function CareIllustration({ height, pill, figureScale }: CareIllustration
       <View style={[local.halo, { width: height * 1.1, height: height * 0.9, borderRadius: height }]} />
       <View style={[local.figure, { width: figure * 0.7, height: Math.min(height, figure) }]}>
         <View style={[local.head, { width: figure * 0.28, height: figure * 0.28, borderRadius: figure * 0.14 }]} />
-        <View style={[local.coat, { width: figure * 0.62, height: figure * 0.5, borderTopLeftRadius: figure * 0.3, borderTopRightRadius: figure * 0.3 }]}>
+        <View
+          style={[
+            local.coat,
+            {
+              width: figure * 0.62,
+              height: figure * 0.5,
+              borderTopLeftRadius: figure * 0.3,
+              borderTopRightRadius: figure * 0.3,
+            },
+          ]}
+        >
           <View style={[local.badge, { width: figure * 0.18, height: figure * 0.18, borderRadius: figure * 0.05 }]}>
             <Icon name="medkit" size={figure * 0.12} color={colors.white} />
           </View>
         </View>
       </View>
-      <View style={[local.bubble, local.left, { width: bubble, height: bubble, borderRadius: bubble / 2, top: height * 0.12 }]}>
+      <View
+        style={[
+          local.bubble,
+          local.left,
+          { width: bubble, height: bubble, borderRadius: bubble / 2, top: height * 0.12 },
+        ]}
+      >
         <Icon name="heart" size={bubble * 0.55} color={colors.teal} />
       </View>
-      <View style={[local.bubble, local.right, { width: bubble, height: bubble, borderRadius: bubble / 2, top: height * 0.3 }]}>
+      <View
+        style={[
+          local.bubble,
+          local.right,
+          { width: bubble, height: bubble, borderRadius: bubble / 2, top: height * 0.3 },
+        ]}
+      >
         <Icon name="calendar" size={bubble * 0.55} color={colors.navy} />
       </View>
       {pill ? (
@@ -77,7 +99,13 @@ const local = StyleSheet.create({
   halo: { position: 'absolute', bottom: 0, backgroundColor: colors.mint },
   figure: { alignItems: 'center', justifyContent: 'flex-end' },
   head: { backgroundColor: colors.border, marginBottom: 4 },
-  coat: { backgroundColor: colors.white, borderWidth: 2, borderColor: colors.border, alignItems: 'center', paddingTop: 10 },
+  coat: {
+    backgroundColor: colors.white,
+    borderWidth: 2,
+    borderColor: colors.border,
+    alignItems: 'center',
+    paddingTop: 10,
+  },
   badge: { backgroundColor: colors.teal, alignItems: 'center', justifyContent: 'center' },
   bubble: {
     position: 'absolute',

@@ -186,16 +186,19 @@ describe('Field', () => {
     ['E-mail (opcional)', { keyboardType: 'email-address' as const }, true],
     ['Nome completo', {}, false],
     ['Rua', {}, false],
-  ])('"%s": no automatic correction, capitals or spell-check on a code or address (%s → %s)', (label, settings, literal) => {
-    renderWithProviders(<Field label={label} value="" {...settings} />);
-    const input = screen.UNSAFE_getByType(TextInput);
-    if (literal) {
-      expect(input.props).toMatchObject({ autoCorrect: false, autoCapitalize: 'none', spellCheck: false });
-    } else {
-      expect(input.props.autoCorrect).toBeUndefined();
-      expect(input.props.spellCheck).toBeUndefined();
-    }
-  });
+  ])(
+    '"%s": no automatic correction, capitals or spell-check on a code or address (%s → %s)',
+    (label, settings, literal) => {
+      renderWithProviders(<Field label={label} value="" {...settings} />);
+      const input = screen.UNSAFE_getByType(TextInput);
+      if (literal) {
+        expect(input.props).toMatchObject({ autoCorrect: false, autoCapitalize: 'none', spellCheck: false });
+      } else {
+        expect(input.props.autoCorrect).toBeUndefined();
+        expect(input.props.spellCheck).toBeUndefined();
+      }
+    },
+  );
 
   test('the return key in a field of a Form presses its submitting Action, once at a time', async () => {
     const step = deferred();

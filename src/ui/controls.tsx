@@ -141,7 +141,9 @@ export function Field({
           // Hidden characters (controls, direction overrides, zero-width marks) never reach a typed text; a
           // secret is taken exactly as typed.
           onChangeText={(text) =>
-            onChangeText?.(maskInput(secureTextEntry ? text : plainText(text, input.multiline === true), mask, value ?? ''))
+            onChangeText?.(
+              maskInput(secureTextEntry ? text : plainText(text, input.multiline === true), mask, value ?? ''),
+            )
           }
           keyboardType={numeric ? 'number-pad' : keyboardType}
           secureTextEntry={secureTextEntry && !shown}

@@ -43,7 +43,15 @@ export interface TextLinkProps {
 }
 
 /** A link made of text: an optional lead, the tappable title and an optional trailing icon. */
-export function TextLink({ title, lead, icon, onPress, disabled = false, busy = false, accessibilityLabel }: TextLinkProps) {
+export function TextLink({
+  title,
+  lead,
+  icon,
+  onPress,
+  disabled = false,
+  busy = false,
+  accessibilityLabel,
+}: TextLinkProps) {
   const off = disabled || busy;
   return (
     <Pressable

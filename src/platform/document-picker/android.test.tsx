@@ -17,7 +17,10 @@ const read = FileSystem.readAsStringAsync as jest.Mock;
 const URI = 'file:///data/user/0/br.com.clivana/cache/DocumentPicker/retrato.png';
 
 beforeEach(() => {
-  picker.mockResolvedValue({ canceled: false, assets: [{ uri: URI, name: 'retrato.png', size: 9, mimeType: 'image/png' }] });
+  picker.mockResolvedValue({
+    canceled: false,
+    assets: [{ uri: URI, name: 'retrato.png', size: 9, mimeType: 'image/png' }],
+  });
 });
 
 test('the first bytes come from the cached copy, read as a Base64 window', async () => {

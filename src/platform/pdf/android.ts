@@ -47,7 +47,8 @@ export function createAndroidPdfFiles(device: AndroidPdfDevice): PdfFiles {
       for (const name of names) {
         const made = TEMPORARY.exec(name);
         // A copy of this run may be in use; one of an earlier run was left when the app was closed mid-way.
-        if (made && Number(made[1]) < RUN_STARTED) await device.remove(`${device.cacheDirectory}${name}`).catch(() => undefined);
+        if (made && Number(made[1]) < RUN_STARTED)
+          await device.remove(`${device.cacheDirectory}${name}`).catch(() => undefined);
       }
     },
     save: (bytes, fileName, savedName) =>

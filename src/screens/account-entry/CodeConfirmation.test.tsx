@@ -191,7 +191,9 @@ describe('an expired confirmation (404)', () => {
     await press('Enviar código');
 
     expect(onExpired).toHaveBeenCalledTimes(1);
-    expect(await screen.findByText(`Enviamos o código para E-mail · ${fresh.canais[1].destino}. Digite-o abaixo.`)).toBeTruthy();
+    expect(
+      await screen.findByText(`Enviamos o código para E-mail · ${fresh.canais[1].destino}. Digite-o abaixo.`),
+    ).toBeTruthy();
     expect(await dev.count('POST', SEND)).toBe(2);
     expect((await sentCodes()).map((entry) => entry.canal)).toEqual(['email']);
 

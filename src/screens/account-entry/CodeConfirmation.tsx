@@ -6,13 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { api } from '../../api/client';
 import { useAuth, type CodeChannel } from '../../api/session';
 import { Action, Body, Button, Choice, Field, Form, Heading } from '../../ui';
-import {
-  answeredWith,
-  channelLabel,
-  CODE_LENGTH,
-  confirmationCode,
-  type PendingConfirmation,
-} from './confirmation';
+import { answeredWith, channelLabel, CODE_LENGTH, confirmationCode, type PendingConfirmation } from './confirmation';
 
 /** Seconds before a code may be sent again. */
 export const RESEND_SECONDS = 30;
@@ -79,10 +73,18 @@ export function CodeConfirmation({ pending, onConfirmed, onExpired, onCancel, ca
     const channel = selectedRef.current;
     const first = activeRef.current;
     try {
-      await api.post('/auth/portal/enviar-codigo', { paciente_id: first.paciente_id, canal: channel, nonce: first.nonce });
+      await api.post('/auth/portal/enviar-codigo', {
+        paciente_id: first.paciente_id,
+        canal: channel,
+        nonce: first.nonce,
+      });
     } catch (failure) {
       const next = await renewed(failure);
-      await api.post('/auth/portal/enviar-codigo', { paciente_id: next.paciente_id, canal: channel, nonce: next.nonce });
+      await api.post('/auth/portal/enviar-codigo', {
+        paciente_id: next.paciente_id,
+        canal: channel,
+        nonce: next.nonce,
+      });
     }
     setSentTo(channel);
     setCode('');
@@ -151,7 +153,9 @@ export function CodeConfirmation({ pending, onConfirmed, onExpired, onCancel, ca
           ) : (
             <Action title="Reenviar código" run={send} secondary />
           )}
-          {active.canais.length > 1 ? <Button title="Receber por outro canal" onPress={otherChannel} secondary /> : null}
+          {active.canais.length > 1 ? (
+            <Button title="Receber por outro canal" onPress={otherChannel} secondary />
+          ) : null}
         </>
       )}
       {onCancel ? <Button title={cancelTitle ?? 'Voltar'} onPress={onCancel} secondary /> : null}

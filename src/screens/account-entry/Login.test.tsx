@@ -155,15 +155,18 @@ describe('sign in', () => {
   test.each([
     ['Entrar', 'Clivana', LOGIN],
     ['Esqueci minha senha', 'Recuperar acesso', FORGOT],
-  ])('letters only, without "@" or digits: %s says "Informe seu CPF ou e-mail." and sends nothing', async (control, title, path) => {
-    await renderLogin();
-    type('CPF ou e-mail', 'anamenezes');
-    type('Senha', DEMO_LOGIN.senha);
-    if (control === 'Entrar') await press(control);
-    else await pressLink(control);
-    expectAlert('Informe seu CPF ou e-mail.', title);
-    expect(await dev.count('POST', path)).toBe(0);
-  });
+  ])(
+    'letters only, without "@" or digits: %s says "Informe seu CPF ou e-mail." and sends nothing',
+    async (control, title, path) => {
+      await renderLogin();
+      type('CPF ou e-mail', 'anamenezes');
+      type('Senha', DEMO_LOGIN.senha);
+      if (control === 'Entrar') await press(control);
+      else await pressLink(control);
+      expectAlert('Informe seu CPF ou e-mail.', title);
+      expect(await dev.count('POST', path)).toBe(0);
+    },
+  );
 
   test('a wrong password shows the portal’s detail; the form stays as it was', async () => {
     await renderLogin();
@@ -177,7 +180,13 @@ describe('sign in', () => {
   });
 
   test('a 403 without confirmation data is shown like any other failure', async () => {
-    await dev.fault({ method: 'POST', path: LOGIN, kind: 'status', status: 403, detail: 'Acesso bloqueado. Procure a recepção.' });
+    await dev.fault({
+      method: 'POST',
+      path: LOGIN,
+      kind: 'status',
+      status: 403,
+      detail: 'Acesso bloqueado. Procure a recepção.',
+    });
     await renderLogin();
     type('CPF ou e-mail', DEMO_LOGIN.identificador);
     type('Senha', DEMO_LOGIN.senha);
@@ -264,8 +273,16 @@ describe('password recovery', () => {
   });
 
   test.each<[string, Pick<Fault, 'kind' | 'status' | 'detail'>, string]>([
-    ['an answer without message', { kind: 'malformed-json', status: 200 }, 'Não foi possível solicitar a recuperação. Tente novamente.'],
-    ['a refused request', { kind: 'status', status: 503, detail: 'Recuperação indisponível no momento.' }, 'Recuperação indisponível no momento.'],
+    [
+      'an answer without message',
+      { kind: 'malformed-json', status: 200 },
+      'Não foi possível solicitar a recuperação. Tente novamente.',
+    ],
+    [
+      'a refused request',
+      { kind: 'status', status: 503, detail: 'Recuperação indisponível no momento.' },
+      'Recuperação indisponível no momento.',
+    ],
   ])('%s', async (_case, fault, message) => {
     await dev.fault({ method: 'POST', path: FORGOT, ...fault });
     await renderLogin();

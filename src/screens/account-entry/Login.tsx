@@ -94,7 +94,9 @@ export function Login() {
     recoveryRunning.current = true;
     setRecovering(true);
     try {
-      const answer = await api.post<unknown>('/auth/portal/forgot-password', { identificador: loginIdentifier(identifier) });
+      const answer = await api.post<unknown>('/auth/portal/forgot-password', {
+        identificador: loginIdentifier(identifier),
+      });
       const body = answer.data;
       const message = typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
       if (typeof message !== 'string' || message.trim() === '') {
@@ -120,11 +122,19 @@ export function Login() {
     <SafeAreaView style={local.screen} edges={['top', 'bottom', 'left', 'right']}>
       <KeyboardAvoidingView style={local.fill} behavior="height">
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={local.scroll}>
-          <View testID="login-columns" style={[local.content, { maxWidth: layout.maxWidth }, layout.wide && local.sideBySide]}>
+          <View
+            testID="login-columns"
+            style={[local.content, { maxWidth: layout.maxWidth }, layout.wide && local.sideBySide]}
+          >
             <BrandColumn layout={layout} />
             <View style={[local.form, layout.wide && local.column]}>
               {pending ? (
-                <CodeConfirmation pending={pending} onConfirmed={confirmed} onCancel={dropPending} onExpired={expired} />
+                <CodeConfirmation
+                  pending={pending}
+                  onConfirmed={confirmed}
+                  onCancel={dropPending}
+                  onExpired={expired}
+                />
               ) : (
                 <Form>
                   <Field

@@ -35,7 +35,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 function SignedIn() {
   const { session } = useAuth();
   const p = session?.paciente;
-  return <Body>{`Main de ${p?.nome} · ${p?.cep} ${p?.endereco}, ${p?.numero} · ${p?.bairro} · ${p?.cidade}/${p?.estado}`}</Body>;
+  return (
+    <Body>{`Main de ${p?.nome} · ${p?.cep} ${p?.endereco}, ${p?.numero} · ${p?.bairro} · ${p?.cidade}/${p?.estado}`}</Body>
+  );
 }
 
 function PrivacyStandIn() {
@@ -149,7 +151,9 @@ test('three steps, the code, and the patient is signed in with the looked-up add
     await screen.findByText('Confirme que é você');
     stepShown(4);
     expect(screen.queryByRole('button', { name: 'Criar conta' })).toBeNull();
-    expect(recorded.exchanges.filter((exchange) => exchange.path === REGISTER).map((exchange) => exchange.body)).toEqual([
+    expect(
+      recorded.exchanges.filter((exchange) => exchange.path === REGISTER).map((exchange) => exchange.body),
+    ).toEqual([
       {
         nome: 'Maria Clara Souza',
         cpf: '52998224725',
@@ -172,7 +176,9 @@ test('three steps, the code, and the patient is signed in with the looked-up add
 
   await confirmWithCode();
   expect(
-    await screen.findByText('Main de Maria Clara Souza · 30130010 Avenida Afonso Pena, 1500 · Centro · Belo Horizonte/MG'),
+    await screen.findByText(
+      'Main de Maria Clara Souza · 30130010 Avenida Afonso Pena, 1500 · Centro · Belo Horizonte/MG',
+    ),
   ).toBeTruthy();
   expect(await dev.count('PUT', PROFILE)).toBe(1);
 });
@@ -324,7 +330,13 @@ test('an answer without a contact for the code: "Não encontramos um contato…"
 });
 
 test('an address not saved after activation: alert "Endereço", and the patient stays signed in', async () => {
-  await dev.fault({ method: 'PUT', path: PROFILE, kind: 'status', status: 503, detail: 'Serviço de cadastro indisponível.' });
+  await dev.fault({
+    method: 'PUT',
+    path: PROFILE,
+    kind: 'status',
+    status: 503,
+    detail: 'Serviço de cadastro indisponível.',
+  });
   await reachConfirmation();
   await confirmWithCode();
   await waitFor(() =>

@@ -1,6 +1,12 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 
-import { channelLabel, confirmationCode, confirmationFromError, pendingConfirmation, type Channel } from './confirmation';
+import {
+  channelLabel,
+  confirmationCode,
+  confirmationFromError,
+  pendingConfirmation,
+  type Channel,
+} from './confirmation';
 
 const sms: Channel = { canal: 'sms', destino: '(31) 9****-1234' };
 const email: Channel = { canal: 'email', destino: 'j***@exemplo.com.br' };
@@ -8,13 +14,19 @@ const announced = { confirmacao_necessaria: true, paciente_id: 1010, nonce: 'n-1
 
 function answered(status: number, data: unknown): AxiosError {
   const config = { headers: new AxiosHeaders() };
-  return new AxiosError('Request failed', 'ERR_BAD_REQUEST', config, {}, {
-    status,
-    statusText: '',
-    headers: {},
+  return new AxiosError(
+    'Request failed',
+    'ERR_BAD_REQUEST',
     config,
-    data,
-  });
+    {},
+    {
+      status,
+      statusText: '',
+      headers: {},
+      config,
+      data,
+    },
+  );
 }
 
 describe('pendingConfirmation', () => {

@@ -23,9 +23,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function isChannel(value: unknown): value is Channel {
-  return (
-    isRecord(value) && (value.canal === 'sms' || value.canal === 'email') && typeof value.destino === 'string'
-  );
+  return isRecord(value) && (value.canal === 'sms' || value.canal === 'email') && typeof value.destino === 'string';
 }
 
 /** The pending confirmation an answer body announces, or null when it announces none usable. */
@@ -35,7 +33,13 @@ export function pendingConfirmation(body: unknown): PendingConfirmation | null {
     ? body.canais.filter(isChannel).map(({ canal, destino }) => ({ canal, destino }))
     : [];
   const { paciente_id, nonce } = body;
-  if (typeof paciente_id !== 'number' || !Number.isFinite(paciente_id) || typeof nonce !== 'string' || nonce === '' || canais.length === 0) {
+  if (
+    typeof paciente_id !== 'number' ||
+    !Number.isFinite(paciente_id) ||
+    typeof nonce !== 'string' ||
+    nonce === '' ||
+    canais.length === 0
+  ) {
     return null;
   }
   return { paciente_id, canais, nonce };

@@ -112,7 +112,13 @@ describe('signed in, the in-app request', () => {
   });
 
   test('a failed request shows its message and keeps the session', async () => {
-    await dev.fault({ method: 'POST', path: DELETION, kind: 'status', status: 503, detail: 'Pedido indisponível agora.' });
+    await dev.fault({
+      method: 'POST',
+      path: DELETION,
+      kind: 'status',
+      status: 503,
+      detail: 'Pedido indisponível agora.',
+    });
     await renderPrivacy({ signedIn: true });
     await press('Solicitar exclusão da conta');
     await press('Solicitar exclusão');

@@ -29,7 +29,14 @@ import {
   Txt,
 } from '../../ui';
 import { useAvailabilityClock } from '../shared/useAvailabilityClock';
-import { canGoBack, canGoForward, createReturnTimesPruner, nextStart, previousStart, returnWindowEnd } from './returnRules';
+import {
+  canGoBack,
+  canGoForward,
+  createReturnTimesPruner,
+  nextStart,
+  previousStart,
+  returnWindowEnd,
+} from './returnRules';
 import {
   lookUpReturnCode,
   returnCandidatesQuery,

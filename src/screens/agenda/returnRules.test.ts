@@ -1,5 +1,12 @@
 import { addDays } from '../../rules/clinic';
-import { canGoBack, canGoForward, createReturnTimesPruner, nextStart, previousStart, returnWindowEnd } from './returnRules';
+import {
+  canGoBack,
+  canGoForward,
+  createReturnTimesPruner,
+  nextStart,
+  previousStart,
+  returnWindowEnd,
+} from './returnRules';
 
 const TODAY = '2026-03-09';
 

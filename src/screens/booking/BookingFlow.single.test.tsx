@@ -120,12 +120,16 @@ test('a consultation without an online price: "A consultar" in the app, bookable
 
   fireEvent.press(screen.getByRole('button', { name: /^2\. Pagar pelo aplicativo/ }));
   await screen.findByText('A consultar', {}, WAIT);
-  expect(screen.getByText('Pagamento online indisponivel para este atendimento. Escolha pagar na unidade.')).toBeTruthy();
+  expect(
+    screen.getByText('Pagamento online indisponivel para este atendimento. Escolha pagar na unidade.'),
+  ).toBeTruthy();
   expect(primary('Reservar e pagar').props.accessibilityState).toMatchObject({ disabled: true });
 
   fireEvent.press(screen.getByRole('button', { name: /^1\. Pagar na unidade/ }));
   expect(await screen.findAllByText('R$\u00A0300,00', {}, WAIT)).toHaveLength(2);
-  expect(screen.queryByText('Pagamento online indisponivel para este atendimento. Escolha pagar na unidade.')).toBeNull();
+  expect(
+    screen.queryByText('Pagamento online indisponivel para este atendimento. Escolha pagar na unidade.'),
+  ).toBeNull();
   expect(primary('Confirmar agendamento').props.accessibilityState).toMatchObject({ disabled: false });
 });
 
@@ -138,7 +142,10 @@ test('a payment address that is not https is refused after booking; the success 
   const sent = recordTransport(portal, {
     rewriteBody: (exchange, body) =>
       exchange.path === '/portal/app/agendar'
-        ? { ...(body as object), link_pagamento: String((body as { link_pagamento: string }).link_pagamento).replace('https:', 'http:') }
+        ? {
+            ...(body as object),
+            link_pagamento: String((body as { link_pagamento: string }).link_pagamento).replace('https:', 'http:'),
+          }
         : body,
   });
   try {

@@ -38,7 +38,9 @@ export const Prices = memo(function Prices({ values, cardOnly = false, company }
           <Line label="Particular" value={values.particular} />
           <Line label="Cartão sanelo!" value={values.card} />
           <Line label="Pagamento online" value={values.online} />
-          {hasCompany ? <Line label={company ? `Convênio ${company}` : 'Convênio empresa'} value={values.empresa} /> : null}
+          {hasCompany ? (
+            <Line label={company ? `Convênio ${company}` : 'Convênio empresa'} value={values.empresa} />
+          ) : null}
         </>
       )}
       <Txt kind="caption" style={local.note}>

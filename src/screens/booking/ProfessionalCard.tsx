@@ -106,12 +106,7 @@ export const ProfessionalCard = memo(function ProfessionalCard({
 
   return (
     <Surface>
-      <Row
-        title={view.medico_nome || 'Equipe de exames'}
-        subtitle={subtitle}
-        icon="person-outline"
-        noMark
-      />
+      <Row title={view.medico_nome || 'Equipe de exames'} subtitle={subtitle} icon="person-outline" noMark />
       <View style={local.cardBody}>
         {several ? (
           <>

@@ -2,7 +2,13 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { SlotProfessional } from '../../rules/clinic';
 import { renderWithProviders } from '../../../test/render';
-import { dataLimiteRetorno, LONG_PREPARO_CHARS, proximosPassos, ProximosPassos, textoRetorno } from '../shared/nextSteps';
+import {
+  dataLimiteRetorno,
+  LONG_PREPARO_CHARS,
+  proximosPassos,
+  ProximosPassos,
+  textoRetorno,
+} from '../shared/nextSteps';
 import { Prices } from './Prices';
 import {
   agendavel,
@@ -56,11 +62,20 @@ describe('bookingPatients', () => {
 
 describe('firstSlots', () => {
   test.each([
-    [['09:30:00', '08:00', '08:00:00', '10:00', '11:00', '12:00', '13:00'], ['08:00', '09:30', '10:00', '11:00', '12:00']],
-    [['14:00', '07:40'], ['07:40', '14:00']],
+    [
+      ['09:30:00', '08:00', '08:00:00', '10:00', '11:00', '12:00', '13:00'],
+      ['08:00', '09:30', '10:00', '11:00', '12:00'],
+    ],
+    [
+      ['14:00', '07:40'],
+      ['07:40', '14:00'],
+    ],
     [[], []],
     [undefined, []],
-    [['16:00', '08:00', '08:20', '08:40', '09:00', '09:20', '09:40', '10:00'], ['08:00', '08:20', '08:40', '09:00', '09:20']],
+    [
+      ['16:00', '08:00', '08:20', '08:40', '09:00', '09:20', '09:40', '10:00'],
+      ['08:00', '08:20', '08:40', '09:00', '09:20'],
+    ],
   ])('%j offers %j', (slots, offered) => {
     expect(firstSlots(slots)).toEqual(offered);
   });
@@ -94,7 +109,10 @@ describe('consultation kinds', () => {
       tabelas_precos: [{ tabela: 'Cartão sanelo!', valor: 16900 }],
       slots: ['08:00'],
     };
-    const chosen = comConsulta(professional, { ...kinds[1], tabelas_precos: [{ tabela: 'Pagamento online', valor: 32400 }] });
+    const chosen = comConsulta(professional, {
+      ...kinds[1],
+      tabelas_precos: [{ tabela: 'Pagamento online', valor: 32400 }],
+    });
     expect(chosen).toMatchObject({
       agenda_id: 301,
       slots: ['08:00'],
@@ -144,10 +162,28 @@ describe('exam prices', () => {
   const exam = (fields: Partial<ExamRecord>): ExamRecord => ({ id: 1, nome: 'Exame', ...fields });
 
   test.each([
-    [{ valor: 8.99, valor_cartao: 6.29, tabelas_precos: [{ tabela: 'Pagamento online', valor: 8.09 }] }, { particular: 899, card: 629, online: 809 }],
-    [{ valor: 1.005, valor_cartao: null }, { particular: 101, card: null, online: null }],
-    [{ valor: 0.125, tabelas_precos: [{ tabela: 'Tabela ONLINE', valor: 0 }] }, { particular: 13, card: null, online: 0 }],
-    [{ tabelas_precos: [{ tabela: 'Cartão', valor: 5 }, { tabela: 'online', valor: 4.5 }, { tabela: 'online 2', valor: 1 }] }, { particular: null, card: null, online: 450 }],
+    [
+      { valor: 8.99, valor_cartao: 6.29, tabelas_precos: [{ tabela: 'Pagamento online', valor: 8.09 }] },
+      { particular: 899, card: 629, online: 809 },
+    ],
+    [
+      { valor: 1.005, valor_cartao: null },
+      { particular: 101, card: null, online: null },
+    ],
+    [
+      { valor: 0.125, tabelas_precos: [{ tabela: 'Tabela ONLINE', valor: 0 }] },
+      { particular: 13, card: null, online: 0 },
+    ],
+    [
+      {
+        tabelas_precos: [
+          { tabela: 'Cartão', valor: 5 },
+          { tabela: 'online', valor: 4.5 },
+          { tabela: 'online 2', valor: 1 },
+        ],
+      },
+      { particular: null, card: null, online: 450 },
+    ],
   ])('%j', (fields, prices) => {
     expect(examPrices(exam(fields))).toEqual(prices);
   });
@@ -167,7 +203,11 @@ describe('items that only show a price', () => {
     [{ agendavel: true, aviso_agendamento: 'x' }, true, 'x'],
     [{ agendavel: false }, false, SO_PRECO_AVISO],
     [{ agendavel: false, aviso_agendamento: '' }, false, SO_PRECO_AVISO],
-    [{ agendavel: false, aviso_agendamento: 'Agende pela central (31) 3274-1500.' }, false, 'Agende pela central (31) 3274-1500.'],
+    [
+      { agendavel: false, aviso_agendamento: 'Agende pela central (31) 3274-1500.' },
+      false,
+      'Agende pela central (31) 3274-1500.',
+    ],
   ])('%j', (item, bookable, notice) => {
     expect(agendavel(item)).toBe(bookable);
     expect(avisoSoPreco(item)).toBe(notice);
@@ -176,7 +216,9 @@ describe('items that only show a price', () => {
 
 describe('Prices', () => {
   test('four lines with a company price; 0 and missing read "Não informado"', () => {
-    renderWithProviders(<Prices values={{ particular: 28000, card: 0, online: null, empresa: 22400 }} company="Metalúrgica Horizonte" />);
+    renderWithProviders(
+      <Prices values={{ particular: 28000, card: 0, online: null, empresa: 22400 }} company="Metalúrgica Horizonte" />,
+    );
     expect(screen.getByText('Particular')).toBeTruthy();
     expect(screen.getByText('R$\u00A0280,00')).toBeTruthy();
     expect(screen.getAllByText('Não informado')).toHaveLength(2);
@@ -231,17 +273,26 @@ describe('next steps', () => {
   });
 
   test('blank or missing preparations add no card', () => {
-    const steps = proximosPassos('exames', null, [{ nome: 'A', preparo: '  ' }, { nome: 'B' }, { nome: 'C', preparo: 'Jejum.' }], '2026-03-04');
+    const steps = proximosPassos(
+      'exames',
+      null,
+      [{ nome: 'A', preparo: '  ' }, { nome: 'B' }, { nome: 'C', preparo: 'Jejum.' }],
+      '2026-03-04',
+    );
     expect(steps.preparos).toEqual([{ nome: 'C', preparo: 'Jejum.' }]);
   });
 
   test('the panel: one preparation, the return, and "No dia" always', () => {
-    renderWithProviders(<ProximosPassos preparos={[{ nome: 'Glicose', preparo: 'Jejum de 8 horas.' }]} retorno={retorno15} />);
+    renderWithProviders(
+      <ProximosPassos preparos={[{ nome: 'Glicose', preparo: 'Jejum de 8 horas.' }]} retorno={retorno15} />,
+    );
     expect(screen.getByText('PRÓXIMOS PASSOS')).toBeTruthy();
     expect(screen.getByText('Prepare-se para o exame')).toBeTruthy();
     expect(screen.getByText('Seu retorno')).toBeTruthy();
     expect(screen.getByText(retorno15)).toBeTruthy();
-    expect(screen.getByText('Chegue 15 minutos antes para fazer o check-in e leve um documento com foto.')).toBeTruthy();
+    expect(
+      screen.getByText('Chegue 15 minutos antes para fazer o check-in e leve um documento com foto.'),
+    ).toBeTruthy();
     expect(screen.queryByText('Ver preparo completo')).toBeNull();
   });
 
@@ -271,7 +322,9 @@ describe('next steps', () => {
     expect(more.props.accessibilityState).toMatchObject({ expanded: false });
     fireEvent.press(more);
     expect(screen.getByText(long).props.numberOfLines).toBeUndefined();
-    expect(screen.getByRole('button', { name: 'Mostrar menos' }).props.accessibilityState).toMatchObject({ expanded: true });
+    expect(screen.getByRole('button', { name: 'Mostrar menos' }).props.accessibilityState).toMatchObject({
+      expanded: true,
+    });
     fireEvent.press(screen.getAllByRole('button', { name: 'Compartilhar' })[1]);
     expect(mockShared).toEqual([`Longo\n${long}`]);
   });
@@ -279,7 +332,9 @@ describe('next steps', () => {
   test('where there is no share sheet and the text is copied instead, the patient is told so', async () => {
     mockShare.outcome = 'copied';
     try {
-      renderWithProviders(<ProximosPassos preparos={[{ nome: 'Glicemia', preparo: 'Jejum de 8 horas.' }]} retorno="" />);
+      renderWithProviders(
+        <ProximosPassos preparos={[{ nome: 'Glicemia', preparo: 'Jejum de 8 horas.' }]} retorno="" />,
+      );
       fireEvent.press(screen.getByRole('button', { name: 'Compartilhar' }));
       expect(await screen.findByText('Texto copiado')).toBeTruthy();
       expect(mockShared.at(-1)).toBe('Glicemia\nJejum de 8 horas.');

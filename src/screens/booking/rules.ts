@@ -47,7 +47,12 @@ export const BOOKING_PATIENTS_FAILED =
 
 /** Decomposed, without combining accents, in lower case: "Cartão" and "CARTAO" both hold "cartao". */
 export function normalizedName(value: unknown): string {
-  return typeof value === 'string' ? value.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase() : '';
+  return typeof value === 'string'
+    ? value
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '')
+        .toLowerCase()
+    : '';
 }
 
 function validPatient(entry: unknown): entry is BookingPatient {

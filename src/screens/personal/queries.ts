@@ -28,7 +28,8 @@ export const PHOTO_MAX_BYTES = 5242880;
 export const PHOTO_TOO_LARGE = 'Escolha uma foto de até 5 MB.';
 export const PHOTO_NOT_IMAGE = 'Escolha uma foto JPEG, PNG ou WebP.';
 /** The upload's answer names no photo: whether the portal kept it cannot be told from it. */
-export const PHOTO_UNCONFIRMED = 'Não foi possível confirmar o envio da foto. Confira a foto exibida e, se preciso, envie de novo.';
+export const PHOTO_UNCONFIRMED =
+  'Não foi possível confirmar o envio da foto. Confira a foto exibida e, se preciso, envie de novo.';
 /** What the first bytes of a photo may be. */
 const PHOTO_KINDS = new Set(['jpeg', 'png', 'webp']);
 export const PHOTO_UPLOAD_TIMEOUT_MS = 60000;

@@ -101,20 +101,23 @@ describe('PDF handling on Android', () => {
     await expect(shareMedicalDocument('receitas', key, 'view')).rejects.toThrow(PDF_VIEW_FAILED);
   });
 
-  test.each([undefined, 'download', 'salvar'])('mode %p saves into the picked folder under its name and says so', async (mode) => {
-    const key = await documentKey('atestados');
-    renderWithProviders(<Txt kind="caption">Resultados</Txt>);
-    await act(() => shareMedicalDocument('atestados', key, mode, 'Atestado 25-11-2026 Ana.pdf'));
-    const [target] = [...mockDevice.saved.keys()];
-    expect(target).toMatch(/\/document\/Atestado 25-11-2026 Ana\.pdf$/);
-    // The temporary copy keeps a name of its own, and is gone.
-    expect(mockDevice.written).toEqual([expect.stringMatching(/\/cache\/documento-\d{13}\.pdf$/)]);
-    expect(lastPdfText()).toEqual(
-      expect.arrayContaining(['Paciente: Ana Beatriz Carvalho Menezes', 'Atestado de comparecimento']),
-    );
-    expect(await screen.findByText('Documento salvo')).toBeTruthy();
-    expect(screen.getByText('O PDF foi salvo na pasta escolhida.')).toBeTruthy();
-  });
+  test.each([undefined, 'download', 'salvar'])(
+    'mode %p saves into the picked folder under its name and says so',
+    async (mode) => {
+      const key = await documentKey('atestados');
+      renderWithProviders(<Txt kind="caption">Resultados</Txt>);
+      await act(() => shareMedicalDocument('atestados', key, mode, 'Atestado 25-11-2026 Ana.pdf'));
+      const [target] = [...mockDevice.saved.keys()];
+      expect(target).toMatch(/\/document\/Atestado 25-11-2026 Ana\.pdf$/);
+      // The temporary copy keeps a name of its own, and is gone.
+      expect(mockDevice.written).toEqual([expect.stringMatching(/\/cache\/documento-\d{13}\.pdf$/)]);
+      expect(lastPdfText()).toEqual(
+        expect.arrayContaining(['Paciente: Ana Beatriz Carvalho Menezes', 'Atestado de comparecimento']),
+      );
+      expect(await screen.findByText('Documento salvo')).toBeTruthy();
+      expect(screen.getByText('O PDF foi salvo na pasta escolhida.')).toBeTruthy();
+    },
+  );
 
   test('a declined folder ends without a message; a failed write fails', async () => {
     const key = await documentKey('atestados');

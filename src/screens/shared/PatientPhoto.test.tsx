@@ -248,12 +248,12 @@ test.each([
     await press('Trocar minha foto');
     expect(await screen.findByRole('alert', { name: 'Clivana' })).toBeOnTheScreen();
     expect(
-      screen.getByText('Não foi possível confirmar o envio da foto. Confira a foto exibida e, se preciso, envie de novo.'),
+      screen.getByText(
+        'Não foi possível confirmar o envio da foto. Confira a foto exibida e, se preciso, envie de novo.',
+      ),
     ).toBeOnTheScreen();
     // Every photo on screen shows what the portal holds, read back from it.
-    await waitFor(() =>
-      expect(view.queryClient.getQueryState(['patient-photo', patientId])?.fetchStatus).toBe('idle'),
-    );
+    await waitFor(() => expect(view.queryClient.getQueryState(['patient-photo', patientId])?.fetchStatus).toBe('idle'));
     expect(photoUrls()).toEqual([before, before]);
     expect(view.queryClient.getQueryData(['patient-photo', patientId])).toEqual({ foto_url: before });
   },

@@ -125,7 +125,10 @@ export function ProximosPassos({ preparos, retorno }: NextSteps) {
         PRÓXIMOS PASSOS
       </Txt>
       {preparos.length > 0 ? (
-        <Step icon="flask-outline" title={preparos.length > 1 ? 'Prepare-se para os exames' : 'Prepare-se para o exame'}>
+        <Step
+          icon="flask-outline"
+          title={preparos.length > 1 ? 'Prepare-se para os exames' : 'Prepare-se para o exame'}
+        >
           {preparos.map((item, index) => (
             <PreparoCard key={`${index}-${item.nome}`} item={item} />
           ))}
