@@ -1,4 +1,4 @@
-// `npm test`: installs what is missing, then at once the checks (typecheck, lint, dependency rules, the
+// `npm test`: installs what is missing, then at once the checks (typecheck, lint, formatting, dependency rules, the
 // scripts' checks), Jest and the Android and web exports, and the browser journeys as soon as the web export
 // is built. Prints how long each phase took, then one line "N passed, N failed".
 import { spawn } from 'node:child_process';
@@ -73,6 +73,7 @@ const checks = [
   ['typecheck (Android resolution)', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['typecheck (web resolution)', 'npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['formatting', 'npx', ['prettier', '--check', '.']],
   ['dependency rules', 'npx', ['depcruise', 'src', 'dev-portal', '--config', '.dependency-cruiser.cjs']],
   ['script checks (install decision, demo settings, Chromium set-up)', 'node', ['--test', 'scripts/scripts.test.mjs']],
 ];
