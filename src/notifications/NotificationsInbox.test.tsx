@@ -190,8 +190,10 @@ test('"Ver no aplicativo" marks read and opens the tab of the message\'s subject
 
   // Only an appointment id in its data.
   fireEvent.press(screen.getByText('● Confirme sua presença'));
+  // Found before the act: a wait inside an act would turn the act environment off while its scope is open.
+  const open = await screen.findByRole('button', { name: 'Ver no aplicativo' });
   await act(async () => {
-    fireEvent.press(await screen.findByRole('button', { name: 'Ver no aplicativo' }));
+    fireEvent.press(open);
   });
   expect(await screen.findByText('Tela da agenda', {}, WAIT)).toBeOnTheScreen();
   expect(await dev.count('POST', '/portal/app/notificacoes/7011/lida')).toBe(1);
@@ -210,8 +212,9 @@ test('when marking read fails, "Ver no aplicativo" shows the failure and stays',
     status: 503,
     detail: 'Serviço indisponível.',
   });
+  const open = await screen.findByRole('button', { name: 'Ver no aplicativo' });
   await act(async () => {
-    fireEvent.press(await screen.findByRole('button', { name: 'Ver no aplicativo' }));
+    fireEvent.press(open);
   });
   const alert = await screen.findByRole('alert', { name: 'Clivana' });
   expect(alert).toBeOnTheScreen();
@@ -226,8 +229,9 @@ test('coming back to the screen fetches the list again, within the minute', asyn
   await renderInbox();
   await screen.findByText('● Lembrete de consulta', {}, WAIT);
   fireEvent.press(screen.getByText('● Confirme sua presença'));
+  const open = await screen.findByRole('button', { name: 'Ver no aplicativo' });
   await act(async () => {
-    fireEvent.press(await screen.findByRole('button', { name: 'Ver no aplicativo' }));
+    fireEvent.press(open);
   });
   await screen.findByText('Tela da agenda', {}, WAIT);
   const before = requests().length;
