@@ -1,4 +1,5 @@
 // What the agenda shows of an appointment: upcoming or history, order, labels and the sheet's actions.
+import type { AppointmentFacts } from '../../rules/calendar';
 import { appointmentPassed, type Appointment } from './queries';
 
 /** Statuses of appointments still to happen. */
@@ -49,6 +50,24 @@ export function appointmentKind(appointment: Appointment): string {
 
 export function shortTime(horario: string): string {
   return String(horario ?? '').slice(0, 5);
+}
+
+/** The list's key of an appointment. */
+export function appointmentKey(appointment: Appointment): string {
+  return String(appointment.id);
+}
+
+/** What the sheet hands to the device's calendar: the professional and procedures, when, where and for whom. */
+export function appointmentCalendarFacts(appointment: Appointment): Omit<AppointmentFacts, 'unitAddress'> {
+  const procedures = procedureList(appointment);
+  return {
+    id: appointment.id,
+    what: procedures ? `${appointmentTitle(appointment)} · ${procedures}` : appointmentTitle(appointment),
+    date: appointment.data,
+    time: appointment.horario,
+    unitName: appointment.estabelecimento_nome ?? '',
+    details: [appointment.paciente_nome ? `Paciente: ${appointment.paciente_nome}` : ''],
+  };
 }
 
 export interface SheetActions {

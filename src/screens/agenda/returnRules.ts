@@ -40,6 +40,11 @@ interface Timed {
   horario: string;
 }
 
+/** A time's key in a list: its agenda, day and time. */
+export function returnSlotKey(slot: Timed & { agenda_id: string | number }): string {
+  return `${slot.agenda_id}-${slot.data}-${slot.horario}`;
+}
+
 /**
  * Keeps the times still ahead of `now` (read as clinic time), for a list checked on every tick: while no
  * time has passed since the last call on the same list, the previous result is given back as is. A new
