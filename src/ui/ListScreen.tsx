@@ -3,7 +3,7 @@
 import { useCallback, type ReactElement, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
-import { ScreenFrame } from './blocks';
+import { ScreenFrame } from './frame';
 import { colors } from './colors';
 import { n } from './styles';
 

@@ -21,33 +21,37 @@ export {
 export { Form } from './form';
 export { PatientFields, emptyPatient, type PatientForm, type PatientFieldsProps } from './PatientFields';
 export {
-  RoundButton,
   Screen,
   ScreenFrame,
   Header,
   Section,
   Search,
-  Row,
-  Surface,
   Empty,
-  Sheet,
-  Primary,
   Progress,
-  type RoundButtonProps,
+  Pair,
   type ScreenProps,
   type HeaderProps,
   type SectionProps,
   type SearchProps,
-  type RowProps,
   type EmptyProps,
-  type SheetProps,
-  type PrimaryProps,
   type ProgressProps,
-} from './blocks';
+} from './frame';
+export { Row, Surface, type RowProps } from './Row';
+export { Sheet, type SheetProps } from './Sheet';
+export {
+  RoundButton,
+  Primary,
+  IconButton,
+  SmallButton,
+  type RoundButtonProps,
+  type PrimaryProps,
+  type IconButtonProps,
+  type SmallButtonProps,
+} from './buttons';
 export { ListScreen, LIST_FIRST_ROWS, type ListScreenProps } from './ListScreen';
 export { TabIcon, TabLabel, TAB_LABEL_MAX_SCALE } from './tabs';
 export { useFontScale, barTitleStyle } from './scaledText';
-export { Heading, StatusLine, TextLink, type TextLinkProps } from './text';
+export { Txt, Heading, StatusLine, TextLink, type TextStyleName, type TxtProps, type TextLinkProps } from './text';
 export { Logo, CareIllustration, type CareIllustrationProps } from './brand';
 export {
   AddressFields,
@@ -63,27 +67,19 @@ export { Segments, type SegmentsProps } from './Segments';
 export { Tile, TILE_TINTS, type TileProps, type TileTint } from './Tile';
 export { DateBadge, monthAbbreviation } from './DateBadge';
 export {
-  Txt,
   TabSwitch,
   Chip,
   CheckItem,
   RadioOption,
   Pill,
   DayItem,
-  IconButton,
-  SmallButton,
-  Pair,
-  type TextStyleName,
-  type TxtProps,
   type TabSwitchItem,
   type ChipProps,
   type CheckItemProps,
   type RadioOptionProps,
   type PillProps,
   type DayItemProps,
-  type IconButtonProps,
-  type SmallButtonProps,
-} from './pieces';
+} from './choices';
 export { TitleBarContext } from './aria';
 export { useStep, endStepScope, FAILURE_ALERT_TITLE, type Step, type StillShown } from './step';
 export { ConnectionBar, OFFLINE_BAR_TEXT } from './ConnectionBar';

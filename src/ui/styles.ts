@@ -5,6 +5,9 @@ import { colors, overlayColor } from './colors';
 /** Widest the content column grows on tablets and in the browser. */
 export const CONTENT_MAX_WIDTH = 500;
 
+/** How far beyond a small control a touch still reaches it. */
+export const TOUCH_SLOP = 12;
+
 /** Styles of the form controls; screens use `h2`, `body` and `row` directly. */
 export const s = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.bg },

@@ -1,12 +1,33 @@
-// Small text pieces of form pages: a card heading, a status line and a tappable text link.
+// Small text pieces: a text in one of the named styles, a card heading, a status line and a tappable text link.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { useHeadingLevel } from './aria';
 import { Icon, type IconName } from './Icon';
 import { colors } from './colors';
 import { n, s } from './styles';
 import { Text } from './scaledText';
+
+export type TextStyleName = 'heading' | 'sectionTitle' | 'rowTitle' | 'caption' | 'link';
+
+export interface TxtProps {
+  /** One of the named text styles of the screens. */
+  kind: TextStyleName;
+  children?: ReactNode;
+  /** Cut to this many lines. */
+  lines?: number;
+  center?: boolean;
+  style?: StyleProp<TextStyle>;
+}
+
+/** A text in one of the named styles (`heading`, `sectionTitle`, `rowTitle`, `caption`, `link`). */
+export function Txt({ kind, children, lines, center = false, style }: TxtProps) {
+  return (
+    <Text style={[n[kind], center && local.centred, style]} numberOfLines={lines}>
+      {children}
+    </Text>
+  );
+}
 
 /** A card's heading line (style `h2`), announced as a heading below the screen's own. */
 export function Heading({ children }: { children?: ReactNode }) {
@@ -81,4 +102,5 @@ const local = StyleSheet.create({
   text: { flexShrink: 1, fontSize: 15, lineHeight: 22, fontWeight: '700', color: colors.teal, textAlign: 'center' },
   lead: { fontWeight: '400', color: colors.text },
   dimmed: { opacity: 0.5 },
+  centred: { textAlign: 'center' },
 });

@@ -1,36 +1,13 @@
-// Small pieces of multi-step screens: a text in one of the named styles, a two-part switch, removable chips,
-// check items, radio options, time and day buttons, icon buttons and small text buttons.
-import { Children, memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View, type StyleProp, type TextStyle } from 'react-native';
+// The choice pieces of multi-step screens: a two-part switch, removable chips, check items, radio options,
+// time pills and the days of a strip.
+import { memo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Icon, type IconName } from './Icon';
 import { pressedState } from './aria';
 import { colors } from './colors';
-import { CONTENT_MAX_WIDTH, n } from './styles';
-import { Text, useFontScale } from './scaledText';
-
-const TOUCH_SLOP = 12;
-
-export type TextStyleName = 'heading' | 'sectionTitle' | 'rowTitle' | 'caption' | 'link';
-
-export interface TxtProps {
-  /** One of the named text styles of the screens. */
-  kind: TextStyleName;
-  children?: ReactNode;
-  /** Cut to this many lines. */
-  lines?: number;
-  center?: boolean;
-  style?: StyleProp<TextStyle>;
-}
-
-/** A text in one of the named styles (`heading`, `sectionTitle`, `rowTitle`, `caption`, `link`). */
-export function Txt({ kind, children, lines, center = false, style }: TxtProps) {
-  return (
-    <Text style={[n[kind], center && local.centred, style]} numberOfLines={lines}>
-      {children}
-    </Text>
-  );
-}
+import { Icon, type IconName } from './Icon';
+import { Text } from './scaledText';
+import { n } from './styles';
 
 export interface TabSwitchItem {
   label: string;
@@ -192,96 +169,8 @@ export const DayItem = memo(function DayItem({ weekday, day, selected, onPress }
   );
 });
 
-export interface IconButtonProps {
-  icon: IconName;
-  /** What screen readers say. */
-  label: string;
-  onPress?: () => void;
-  disabled?: boolean;
-  color?: string;
-  size?: number;
-}
-
-/** A bare icon that acts as a button, with a touch area 12 pt beyond it. */
-export function IconButton({
-  icon,
-  label,
-  onPress,
-  disabled = false,
-  color = colors.navy,
-  size = 24,
-}: IconButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      hitSlop={TOUCH_SLOP}
-      onPress={disabled ? undefined : onPress}
-      style={({ pressed }) => pressed && local.pressed}
-    >
-      <Icon name={icon} color={color} size={size} />
-    </Pressable>
-  );
-}
-
-export interface SmallButtonProps {
-  title: string;
-  icon?: IconName;
-  onPress: () => void;
-  /** For a button that shows or hides more: whether it is showing it now. */
-  expanded?: boolean;
-  /** Drawn dimmed, announced as unavailable and not pressable (while another action of its block runs). */
-  disabled?: boolean;
-}
-
-/** A small text button in the link colour. */
-export function SmallButton({ title, icon, onPress, expanded, disabled = false }: SmallButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={expanded === undefined ? { disabled } : { expanded, disabled }}
-      aria-expanded={expanded}
-      disabled={disabled}
-      hitSlop={8}
-      onPress={disabled ? undefined : onPress}
-      style={({ pressed }) => [local.small, disabled && local.dimmed, pressed && !disabled && local.pressed]}
-    >
-      {icon ? <Icon name={icon} size={16} color={colors.teal} /> : null}
-      <Text style={[n.link, local.shrinking]}>{title}</Text>
-    </Pressable>
-  );
-}
-
-/** The narrowest a half may be, per unit of font scale, before the two go one above the other. */
-const PAIR_HALF_MIN = 150;
-/** The screen's side margins and the gap between the halves. */
-const PAIR_SPACE = 2 * 20 + 12;
-
-/**
- * Two controls side by side, each half the content's width ("Anteriores" and "Próximos"); one above the
- * other when the text, grown with the font scale, would not fit in a half.
- */
-export function Pair({ children }: { children: ReactNode }) {
-  const { width } = useWindowDimensions();
-  const fontScale = useFontScale();
-  const half = (Math.min(width, CONTENT_MAX_WIDTH) - PAIR_SPACE) / 2;
-  const stacked = half < PAIR_HALF_MIN * fontScale;
-  return (
-    <View style={stacked ? local.pairStacked : local.pair}>
-      {Children.map(children, (child) => (
-        <View style={stacked ? null : local.half}>{child}</View>
-      ))}
-    </View>
-  );
-}
-
 const local = StyleSheet.create({
-  centred: { textAlign: 'center' },
-  shrinking: { flexShrink: 1 },
   pressed: { opacity: 0.6 },
-  dimmed: { opacity: 0.5 },
   white: { color: colors.white },
   switch: {
     flexDirection: 'row',
@@ -375,8 +264,4 @@ const local = StyleSheet.create({
   dayNumber: { fontSize: 18, fontWeight: '800', color: colors.navy },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.teal },
   dotSelected: { backgroundColor: colors.white },
-  small: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
-  pair: { flexDirection: 'row', gap: 12 },
-  pairStacked: { gap: 12 },
-  half: { flex: 1 },
 });
