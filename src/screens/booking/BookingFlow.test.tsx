@@ -75,6 +75,8 @@ async function toReview(specialty = 'Clínica médica') {
   await chooseFirstTime();
   press('Continuar');
   await screen.findByText('Para quem vamos agendar?');
+  // The button waits for the family's list: a press before it has come would do nothing.
+  await waitFor(() => expect(primary('Revisar agendamento')).toBeEnabled(), WAIT);
   press('Revisar agendamento');
   await screen.findByText('Confira seu agendamento');
 }
