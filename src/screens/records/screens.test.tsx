@@ -189,7 +189,9 @@ describe('Records', () => {
   test('the comparison sheet shows the collections and the exams, a value out of range in red', async () => {
     await signIn();
     await show('Main', Records, 'Resultados');
-    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Comparar meus exames' })));
+    // Found before the act: a wait inside an act would turn the act environment off while its scope is open.
+    const compare = await screen.findByRole('button', { name: 'Comparar meus exames' });
+    await act(async () => fireEvent.press(compare));
     expect(await screen.findByText(/^Evolução dos seus exames em 3 coleta\(s\)\./)).toBeTruthy();
     expect(screen.getByText('Ref.: Reagente: imune')).toBeTruthy();
     expect(screen.getByText('11.200')).toHaveStyle({ color: '#B42318', fontWeight: '700' });
@@ -199,7 +201,8 @@ describe('Records', () => {
     await signIn();
     await show('Main', Records, 'Resultados');
     fireEvent.press(await screen.findByRole('radio', { name: /Imagem e outros/ }));
-    await act(async () => fireEvent.press((await screen.findAllByRole('button', { name: 'Ver imagens' }))[0]));
+    const [viewer] = await screen.findAllByRole('button', { name: 'Ver imagens' });
+    await act(async () => fireEvent.press(viewer));
     await waitFor(() =>
       expect(fakeBrowser.opened).toEqual([expect.stringContaining('/imagem/US-2026-88213/visualizador?t=')]),
     );
