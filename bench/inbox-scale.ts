@@ -10,7 +10,7 @@ import { DEMO_LOGIN } from '../dev-portal/scenarios';
 import type { DevPortal } from '../dev-portal/server';
 import { signIn } from '../e2e/app-steps';
 import { portalToken } from '../e2e/portal-session';
-import { median, reset } from './list-scale';
+import { median, reset, settledCount } from './list-scale';
 
 const RUNS = Number(process.env.LIST_SCALE_RUNS ?? 7);
 const THROTTLE = 4;
@@ -99,14 +99,7 @@ async function openInbox(browser: Browser, appUrl: string, messages: unknown[]) 
       return { start: w.__listStart, first: w.__listFirst, answer: answers[0]?.responseEnd ?? NaN };
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    // Settled: two looks a frame apart agree.
-    let settled = -1;
-    for (let i = 0; i < 50; i += 1) {
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
-      const now = await page.evaluate(countRows, INBOX_ROW);
-      if (now === settled) break;
-      settled = now;
-    }
+    const settled = await settledCount(page, INBOX_ROW);
     return { ms: at - measured.start, drawn: at - measured.answer, first: measured.first, settled };
   } finally {
     await context.close();

@@ -81,7 +81,7 @@ async function openHistory(browser: Browser, appUrl: string) {
 }
 
 /** The texts matching `pattern` in the page once it has no more to draw: two looks a frame apart agree. */
-async function settledCount(page: Page, pattern: string) {
+export async function settledCount(page: Page, pattern: string) {
   return page.evaluate(async (source) => {
     const matcher = new RegExp(source);
     let before = -1;
@@ -150,6 +150,14 @@ async function openResults(browser: Browser, appUrl: string): Promise<Opening> {
     await page.evaluate((title) => {
       const w = window as unknown as { __listStart?: number; __listAt?: number; __listFirst?: number };
       const pattern = new RegExp(title);
+      // From the press itself, as on the agenda: Playwright's look-up of the tab grows with the page.
+      document.addEventListener(
+        'pointerdown',
+        () => {
+          w.__listStart ??= performance.now();
+        },
+        { capture: true, once: true },
+      );
       const observer = new MutationObserver(() => {
         let rows = 0;
         for (const node of document.querySelectorAll('div[dir="auto"]'))
@@ -160,7 +168,6 @@ async function openResults(browser: Browser, appUrl: string): Promise<Opening> {
         observer.disconnect();
       });
       observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
-      w.__listStart = performance.now();
     }, ORDER);
     await page.getByRole('tab', { name: /Resultados/ }).click();
     const done = await page.waitForFunction(() => (window as unknown as { __listAt?: number }).__listAt, null, {
