@@ -1,4 +1,4 @@
-// The browser journeys: every e2e/*.e2e.ts in parallel workers (E2E_WORKERS, or about half the cores),
+// The browser journeys: every e2e/*.e2e.ts in parallel workers (E2E_WORKERS, or three quarters of the cores),
 // each with a dev portal of its own, against one web export served once (e2e/global-setup.ts).
 // A failed journey leaves its trace and screenshots under test-results/e2e.
 import { defineConfig } from '@playwright/test';

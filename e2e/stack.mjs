@@ -21,9 +21,13 @@ export function workerPorts(index) {
   return { portal: base + 2 * index, https: base + 2 * index + 1 };
 }
 
-/** Workers: E2E_WORKERS, or about half the cores, at least one. */
+/**
+ * Workers: E2E_WORKERS, or three quarters of the cores (rounded), at least one. A worker spends much of its
+ * time waiting, on the browser and on answers the portal holds back on purpose, so more workers than half
+ * the cores keep the machine busy once Jest has ended.
+ */
 export function workerCount(setting = env.E2E_WORKERS, cores = availableParallelism()) {
   const asked = Number(setting);
   if (setting && Number.isInteger(asked) && asked > 0) return asked;
-  return Math.max(1, Math.floor(cores / 2));
+  return Math.max(1, Math.round((cores * 3) / 4));
 }

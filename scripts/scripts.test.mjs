@@ -105,16 +105,18 @@ test('a missing Chromium is installed as root or through sudo without a password
   }
 });
 
-test('the journeys take half the cores in workers, at least one, unless E2E_WORKERS says how many', () => {
+test('the journeys take three quarters of the cores in workers, at least one, unless E2E_WORKERS says how many', () => {
+  // '' stands for an unset E2E_WORKERS, whatever the environment of this run holds.
   for (const [setting, cores, workers] of [
-    [undefined, 8, 4],
-    [undefined, 15, 7],
-    [undefined, 1, 1],
+    ['', 8, 6],
+    ['', 15, 11],
+    ['', 2, 2],
+    ['', 1, 1],
     ['3', 8, 3],
     ['12', 2, 12],
-    ['0', 8, 4],
-    ['dois', 8, 4],
-    ['', 6, 3],
+    ['0', 8, 6],
+    ['dois', 8, 6],
+    ['', 6, 5],
   ]) {
     assert.equal(workerCount(setting, cores), workers, `${setting} on ${cores} cores`);
   }

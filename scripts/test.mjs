@@ -68,7 +68,7 @@ async function check(label, command, args) {
 
 // Everything runs at once but the journeys, which start as soon as the web export they use is built: the
 // static checks (each mostly one process on one core), the two exports, Jest on half the cores, and then
-// the journeys on the other half (their workers spend much of their time waiting on the browser).
+// the journeys on three quarters of them (their workers spend much of their time waiting on the browser).
 const checks = [
   ['typecheck (Android resolution)', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['typecheck (web resolution)', 'npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit']],
