@@ -368,7 +368,7 @@ if (renewal) {
   );
 }
 
-if (browser) {
+if (browser?.booking) {
   const { booking } = browser;
   const short = (route) => route.replace('/api/v1', '');
   judged(
