@@ -1,11 +1,12 @@
 /** Boundaries between the app's layers. */
 const TESTS = '\\.test\\.tsx?$';
-/** The pieces several areas show (the patient photo, next steps, the calendar button, the clock, document actions). */
+/**
+ * The pieces several areas show (the patient photo, next steps, the calendar button, the clock, document
+ * actions) and the records and prices of bookable items several areas read.
+ */
 const SHARED = '^src/screens/shared/';
 /** What one area may read of another: its records and query modules. */
 const AREA_DATA = '^src/screens/[^/]+/(queries|records)\\.tsx?$';
-/** The booking rules (records and prices of bookable items) still serve the commerce area from booking. */
-const BOOKING_RULES = '^src/screens/booking/rules\\.ts$';
 module.exports = {
   forbidden: [
     {
@@ -39,7 +40,7 @@ module.exports = {
         'the pieces several areas show from screens/shared',
       severity: 'error',
       from: { path: '^src/screens/([^/]+)/', pathNot: [TESTS, SHARED] },
-      to: { path: '^src/screens/', pathNot: ['^src/screens/$1/', AREA_DATA, SHARED, BOOKING_RULES] },
+      to: { path: '^src/screens/', pathNot: ['^src/screens/$1/', AREA_DATA, SHARED] },
     },
     {
       name: 'shared-pieces-belong-to-no-area',

@@ -135,6 +135,16 @@ export interface PortalDeps {
   httpUrl(): string;
 }
 
+/**
+ * Hands an area's handlers what they read, so that each endpoint registers in one line:
+ * `app.post(url, { schema }, on(handler))`, with `handler(area, request, reply)`.
+ */
+export function handlersOf<A>(area: A) {
+  return <R extends FastifyRequest>(handler: (area: A, request: R, reply: FastifyReply) => unknown) =>
+    (request: R, reply: FastifyReply) =>
+      handler(area, request, reply);
+}
+
 /** Every area's state for `scenario` at the clock's time. */
 export function createState(scenario: string, tokenLifetimeSeconds: number, now: () => number): PortalState {
   // The card area is the one source of who has card prices; booking and commerce ask it.

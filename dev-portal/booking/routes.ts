@@ -37,7 +37,7 @@ import {
   type BookingState,
 } from './state';
 import { priced, type PricedPerson } from './people';
-import type { PortalDeps } from '../context';
+import { handlersOf, type PortalDeps } from '../context';
 
 /** The part of the portal's dependencies these routes use. */
 type Deps = Pick<PortalDeps, 'now' | 'patientId' | 'createPayment' | 'patientName' | 'activeCard'>;
@@ -344,6 +344,7 @@ const slotsSchema = {
 
 export function registerBookingRoutes(app: FastifyInstance, deps: Deps, state: () => BookingState): void {
   const area: Area = { deps, state };
+  const on = handlersOf(area);
   app.get('/site/especialidades', (_req, reply) => reply.send(SPECIALTIES));
   app.get('/site/precos-especialidades', (_req, reply) => reply.send(PRICES));
   app.get('/site/exames/categorias', (_req, reply) => reply.send(CATEGORIES));
@@ -354,17 +355,13 @@ export function registerBookingRoutes(app: FastifyInstance, deps: Deps, state: (
   app.get('/site/buscar-slots', { schema: slotsSchema }, (req: FastifyRequest<{ Querystring: SlotQuery }>, reply) =>
     searchFreeTimes(area, req.query, reply),
   );
-  app.get('/portal/app/pacientes', (req, reply) => listBookingPatients(area, req, reply));
-  app.post('/portal/app/orcamento', { schema: quoteSchema }, (req: BookingRequest, reply) => quote(area, req, reply));
-  app.post('/portal/app/agendar', { schema: bookSchema }, (req: BookingRequest, reply) => book(area, req, reply));
+  app.get('/portal/app/pacientes', on(listBookingPatients));
+  app.post('/portal/app/orcamento', { schema: quoteSchema }, on(quote));
+  app.post('/portal/app/agendar', { schema: bookSchema }, on(book));
   app.get('/portal/agendamentos', (req, reply) => listAppointments(area, req, reply, true));
   app.get('/portal/app/agendamentos', (req, reply) => listAppointments(area, req, reply, false));
-  app.post('/portal/app/agendamentos/:id/confirmar', { schema: idParams }, (req: IdRequest, reply) =>
-    confirmAppointment(area, req, reply),
-  );
-  app.post('/portal/app/agendamentos/:id/cancelar', { schema: idParams }, (req: IdRequest, reply) =>
-    cancelAppointment(area, req, reply),
-  );
+  app.post('/portal/app/agendamentos/:id/confirmar', { schema: idParams }, on(confirmAppointment));
+  app.post('/portal/app/agendamentos/:id/cancelar', { schema: idParams }, on(cancelAppointment));
 }
 
 function listExams(query: ExamQuery, reply: FastifyReply) {

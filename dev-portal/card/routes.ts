@@ -16,7 +16,7 @@ import {
   type Dependent,
   type Plan,
 } from './state';
-import type { PortalDeps } from '../context';
+import { handlersOf, type PortalDeps } from '../context';
 
 /** The part of the portal's dependencies these routes use. */
 type Deps = Pick<PortalDeps, 'now' | 'patientId' | 'patient' | 'createPayment'>;
@@ -183,28 +183,16 @@ type CancelRequest = FastifyRequest<{ Body: { motivo?: string } | undefined }>;
 const cancelSchema = { body: { type: ['object', 'null'], properties: { motivo: text(1000, 0) } } };
 
 export function registerCardRoutes(app: FastifyInstance, deps: Deps, state: () => CardState): void {
-  const area: Area = { deps, state };
+  const on = handlersOf<Area>({ deps, state });
   app.get('/site/planos-cartao', async () => state().plans.map(planRecord));
-  app.post('/site/adesao-cartao', { schema: enrolSchema }, (request: EnrolRequest, reply) =>
-    enrol(area, request, reply),
-  );
-  app.get('/portal/cartao', (request, reply) => showCard(area, request, reply));
-  app.post('/portal/cartao/pagamentos/:id/link', { schema: idParams }, (request: IdRequest, reply) =>
-    chargeLink(area, request, reply),
-  );
-  app.post('/portal/cartao/dependentes', { schema: dependentSchema }, (request: DependentRequest, reply) =>
-    addDependent(area, request, reply),
-  );
-  app.put('/portal/cartao/dependentes/:id', { schema: editSchema }, (request: EditRequest, reply) =>
-    editDependent(area, request, reply),
-  );
-  app.delete('/portal/cartao/dependentes/:id', { schema: idParams }, (request: IdRequest, reply) =>
-    removeDependent(area, request, reply),
-  );
-  app.post('/portal/cartao/cancelar', { schema: cancelSchema }, (request: CancelRequest, reply) =>
-    requestCancellation(area, request, reply),
-  );
-  app.get('/portal/convenio-empresa', (request, reply) => companyLinks(area, request, reply));
+  app.post('/site/adesao-cartao', { schema: enrolSchema }, on(enrol));
+  app.get('/portal/cartao', on(showCard));
+  app.post('/portal/cartao/pagamentos/:id/link', { schema: idParams }, on(chargeLink));
+  app.post('/portal/cartao/dependentes', { schema: dependentSchema }, on(addDependent));
+  app.put('/portal/cartao/dependentes/:id', { schema: editSchema }, on(editDependent));
+  app.delete('/portal/cartao/dependentes/:id', { schema: idParams }, on(removeDependent));
+  app.post('/portal/cartao/cancelar', { schema: cancelSchema }, on(requestCancellation));
+  app.get('/portal/convenio-empresa', on(companyLinks));
 }
 
 /** The card the patient holds and may change, or a refusal. */

@@ -28,7 +28,7 @@ import {
   type CommerceLine,
   type CommerceState,
 } from './state';
-import type { PortalDeps } from '../context';
+import { handlersOf, type PortalDeps } from '../context';
 
 /** The part of the portal's dependencies these routes use. */
 type Deps = Pick<PortalDeps, 'now' | 'patientId' | 'createPayment' | 'patientName' | 'activeCard'>;
@@ -214,24 +214,14 @@ export function registerCommerceRoutes(
   state: () => CommerceState,
   booking: () => BookingState,
 ): void {
-  const area: Area = { deps, state, booking };
-  app.get('/portal/app/combos', (req, reply) => listCombos(area, req, reply));
-  app.get('/portal/app/orcamentos', (req, reply) => listBudgets(area, req, reply));
-  app.post('/portal/app/orcamentos/previa', { schema: previewSchema }, (req: PreviewRequest, reply) =>
-    previewBudget(area, req, reply),
-  );
-  app.post('/portal/app/orcamentos', { schema: generateSchema }, (req: GenerateRequest, reply) =>
-    generateBudget(area, req, reply),
-  );
-  app.post('/portal/app/orcamentos/:id/pagar', { schema: idParams }, (req: IdRequest, reply) =>
-    payBudget(area, req, reply),
-  );
-  app.get('/portal/app/combos/compras/:id/horarios', { schema: comboTimesSchema }, (req: ComboTimesRequest, reply) =>
-    comboTimes(area, req, reply),
-  );
-  app.post('/portal/app/combos/compras/:id/agendar', { schema: comboBookSchema }, (req: ComboBookRequest, reply) =>
-    bookComboItems(area, req, reply),
-  );
+  const on = handlersOf<Area>({ deps, state, booking });
+  app.get('/portal/app/combos', on(listCombos));
+  app.get('/portal/app/orcamentos', on(listBudgets));
+  app.post('/portal/app/orcamentos/previa', { schema: previewSchema }, on(previewBudget));
+  app.post('/portal/app/orcamentos', { schema: generateSchema }, on(generateBudget));
+  app.post('/portal/app/orcamentos/:id/pagar', { schema: idParams }, on(payBudget));
+  app.get('/portal/app/combos/compras/:id/horarios', { schema: comboTimesSchema }, on(comboTimes));
+  app.post('/portal/app/combos/compras/:id/agendar', { schema: comboBookSchema }, on(bookComboItems));
   app.post('/site/interpretar-pedido', readOrder);
 }
 

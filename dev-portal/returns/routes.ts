@@ -16,7 +16,7 @@ import {
 } from '../booking/state';
 import { periodRefusal } from '../validation';
 import type { AuthorizationCode, ReturnConsultation, ReturnsState } from './state';
-import type { PortalDeps } from '../context';
+import { handlersOf, type PortalDeps } from '../context';
 
 /** The part of the portal's dependencies these routes use. */
 type Deps = Pick<PortalDeps, 'now' | 'patientId'>;
@@ -106,17 +106,11 @@ export function registerReturnsRoutes(
   state: () => ReturnsState,
   booking: () => BookingState,
 ): void {
-  const area: Area = { deps, state, booking };
-  app.get('/portal/app/retornos', (req, reply) => listReturns(area, req, reply));
-  app.get('/portal/app/retornos/:id/horarios', { schema: timesSchema }, (req: TimesRequest, reply) =>
-    listReturnTimes(area, req, reply),
-  );
-  app.post('/portal/app/retornos/autorizacao', { schema: codeSchema }, (req: CodeRequest, reply) =>
-    checkCode(area, req, reply),
-  );
-  app.post('/portal/app/retornos/:id/agendar', { schema: bookSchema }, (req: BookRequest, reply) =>
-    bookReturn(area, req, reply),
-  );
+  const on = handlersOf<Area>({ deps, state, booking });
+  app.get('/portal/app/retornos', on(listReturns));
+  app.get('/portal/app/retornos/:id/horarios', { schema: timesSchema }, on(listReturnTimes));
+  app.post('/portal/app/retornos/autorizacao', { schema: codeSchema }, on(checkCode));
+  app.post('/portal/app/retornos/:id/agendar', { schema: bookSchema }, on(bookReturn));
 }
 
 /** The persons whose consultations an account sees: its holder and family. */

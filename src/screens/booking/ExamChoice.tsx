@@ -9,7 +9,7 @@ import { Chip, Failure, Loading, Primary, Row, Surface } from '../../ui';
 import { ExamList } from './ExamList';
 import type { FlowAction, FlowState } from './flowState';
 import { examCategoriesQuery } from './queries';
-import type { ExamRecord } from './rules';
+import type { ExamRecord } from '../shared/bookableItems';
 
 export function ExamMode({
   state,

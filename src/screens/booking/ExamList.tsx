@@ -9,7 +9,7 @@ import { CheckItem, colors, Empty, Failure, Icon, Loading, Row, Surface } from '
 import type { FlowAction } from './flowState';
 import { Prices } from './Prices';
 import { EXAM_LIMIT_MAX, examsQuery } from './queries';
-import { agendavel, avisoSoPreco, examPrices, type ExamRecord } from './rules';
+import { agendavel, avisoSoPreco, examPrices, type ExamRecord } from '../shared/bookableItems';
 
 /** Keeps the objects of a list that did not change, so rows already shown keep their props. */
 function useStableList<T>(next: T[]): T[] {

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { money } from '../../rules/format';
 import { n, Txt } from '../../ui';
-import type { PriceSet } from './rules';
+import type { PriceSet } from '../shared/bookableItems';
 
 export interface PricesProps {
   values: PriceSet;

@@ -8,7 +8,8 @@ import { money } from '../../rules/format';
 import { Pill, RadioOption, Row, Surface, Txt } from '../../ui';
 import type { ChosenSlot, FlowAction, ServiceKind } from './flowState';
 import { Prices } from './Prices';
-import { comConsulta, doctorPrices, firstSlots, rotuloConsulta, timeRows, unitLabel, type PriceSet } from './rules';
+import { doctorPrices, type PriceSet } from '../shared/bookableItems';
+import { comConsulta, firstSlots, rotuloConsulta, timeRows, unitLabel } from './rules';
 
 export const DayProfessionals = memo(function DayProfessionals({
   day,

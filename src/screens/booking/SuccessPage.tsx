@@ -7,7 +7,8 @@ import { AddToCalendar } from '../shared/AddToCalendar';
 import type { ChosenSlot, ServiceKind } from './flowState';
 import { proximosPassos, ProximosPassos } from '../shared/nextSteps';
 import type { BookingAnswer } from './queries';
-import type { BookingPatient, ExamRecord } from './rules';
+import type { ExamRecord } from '../shared/bookableItems';
+import type { BookingPatient } from './rules';
 
 export function SuccessPage({
   answer,

@@ -1,7 +1,7 @@
 // What the booking flow holds while it is open, and every change the patient can make to it.
 import { addDays, type SlotProfessional } from '../../rules/clinic';
 import { EXAM_LIMIT_MAX, EXAM_LIMIT_STEP, type BookingAnswer, type BookingRequest } from './queries';
-import type { ExamRecord } from './rules';
+import type { ExamRecord } from '../shared/bookableItems';
 
 export type Step = 0 | 1 | 2 | 3;
 export type ServiceKind = 'consultas' | 'exames';

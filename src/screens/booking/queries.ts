@@ -6,7 +6,8 @@ import type { AxiosInstance } from 'axios';
 
 import { serverNow } from '../../api/clock';
 import { withUpcomingDates, UPCOMING_MIN_DAYS, type SlotAvailability } from '../../rules/clinic';
-import { bookingPatients, type BookingPatient, type ExamRecord, type PriceSet } from './rules';
+import type { ExamRecord, PriceSet } from '../shared/bookableItems';
+import { bookingPatients, type BookingPatient } from './rules';
 
 /** A unit of the network as `/site/estabelecimentos` lists it. */
 export interface Unit {

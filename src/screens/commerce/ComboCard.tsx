@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { displayDate, money } from '../../rules/format';
 import { Card, Primary, Txt } from '../../ui';
-import { agendavel, avisoSoPreco } from '../booking/rules';
+import { agendavel, avisoSoPreco } from '../shared/bookableItems';
 import type { ComboOffer } from './records';
 
 export function ComboCard({ combo, onChoose }: { combo: ComboOffer; onChoose: () => unknown }) {

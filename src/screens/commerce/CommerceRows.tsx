@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { money } from '../../rules/format';
 import { colors, Failure, Row, Txt } from '../../ui';
-import { agendavel, type ExamRecord } from '../booking/rules';
+import { agendavel, type ExamRecord } from '../shared/bookableItems';
 import type { OrderItem } from './order';
 import { examSubtitle, orderEntry, orderRowKind, orderSubtitle, type SelectedExam } from './selection';
 import type { CommerceState } from './useCommerce';

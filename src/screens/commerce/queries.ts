@@ -7,7 +7,7 @@ import type { AxiosInstance } from 'axios';
 
 import { createOnce } from '../../api/reconcile';
 import { fetchFamilyAppointments } from '../agenda/queries';
-import type { ExamRecord } from '../booking/rules';
+import type { ExamRecord } from '../shared/bookableItems';
 import {
   COMMERCE_UNREADABLE,
   commerceList,

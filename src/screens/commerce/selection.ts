@@ -1,5 +1,5 @@
 // The budget builder's selection and the price text of the exams it offers: no React here.
-import { agendavel, avisoSoPreco, examPrices, type ExamRecord } from '../booking/rules';
+import { agendavel, avisoSoPreco, examPrices, type ExamRecord } from '../shared/bookableItems';
 import { money } from '../../rules/format';
 import type { OrderItem } from './order';
 
