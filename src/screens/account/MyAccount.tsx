@@ -1,5 +1,5 @@
-// The "Perfil" tab: who is signed in, the menu to everything about the account, the documents and
-// notification sheets, sign-out and the app's version line.
+// The "Perfil" tab: who is signed in, the menu to everything about the account (its documents and
+// notification sheets in AccountSheets.tsx), sign-out and the app's version line.
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -7,34 +7,18 @@ import { StyleSheet, View } from 'react-native';
 
 import { portal } from '../../api/client';
 import { useAuth } from '../../api/session';
-import { showTab, type RootStackParamList } from '../../app/navigation';
-import { disablePush, enablePush, nativePushAvailable } from '../../notifications/push';
+import { nativePushAvailable } from '../../notifications/push';
 import { showAlert } from '../../platform/alert';
 import { appFacts } from '../../platform/app-facts';
 import { openExternal } from '../../platform/browser/openExternal';
-import { pushService } from '../../platform/push';
 import { money } from '../../rules/format';
 import { SUPPORT_CHAT_URL } from '../../rules/settings';
-import { Header, Primary, Row, Screen, Section, Sheet, Surface, Txt, useStep, type IconName } from '../../ui';
+import { Header, Primary, Row, Screen, Section, Surface, Txt, useStep } from '../../ui';
 import { PatientPhoto } from '../shared/PatientPhoto';
+import { DocumentsSheet, NotificationsSheet } from './AccountSheets';
 import { balanceCentavos, versionLine } from './accountRules';
 import { summaryQuery } from './queries';
 import { useBiometricsAvailable } from './useBiometricsAvailable';
-
-type DocumentKind = RootStackParamList['Documentos']['kind'];
-
-/** The rows of the documents sheet, in order. */
-const DOCUMENT_ROWS: { title: string; icon: IconName; to: { kind: DocumentKind } | 'Resultados' | 'Termos' }[] = [
-  { title: 'Receitas', icon: 'medkit-outline', to: { kind: 'receitas' } },
-  { title: 'Atestados', icon: 'document-text-outline', to: { kind: 'atestados' } },
-  { title: 'Laudos', icon: 'clipboard-outline', to: { kind: 'laudos' } },
-  { title: 'Exames e resultados', icon: 'flask-outline', to: 'Resultados' },
-  { title: 'Anamneses', icon: 'reader-outline', to: { kind: 'anamneses' } },
-  { title: 'Termos e questionários', icon: 'checkbox-outline', to: 'Termos' },
-];
-
-const NOTIFICATIONS_CAPTION =
-  'Receba avisos de agendamento, lembretes, cartão e cobrança, além de novas receitas, atestados, laudos e resultados de exames. Todas essas categorias ficam habilitadas ao permitir notificações no aparelho.';
 
 const VERSION = versionLine(appFacts);
 
@@ -58,39 +42,6 @@ export function MyAccount() {
 
   const openSupport = () => {
     openExternal(SUPPORT_CHAT_URL).catch(() => showAlert('Atendimento', 'Não foi possível abrir o WhatsApp.'));
-  };
-
-  const openDocument = (to: (typeof DOCUMENT_ROWS)[number]['to']) => {
-    setDocumentsOpen(false);
-    if (to === 'Resultados') showTab(navigation, 'Resultados');
-    else if (to === 'Termos') navigation.navigate('Termos');
-    else navigation.navigate('Documentos', to);
-  };
-
-  const turnOn = async () => {
-    const enabled = await enablePush(session?.access_token ?? '', true);
-    if (enabled) {
-      setNotificationsOpen(false);
-      showAlert('Notificações', 'Tudo pronto. Você receberá os avisos neste aparelho.');
-    } else {
-      showAlert('Notificações', 'Ative a permissão de notificações nas configurações do aparelho.');
-    }
-  };
-
-  const turnOff = useStep(() =>
-    disablePush(false, true).then(
-      () => {
-        setNotificationsOpen(false);
-        showAlert('Notificações', 'Avisos desativados neste aparelho.');
-      },
-      () => showAlert('Notificações', 'Conecte-se à internet para concluir a desativação.'),
-    ),
-  );
-
-  const openDeviceSettings = () => {
-    pushService
-      .openSettings()
-      .catch(() => showAlert('Notificações', 'Não foi possível abrir as configurações do aparelho.'));
   };
 
   return (
@@ -188,28 +139,9 @@ export function MyAccount() {
         {VERSION}
       </Txt>
 
-      <Sheet visible={documentsOpen} title="Documentos e exames" onClose={() => setDocumentsOpen(false)}>
-        <Surface>
-          {DOCUMENT_ROWS.map((row) => (
-            <Row key={row.title} title={row.title} icon={row.icon} onPress={() => openDocument(row.to)} />
-          ))}
-        </Surface>
-      </Sheet>
-
+      <DocumentsSheet visible={documentsOpen} onClose={() => setDocumentsOpen(false)} />
       {nativePushAvailable ? (
-        <Sheet visible={notificationsOpen} title="Suas notificações" onClose={() => setNotificationsOpen(false)}>
-          <Txt kind="caption">{NOTIFICATIONS_CAPTION}</Txt>
-          <Primary title="Ativar notificações" icon="notifications-outline" onPress={turnOn} />
-          <Surface>
-            <Row
-              title="Desativar neste aparelho"
-              icon="notifications-off-outline"
-              busy={turnOff.busy}
-              onPress={turnOff.start}
-            />
-            <Row title="Configurações do aparelho" icon="settings-outline" onPress={openDeviceSettings} />
-          </Surface>
-        </Sheet>
+        <NotificationsSheet visible={notificationsOpen} onClose={() => setNotificationsOpen(false)} />
       ) : null}
     </Screen>
   );
