@@ -10,10 +10,9 @@ import { DEMO_LOGIN } from '../dev-portal/scenarios';
 import type { DevPortal } from '../dev-portal/server';
 import { signIn } from '../e2e/app-steps';
 import { portalToken } from '../e2e/portal-session';
-import { median, reset, settledCount } from './list-scale';
+import { firstRows, median, reset } from './list-scale';
 
 const RUNS = Number(process.env.LIST_SCALE_RUNS ?? 7);
-const THROTTLE = 4;
 export const INBOX_SIDES = { few: 20, many: 1000 } as const;
 /** A row's subtitle starts with the message's date and time, "dd/mm/aaaa, hh:mm". */
 export const INBOX_ROW = '^\\d\\d/\\d\\d/\\d{4},? \\d\\d:\\d\\d';
@@ -61,46 +60,17 @@ async function openInbox(browser: Browser, appUrl: string, messages: unknown[]) 
     const page = await context.newPage();
     await page.goto(appUrl);
     await signIn(page, DEMO_LOGIN);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await page.evaluate((pattern) => {
-      const w = window as unknown as { __listStart?: number; __listAt?: number; __listFirst?: number };
-      const row = new RegExp(pattern);
-      // From the press itself: finding the control by its role and name first takes Playwright a time that
-      // grows with the page, not the app's.
-      document.addEventListener(
-        'pointerdown',
-        () => {
-          w.__listStart ??= performance.now();
-        },
-        { capture: true, once: true },
-      );
-      const observer = new MutationObserver(() => {
-        let rows = 0;
-        for (const node of document.querySelectorAll('div[dir="auto"]'))
-          if (row.test(node.textContent ?? '')) rows += 1;
-        if (rows === 0) return;
-        w.__listAt = performance.now();
-        w.__listFirst = rows;
-        observer.disconnect();
-      });
-      observer.observe(document, { childList: true, subtree: true, characterData: true });
-    }, INBOX_ROW);
-    await page.getByRole('button', { name: 'Notificações' }).click();
-    const done = await page.waitForFunction(() => (window as unknown as { __listAt?: number }).__listAt, null, {
-      timeout: 60_000,
-    });
-    const at = (await done.jsonValue()) as number;
-    const measured = await page.evaluate(() => {
-      const w = window as unknown as { __listStart: number; __listFirst: number };
+    const { ms, at, first, settled } = await firstRows(page, { rows: INBOX_ROW, attributes: false }, () =>
+      page.getByRole('button', { name: 'Notificações' }).click(),
+    );
+    // The end of the first page's answer, to tell the drawing from the request.
+    const answer = await page.evaluate(() => {
       const answers = performance
         .getEntriesByType('resource')
         .filter((entry) => /\/portal\/app\/notificacoes$/.test(entry.name)) as PerformanceResourceTiming[];
-      return { start: w.__listStart, first: w.__listFirst, answer: answers[0]?.responseEnd ?? NaN };
+      return answers[0]?.responseEnd ?? NaN;
     });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const settled = await settledCount(page, INBOX_ROW);
-    return { ms: at - measured.start, drawn: at - measured.answer, first: measured.first, settled };
+    return { ms, drawn: at - answer, first, settled };
   } finally {
     await context.close();
   }

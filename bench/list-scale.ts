@@ -24,7 +24,7 @@ export async function reset(portal: DevPortal, scenario: string) {
 }
 
 /** One opening of the history: time to the first card and the cards mounted then and after settling. */
-async function openHistory(browser: Browser, appUrl: string) {
+async function openHistory(browser: Browser, appUrl: string): Promise<Opening> {
   const context = await browser.newContext({ locale: 'pt-BR', viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
@@ -33,51 +33,82 @@ async function openHistory(browser: Browser, appUrl: string) {
     await page.getByRole('tab', { name: /Agenda/ }).click();
     await page.getByRole('tab', { name: 'Histórico' }).waitFor({ state: 'visible' });
     await page.getByText(new RegExp(CAPTION)).first().waitFor({ state: 'visible' });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    // Counts the cards whose caption is in the page; notes the first moment the history's tab is
-    // selected and a card is drawn.
-    // No named helpers inside the page's functions: the TypeScript runner would wrap them in its own.
-    await page.evaluate((caption) => {
-      const w = window as unknown as { __listStart?: number; __listAt?: number; __listFirst?: number };
-      const pattern = new RegExp(caption);
-      // From the press itself: finding the control by its role and name first takes Playwright a time that
-      // grows with the page, not the app's.
-      document.addEventListener(
-        'pointerdown',
-        () => {
-          w.__listStart ??= performance.now();
-        },
-        { capture: true, once: true },
-      );
-      const observer = new MutationObserver(() => {
-        const selected = document.querySelector('[role="tab"][aria-selected="true"]');
-        if (!selected?.textContent?.includes('Histórico')) return;
-        let cards = 0;
-        for (const node of document.querySelectorAll('div[dir="auto"]'))
-          if (pattern.test(node.textContent ?? '')) cards += 1;
-        if (cards === 0) return;
-        w.__listAt = performance.now();
-        w.__listFirst = cards;
-        observer.disconnect();
-      });
-      observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
-    }, CAPTION);
-    await page.getByRole('tab', { name: 'Histórico' }).click();
+    const { ms, first, settled } = await firstRows(page, { rows: CAPTION, tab: 'Histórico', attributes: true }, () =>
+      page.getByRole('tab', { name: 'Histórico' }).click(),
+    );
+    return { ms, first, settled };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * What the first-rows probe waits for: a text matching `rows` in the page, once the tab whose text holds
+ * `tab` (when given) is the selected one; `attributes` has it look again on attribute changes as well.
+ */
+export interface RowsProbe {
+  rows: string;
+  tab?: string;
+  attributes: boolean;
+}
+
+/**
+ * Installed in the page: notes when the next press starts (`__listStart`) and when the probe's rows are
+ * first in the document, with how many (`__listAt`, `__listFirst`).
+ * No named helpers inside: the TypeScript runner would wrap them in its own.
+ */
+function installRowsProbe({ rows, tab, attributes }: RowsProbe) {
+  const w = window as unknown as { __listStart?: number; __listAt?: number; __listFirst?: number };
+  const pattern = new RegExp(rows);
+  // From the press itself: finding the control by its role and name first takes Playwright a time that
+  // grows with the page, not the app's.
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      w.__listStart ??= performance.now();
+    },
+    { capture: true, once: true },
+  );
+  const observer = new MutationObserver(() => {
+    if (tab !== undefined) {
+      const selected = document.querySelector('[role="tab"][aria-selected="true"]');
+      if (!selected?.textContent?.includes(tab)) return;
+    }
+    let found = 0;
+    for (const node of document.querySelectorAll('div[dir="auto"]'))
+      if (pattern.test(node.textContent ?? '')) found += 1;
+    if (found === 0) return;
+    w.__listAt = performance.now();
+    w.__listFirst = found;
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes });
+}
+
+/**
+ * Times `press` at 4× CPU: milliseconds from the press to the first of the probe's rows drawn (`at` is that
+ * moment on the page's clock), the rows mounted then and, without throttling, once the page has settled.
+ */
+export async function firstRows(page: Page, probe: RowsProbe, press: () => Promise<void>) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  let measured: { start: number; at: number; first: number };
+  try {
+    await page.evaluate(installRowsProbe, probe);
+    await press();
     const done = await page.waitForFunction(() => (window as unknown as { __listAt?: number }).__listAt, null, {
       timeout: 60_000,
     });
     const at = (await done.jsonValue()) as number;
-    const measured = await page.evaluate(() => {
+    measured = await page.evaluate((when) => {
       const w = window as unknown as { __listStart: number; __listFirst: number };
-      return { start: w.__listStart, first: w.__listFirst };
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const settled = await settledCount(page, CAPTION);
-    return { ms: at - measured.start, first: measured.first, settled };
+      return { start: w.__listStart, at: when, first: w.__listFirst };
+    }, at);
   } finally {
-    await context.close();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
+  const settled = await settledCount(page, probe.rows);
+  return { ms: measured.at - measured.start, at: measured.at, first: measured.first, settled };
 }
 
 /** The texts matching `pattern` in the page once it has no more to draw: two looks a frame apart agree. */
@@ -145,42 +176,10 @@ async function openResults(browser: Browser, appUrl: string): Promise<Opening> {
     const page = await context.newPage();
     await page.goto(appUrl);
     await signIn(page, DEMO_LOGIN);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await page.evaluate((title) => {
-      const w = window as unknown as { __listStart?: number; __listAt?: number; __listFirst?: number };
-      const pattern = new RegExp(title);
-      // From the press itself, as on the agenda: Playwright's look-up of the tab grows with the page.
-      document.addEventListener(
-        'pointerdown',
-        () => {
-          w.__listStart ??= performance.now();
-        },
-        { capture: true, once: true },
-      );
-      const observer = new MutationObserver(() => {
-        let rows = 0;
-        for (const node of document.querySelectorAll('div[dir="auto"]'))
-          if (pattern.test(node.textContent ?? '')) rows += 1;
-        if (rows === 0) return;
-        w.__listAt = performance.now();
-        w.__listFirst = rows;
-        observer.disconnect();
-      });
-      observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
-    }, ORDER);
-    await page.getByRole('tab', { name: /Resultados/ }).click();
-    const done = await page.waitForFunction(() => (window as unknown as { __listAt?: number }).__listAt, null, {
-      timeout: 60_000,
-    });
-    const at = (await done.jsonValue()) as number;
-    const measured = await page.evaluate(() => {
-      const w = window as unknown as { __listStart: number; __listFirst: number };
-      return { start: w.__listStart, first: w.__listFirst };
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const settled = await settledCount(page, ORDER);
-    return { ms: at - measured.start, first: measured.first, settled };
+    const { ms, first, settled } = await firstRows(page, { rows: ORDER, attributes: true }, () =>
+      page.getByRole('tab', { name: /Resultados/ }).click(),
+    );
+    return { ms, first, settled };
   } finally {
     await context.close();
   }

@@ -280,8 +280,14 @@ if (browser?.memory) {
     '≤ 1.1×',
     ratio <= 1.1,
     {
-      note: `the five tabs in turn, with the inbox, the returns and the personal data opened and closed; after a forced collection: ${samples.map((x) => `${mb(x.bytes)} after ${x.round}`).join(', ')}`,
-      why: 'Something kept per visit is never let go: screens, queries or listeners.',
+      note:
+        `the five tabs in turn, with the inbox, the returns and the personal data opened and closed; after a forced collection: ${samples.map((x) => `${mb(x.bytes)} after ${x.round}`).join(', ')}` +
+        (samples[0].compiled === undefined
+          ? ''
+          : `; from the snapshots, the scripts' objects ${samples.map((x) => mb(x.objects)).join(', ')} and compiled code ${samples.map((x) => mb(x.compiled)).join(', ')}`),
+      why:
+        'Either something kept per visit is never let go (screens, queries or listeners), or V8 is still ' +
+        'compiling more of the functions the round trips run: MEMORY_SNAPSHOTS=<folder> tells them apart.',
     },
   );
 }

@@ -2,7 +2,13 @@
 // top to bottom with the mouse wheel in Chromium at 4× CPU: the long tasks (over 50 ms, as the browser's
 // `longtask` entries report them) and the most rows mounted at once on the way.
 // memory: the JS heap (CDP, after a forced collection) after 5 and after 50 round trips through the five
-// tabs, each round trip opening and closing a screen of the stack from three of them.
+// tabs, each round trip opening and closing a screen of the stack from three of them. With
+// MEMORY_SNAPSHOTS=<folder>, a heap snapshot is also written there at each sample (`round-<n>.heapsnapshot`),
+// taken after the heap is read, to compare what the round trips left behind (by constructor, by retainer),
+// and each sample also gives the snapshot's V8 heap in two parts: compiled code and the scripts' objects.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
@@ -16,6 +22,39 @@ const WHEEL = 500;
 const AGENDA_CARD = '^\\d\\d:\\d\\d · Clivana ';
 const ROUNDS = Number(process.env.MEMORY_ROUNDS ?? 50);
 const EARLY = 5;
+const SNAPSHOTS = process.env.MEMORY_SNAPSHOTS;
+
+const COMPILED_TABLES = /^system \/ (WeakArrayList|ProtectedFixedArray|SharedFunctionInfoWrapper|Trusted)/;
+
+/**
+ * A heap snapshot's V8 heap in two parts: `compiled`, the functions' bytecode and machine code with their
+ * tables (it grows as more functions are run often enough to be optimised, and stops once those of the
+ * round trip all are), and `objects`, what the page's scripts hold (objects, closures, arrays, strings,
+ * shapes), where a leak of screens, queries or listeners would show. The embedder's own objects (the
+ * DOM's, the browser's) are left out, as the heap figure leaves them out.
+ */
+export function heapParts(text: string) {
+  const snap = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [type, name, size] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field));
+  let compiled = 0;
+  let objects = 0;
+  for (let at = 0; at < snap.nodes.length; at += fields.length) {
+    const kind = types[snap.nodes[at + type]];
+    const label = snap.strings[snap.nodes[at + name]];
+    const bytes = snap.nodes[at + size];
+    if (kind === 'code' || (kind === 'native' && COMPILED_TABLES.test(label))) compiled += bytes;
+    else if (kind === 'native') {
+      if (label.startsWith('system / ') && label !== 'system / ExternalStringData') objects += bytes;
+    } else if (kind !== 'synthetic') objects += bytes;
+  }
+  return { compiled, objects };
+}
 
 const frame = (page: Page) =>
   page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
@@ -158,12 +197,29 @@ export async function memoryRows(browser: Browser, portal: DevPortal, appUrl: st
       const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
       return usedSize;
     };
+    const snapshot = async (round: number) => {
+      if (!SNAPSHOTS) return {};
+      mkdirSync(SNAPSHOTS, { recursive: true });
+      const chunks: string[] = [];
+      const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+      try {
+        await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+      } finally {
+        cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+      }
+      const text = chunks.join('');
+      writeFileSync(join(SNAPSHOTS, `round-${round}.heapsnapshot`), text);
+      return heapParts(text);
+    };
     // Also every 15 round trips, to tell a steady growth (a leak) from a level reached late.
-    const samples: { round: number; bytes: number }[] = [];
+    const samples: { round: number; bytes: number; compiled?: number; objects?: number }[] = [];
     for (let round = 1; round <= ROUNDS; round += 1) {
       await roundTrip(page);
-      if (round === EARLY || (round - EARLY) % 15 === 0 || round === ROUNDS)
-        samples.push({ round, bytes: await heap() });
+      if (round === EARLY || (round - EARLY) % 15 === 0 || round === ROUNDS) {
+        const bytes = await heap();
+        samples.push({ round, bytes, ...(await snapshot(round)) });
+      }
     }
     const early = samples[0].bytes;
     const late = samples[samples.length - 1].bytes;
