@@ -272,23 +272,28 @@ if (browser?.scroll) {
 }
 
 if (browser?.memory) {
-  const { rounds, early, earlyBytes, lateBytes, ratio, samples } = browser.memory;
-  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+  const { rounds, early, earlyBytes, lateBytes, ratio, objectsRatio, samples } = browser.memory;
+  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+  const first = samples[0];
+  const last = samples[samples.length - 1];
   judged(
-    'memory, JS heap',
-    `${ratio.toFixed(3)}× (${mb(lateBytes)} after ${rounds} round trips vs ${mb(earlyBytes)} after ${early})`,
+    "memory, the scripts' objects",
+    `${objectsRatio.toFixed(3)}× (${mb(last.objects)} after ${rounds} round trips vs ${mb(first.objects)} after ${early})`,
     '≤ 1.1×',
-    ratio <= 1.1,
+    objectsRatio <= 1.1,
     {
       note:
-        `the five tabs in turn, with the inbox, the returns and the personal data opened and closed; after a forced collection: ${samples.map((x) => `${mb(x.bytes)} after ${x.round}`).join(', ')}` +
-        (samples[0].compiled === undefined
-          ? ''
-          : `; from the snapshots, the scripts' objects ${samples.map((x) => mb(x.objects)).join(', ')} and compiled code ${samples.map((x) => mb(x.compiled)).join(', ')}`),
-      why:
-        'Either something kept per visit is never let go (screens, queries or listeners), or V8 is still ' +
-        'compiling more of the functions the round trips run: MEMORY_SNAPSHOTS=<folder> tells them apart.',
+        `the five tabs in turn, with the inbox, the returns and the personal data opened and closed; after a forced collection, from heap snapshots: ` +
+        samples.map((x) => `${mb(x.objects)} after ${x.round}`).join(', '),
+      why: 'Something kept per visit is never let go (screens, queries or listeners): MEMORY_SNAPSHOTS=<folder> keeps the snapshots to compare.',
     },
+  );
+  row(
+    'memory, whole JS heap',
+    `${ratio.toFixed(3)}× (${mb(lateBytes)} after ${rounds} round trips vs ${mb(earlyBytes)} after ${early})`,
+    '—',
+    null,
+    `with compiled code, which grows as V8 optimises more of the round trips' functions: ${samples.map((x) => `${mb(x.compiled)} after ${x.round}`).join(', ')}`,
   );
 }
 

@@ -2,10 +2,12 @@
 // top to bottom with the mouse wheel in Chromium at 4× CPU: the long tasks (over 50 ms, as the browser's
 // `longtask` entries report them) and the most rows mounted at once on the way.
 // memory: the JS heap (CDP, after a forced collection) after 5 and after 50 round trips through the five
-// tabs, each round trip opening and closing a screen of the stack from three of them. With
-// MEMORY_SNAPSHOTS=<folder>, a heap snapshot is also written there at each sample (`round-<n>.heapsnapshot`),
-// taken after the heap is read, to compare what the round trips left behind (by constructor, by retainer),
-// and each sample also gives the snapshot's V8 heap in two parts: compiled code and the scripts' objects.
+// tabs, each round trip opening and closing a screen of the stack from three of them. A heap snapshot at
+// each sample splits the heap in two: compiled code, which grows as V8 optimises more of the functions the
+// round trips run and is no leak, and the scripts' objects, where a screen, query or listener kept per visit
+// would show; the target is judged on the objects. With MEMORY_SNAPSHOTS=<folder> the snapshots are also
+// written there (`round-<n>.heapsnapshot`), to compare what the round trips left behind (by constructor, by
+// retainer).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -198,8 +200,6 @@ export async function memoryRows(browser: Browser, portal: DevPortal, appUrl: st
       return usedSize;
     };
     const snapshot = async (round: number) => {
-      if (!SNAPSHOTS) return {};
-      mkdirSync(SNAPSHOTS, { recursive: true });
       const chunks: string[] = [];
       const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
       cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
@@ -209,11 +209,14 @@ export async function memoryRows(browser: Browser, portal: DevPortal, appUrl: st
         cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
       }
       const text = chunks.join('');
-      writeFileSync(join(SNAPSHOTS, `round-${round}.heapsnapshot`), text);
+      if (SNAPSHOTS) {
+        mkdirSync(SNAPSHOTS, { recursive: true });
+        writeFileSync(join(SNAPSHOTS, `round-${round}.heapsnapshot`), text);
+      }
       return heapParts(text);
     };
     // Also every 15 round trips, to tell a steady growth (a leak) from a level reached late.
-    const samples: { round: number; bytes: number; compiled?: number; objects?: number }[] = [];
+    const samples: { round: number; bytes: number; compiled: number; objects: number }[] = [];
     for (let round = 1; round <= ROUNDS; round += 1) {
       await roundTrip(page);
       if (round === EARLY || (round - EARLY) % 15 === 0 || round === ROUNDS) {
@@ -221,9 +224,17 @@ export async function memoryRows(browser: Browser, portal: DevPortal, appUrl: st
         samples.push({ round, bytes, ...(await snapshot(round)) });
       }
     }
-    const early = samples[0].bytes;
-    const late = samples[samples.length - 1].bytes;
-    return { rounds: ROUNDS, early: EARLY, earlyBytes: early, lateBytes: late, ratio: late / early, samples };
+    const early = samples[0];
+    const late = samples[samples.length - 1];
+    return {
+      rounds: ROUNDS,
+      early: EARLY,
+      earlyBytes: early.bytes,
+      lateBytes: late.bytes,
+      ratio: late.bytes / early.bytes,
+      objectsRatio: late.objects / early.objects,
+      samples,
+    };
   } finally {
     await context.close();
   }
