@@ -62,11 +62,46 @@ const frame = (page: Page) =>
   page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
 /**
- * Scrolls the page's largest scroll area to its end with the wheel, under throttling; the long tasks seen
- * meanwhile and the most rows (`pattern`) mounted at one time.
+ * The scroll area holding the first row that matches `row` (its nearest ancestor that scrolls), marked
+ * so that each step of the scroll finds it again without searching the page.
+ */
+function markScrollArea(row: string): boolean {
+  const pattern = new RegExp(row);
+  let node: HTMLElement | null = null;
+  for (const text of document.querySelectorAll<HTMLElement>('div[dir="auto"]'))
+    if (pattern.test(text.textContent ?? '')) {
+      node = text;
+      break;
+    }
+  for (; node; node = node.parentElement) {
+    if (node.scrollHeight > node.clientHeight + 4 && /auto|scroll/.test(getComputedStyle(node).overflowY)) {
+      node.setAttribute('data-bench-scroll', '');
+      return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * Where the marked scroll area stands and how many rows (`row`) it holds. Kept to a few reads: the probe
+ * runs in the page between wheel steps, under the same throttling, and must not be a long task itself.
+ */
+function probeScrollArea(row: string) {
+  const area = document.querySelector<HTMLElement>('[data-bench-scroll]');
+  if (!area) return { rows: 0, end: true };
+  const pattern = new RegExp(row);
+  let rows = 0;
+  for (const node of area.querySelectorAll('div[dir="auto"]')) if (pattern.test(node.textContent ?? '')) rows += 1;
+  return { rows, end: area.scrollTop + area.clientHeight >= area.scrollHeight - 2 };
+}
+
+/**
+ * Scrolls the list that holds the rows (`pattern`) to its end with the wheel, under throttling; the long
+ * tasks seen meanwhile and the most rows mounted at one time.
  */
 async function scrollToEnd(page: Page, pattern: string) {
   const cdp = await page.context().newCDPSession(page);
+  if (!(await page.evaluate(markScrollArea, pattern))) throw new Error('no scroll area holds the rows');
   await page.mouse.move(195, 500);
   await page.evaluate(() => {
     const w = window as unknown as { __longTasks: number[] };
@@ -83,19 +118,7 @@ async function scrollToEnd(page: Page, pattern: string) {
     for (; steps < 2000 && still < 3; steps += 1) {
       await page.mouse.wheel(0, WHEEL);
       await frame(page);
-      const state = await page.evaluate((row) => {
-        let area: HTMLElement | null = null;
-        for (const node of document.querySelectorAll<HTMLElement>('div')) {
-          if (node.scrollHeight <= node.clientHeight + 4 || node.offsetParent === null) continue;
-          if (!area || node.scrollHeight > area.scrollHeight) area = node;
-        }
-        const pattern = new RegExp(row);
-        let rows = 0;
-        for (const node of document.querySelectorAll('div[dir="auto"]'))
-          if (pattern.test(node.textContent ?? '')) rows += 1;
-        const end = area ? area.scrollTop + area.clientHeight >= area.scrollHeight - 2 : true;
-        return { rows, end, height: area?.scrollHeight ?? 0 };
-      }, pattern);
+      const state = await page.evaluate(probeScrollArea, pattern);
       mounted = Math.max(mounted, state.rows);
       // The end is reached once the list stops growing under the wheel.
       still = state.end ? still + 1 : 0;

@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
 import { Header, LIST_FIRST_ROWS, ListScreen, Primary, Txt } from '.';
@@ -26,4 +27,41 @@ test('a thousand rows mount only the first window, with the head, the paging con
   expect(screen.queryByText('Linha 1000')).toBeNull();
   expect(screen.getByRole('header', { name: 'Lista' })).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Agendar atendimento' })).toBeOnTheScreen();
+});
+
+test('rows already drawn are not drawn again when the list grows; the group keeps its rounded ends', async () => {
+  const drawn: number[] = [];
+  const renderRow = (row: { id: number; title: string }) => {
+    drawn.push(row.id);
+    return <Txt kind="rowTitle">{row.title}</Txt>;
+  };
+  const view = (count: number) => (
+    <ListScreen
+      grouped
+      head={<Header title="Lista" />}
+      rows={rows.slice(0, count)}
+      rowKey={(row) => String(row.id)}
+      renderRow={renderRow}
+      tail={<Primary title="Carregar mais" onPress={() => undefined} />}
+    />
+  );
+  const { rerender } = renderWithProviders(view(3));
+  await screen.findByText('Linha 3');
+  // The row's cell: the nearest box around its text that draws the group's sides.
+  const cellOf = (title: string) => {
+    let node: ReturnType<typeof screen.getByText> | null = screen.getByText(title);
+    while (node && !StyleSheet.flatten(node.props.style)?.borderLeftWidth) node = node.parent;
+    return StyleSheet.flatten(node?.props.style);
+  };
+  expect(cellOf('Linha 1')).toMatchObject({ borderTopLeftRadius: 16 });
+  expect(cellOf('Linha 3')).toMatchObject({ borderBottomLeftRadius: 16 });
+
+  drawn.length = 0;
+  rerender(view(4));
+  await screen.findByText('Linha 4');
+  // The new row, and the one whose place at the end of the group changed; not the others.
+  expect([...new Set(drawn)].sort()).toEqual([3, 4]);
+  expect(cellOf('Linha 3')).not.toHaveProperty('borderBottomLeftRadius');
+  expect(cellOf('Linha 4')).toMatchObject({ borderBottomLeftRadius: 16 });
+  expect(screen.getByRole('button', { name: 'Carregar mais' })).toBeOnTheScreen();
 });

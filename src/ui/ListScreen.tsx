@@ -1,6 +1,6 @@
 // A screen whose body is a list that grows with the patient's history: only the rows near the visible
 // part are mounted, so a thousand rows cost about what twenty do.
-import { useCallback, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, type ReactElement, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import { ScreenFrame } from './frame';
@@ -9,6 +9,12 @@ import { n } from './styles';
 
 /** Rows drawn before the list has measured itself: about two phone screens of the kit's cards. */
 export const LIST_FIRST_ROWS = 12;
+
+/**
+ * Rows added at a time as the list scrolls: about one wheel step or flick of cards, so that drawing them
+ * stays within a frame's budget on a slow phone instead of stalling the scroll.
+ */
+const ROWS_PER_BATCH = 5;
 
 export interface ListScreenProps<T> {
   /** Above the rows: the header, filters and notes. */
@@ -31,13 +37,17 @@ export interface ListScreenProps<T> {
 export function ListScreen<T>(props: ListScreenProps<T>) {
   const { head, rows, rowKey, renderRow, tail, footer, top, grouped = false, children } = props;
   const last = rows.length - 1;
+  // The list draws every mounted cell again each time its window moves; the cell stops that at the row.
   const render = useCallback(
-    ({ item, index }: ListRenderItemInfo<T>) =>
-      grouped ? (
-        <View style={[local.cell, index === 0 && local.first, index === last && local.last]}>{renderRow(item)}</View>
-      ) : (
-        renderRow(item)
-      ),
+    ({ item, index }: ListRenderItemInfo<T>) => (
+      <ListCell
+        item={item}
+        renderRow={renderRow}
+        grouped={grouped}
+        first={grouped && index === 0}
+        last={grouped && index === last}
+      />
+    ),
     [grouped, last, renderRow],
   );
   const keyOf = useCallback((row: T) => rowKey(row), [rowKey]);
@@ -46,19 +56,20 @@ export function ListScreen<T>(props: ListScreenProps<T>) {
       {/* Focusable, so that a keyboard can scroll it when nothing inside it takes the focus. */}
       <FlatList
         style={local.fill}
-        contentContainerStyle={grouped ? [n.content, local.noGap] : n.content}
+        contentContainerStyle={[n.content, local.noGap]}
         focusable
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
         data={rows}
         keyExtractor={keyOf}
         renderItem={render}
+        ItemSeparatorComponent={grouped ? undefined : RowGap}
         ListHeaderComponent={<>{head}</>}
-        ListHeaderComponentStyle={grouped ? [local.part, local.above] : local.part}
+        ListHeaderComponentStyle={grouped || rows.length > 0 ? [local.part, local.above] : local.part}
         ListFooterComponent={tail ? <>{tail}</> : null}
-        ListFooterComponentStyle={grouped && tail ? [local.part, local.below] : local.part}
+        ListFooterComponentStyle={[local.part, local.below]}
         initialNumToRender={LIST_FIRST_ROWS}
-        maxToRenderPerBatch={LIST_FIRST_ROWS}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
         windowSize={5}
         removeClippedSubviews={false}
       />
@@ -67,12 +78,36 @@ export function ListScreen<T>(props: ListScreenProps<T>) {
   );
 }
 
+/**
+ * The space between two separate cards. It is drawn inside the upper row's cell rather than as a gap of
+ * the list, so that the list's measure of its rows includes it: with a gap, the list places the rows it
+ * has not measured too high, and its window runs away from the screen as it scrolls.
+ */
+function RowGap() {
+  return <View style={local.gap} />;
+}
+
+interface CellProps<T> {
+  item: T;
+  renderRow: (row: T) => ReactElement;
+  grouped: boolean;
+  first: boolean;
+  last: boolean;
+}
+
+/** One row, drawn again only when its record, the screen's way of drawing rows or its place at an end changes. */
+const ListCell = memo(function ListCell<T>({ item, renderRow, grouped, first, last }: CellProps<T>) {
+  const row = renderRow(item);
+  return grouped ? <View style={[local.cell, first && local.first, last && local.last]}>{row}</View> : row;
+}) as <T>(props: CellProps<T>) => ReactElement;
+
 const local = StyleSheet.create({
   fill: { flex: 1 },
   // The head and the tail keep the screen's spacing between their own blocks.
   part: { gap: 16 },
-  // Grouped rows touch; the screen's spacing goes around the group instead.
+  // The rows hold their own spacing (see `RowGap`); the screen's spacing goes around the rows instead.
   noGap: { gap: 0 },
+  gap: { height: 16 },
   above: { marginBottom: 16 },
   below: { marginTop: 16 },
   cell: {
