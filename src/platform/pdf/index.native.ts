@@ -19,9 +19,12 @@ const device: AndroidPdfDevice = {
   remove: (uri) => FileSystem.deleteAsync(uri, { idempotent: true }),
   contentUri: (uri) => FileSystem.getContentUriAsync(uri),
   startActivity: async (action, data, type, flags) => {
-    // Loaded when first needed: the launcher's native module is only asked for when a PDF is shown.
-    const launcher: typeof import('expo-intent-launcher') = require('expo-intent-launcher');
-    await launcher.startActivityAsync(action, { data, type, flags });
+    // The launcher's native module alone, loaded when a PDF is first shown: the package's main file adds
+    // a table of every Android intent action (about 16 KiB of the bundle) for the one action used here.
+    const launcher: {
+      startActivity(action: string, params: { data: string; type: string; flags: number }): Promise<unknown>;
+    } = require('expo-intent-launcher/build/ExpoIntentLauncher').default;
+    await launcher.startActivity(action, { data, type, flags });
   },
   pickFolder: async () => {
     const permission = await saf().requestDirectoryPermissionsAsync();
