@@ -1,5 +1,6 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
+import { startAndroidActivity } from '../intent/android';
 import { createAndroidPdfFiles } from './android';
 import type { AndroidPdfDevice } from './types';
 
@@ -18,14 +19,7 @@ const device: AndroidPdfDevice = {
   exists: async (uri) => (await FileSystem.getInfoAsync(uri)).exists,
   remove: (uri) => FileSystem.deleteAsync(uri, { idempotent: true }),
   contentUri: (uri) => FileSystem.getContentUriAsync(uri),
-  startActivity: async (action, data, type, flags) => {
-    // The launcher's native module alone, loaded when a PDF is first shown: the package's main file adds
-    // a table of every Android intent action (about 16 KiB of the bundle) for the one action used here.
-    const launcher: {
-      startActivity(action: string, params: { data: string; type: string; flags: number }): Promise<unknown>;
-    } = require('expo-intent-launcher/build/ExpoIntentLauncher').default;
-    await launcher.startActivity(action, { data, type, flags });
-  },
+  startActivity: startAndroidActivity,
   pickFolder: async () => {
     const permission = await saf().requestDirectoryPermissionsAsync();
     return permission.granted ? permission.directoryUri : null;
