@@ -18,6 +18,17 @@ if (process.env.CLIVANA_INLINE_REQUIRES !== '0') {
   };
 }
 
+// A release build never connects to the development tools: a library that asks for their client only
+// behind `__DEV__` (the SQLite store does) gets an empty module there, so the client's code, about 15 KiB,
+// stays out of the release bundle.
+const resolveBeforeDevTools = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'expo/devtools' && !context.dev) return { type: 'empty' };
+  return resolveBeforeDevTools
+    ? resolveBeforeDevTools(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
+};
+
 // `npm run bench` builds the app once more with synthetic extra screens ("start-web after growth"):
 // CLIVANA_BENCH_GROWTH names a generated App module under bench/.out, which index.ts then gets in place
 // of src/app/App. Without the variable nothing changes.

@@ -7,10 +7,10 @@ import { AuthProvider } from '../api/session';
 import '../platform/font-scale';
 import { installNoticePresentation } from '../notifications/routing';
 import { AlertHost } from '../platform/alert';
+import { offlineStore } from '../platform/offline-store';
 import { pdfFiles } from '../platform/pdf';
 import { splash } from '../platform/splash';
 import { endStepScope, loadIconFont } from '../ui';
-import { cachePersistence } from './persistence';
 import { queryClient } from './queryClient';
 import { Routes } from './Routes';
 import { RootBoundary } from './ScreenBoundary';
@@ -23,8 +23,14 @@ loadIconFont().catch(() => undefined);
 installNoticePresentation();
 // PDF copies left in the cache by a run that was closed while it showed or saved one go now.
 pdfFiles.clearLeftovers().catch(() => undefined);
-// What the phone kept of the last run is read back into the cache (nothing on the web).
-void cachePersistence.start();
+// What the phone kept of the last run is read back into the cache. The kept cache's code (the persister
+// and the card's face) loads only where there is a store to keep it in: never on the web, whose first
+// screen would otherwise load it for nothing.
+const persistence = offlineStore.persistent ? import('./persistence').then((module) => module.cachePersistence) : null;
+void persistence?.then((kept) => kept.start());
+const eraseKept = async () => {
+  await (await persistence)?.erase();
+};
 
 /**
  * The root view: safe area, server-state cache, session, status bar and route map; an error that escapes
@@ -35,7 +41,7 @@ export function App() {
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
         {/* A step still running for the patient before shows nothing to the next one. */}
-        <AuthProvider onHandOver={endStepScope} onErase={cachePersistence.erase}>
+        <AuthProvider onHandOver={endStepScope} onErase={eraseKept}>
           <StatusBar style="dark" />
           <RootBoundary>{(fromStart) => <Routes fromStart={fromStart} />}</RootBoundary>
         </AuthProvider>

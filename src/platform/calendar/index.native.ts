@@ -1,5 +1,6 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
+import { startAndroidActivity } from '../intent/android';
 import { createAndroidCalendar } from './android';
 import type { AndroidCalendarDevice } from './types';
 
@@ -41,10 +42,7 @@ const device: AndroidCalendarDevice = {
   writeText: (uri, text) => FileSystem.writeAsStringAsync(uri, text),
   remove: (uri) => FileSystem.deleteAsync(uri, { idempotent: true }),
   contentUri: (uri) => FileSystem.getContentUriAsync(uri),
-  async startActivity(action, data, type, flags) {
-    const launcher: typeof import('expo-intent-launcher') = require('expo-intent-launcher');
-    await launcher.startActivityAsync(action, { data, type, flags });
-  },
+  startActivity: startAndroidActivity,
 };
 
 export const phoneCalendar = createAndroidCalendar(device);

@@ -1,5 +1,6 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
+import { startAndroidActivity } from '../intent/android';
 import { createAndroidPdfFiles } from './android';
 import type { AndroidPdfDevice } from './types';
 
@@ -18,11 +19,7 @@ const device: AndroidPdfDevice = {
   exists: async (uri) => (await FileSystem.getInfoAsync(uri)).exists,
   remove: (uri) => FileSystem.deleteAsync(uri, { idempotent: true }),
   contentUri: (uri) => FileSystem.getContentUriAsync(uri),
-  startActivity: async (action, data, type, flags) => {
-    // Loaded when first needed: the launcher's native module is only asked for when a PDF is shown.
-    const launcher: typeof import('expo-intent-launcher') = require('expo-intent-launcher');
-    await launcher.startActivityAsync(action, { data, type, flags });
-  },
+  startActivity: startAndroidActivity,
   pickFolder: async () => {
     const permission = await saf().requestDirectoryPermissionsAsync();
     return permission.granted ? permission.directoryUri : null;
