@@ -32,10 +32,23 @@ export interface ListScreenProps<T> {
   grouped?: boolean;
   /** Outside the scroll area: the screen's sheets. */
   children?: ReactNode;
+  /** Rows added at a time as the list scrolls; fewer for tall rows, so that each batch fits a frame. */
+  rowsPerBatch?: number;
 }
 
 export function ListScreen<T>(props: ListScreenProps<T>) {
-  const { head, rows, rowKey, renderRow, tail, footer, top, grouped = false, children } = props;
+  const {
+    head,
+    rows,
+    rowKey,
+    renderRow,
+    tail,
+    footer,
+    top,
+    grouped = false,
+    children,
+    rowsPerBatch = ROWS_PER_BATCH,
+  } = props;
   const last = rows.length - 1;
   // The list draws every mounted cell again each time its window moves; the cell stops that at the row.
   const render = useCallback(
@@ -69,7 +82,7 @@ export function ListScreen<T>(props: ListScreenProps<T>) {
         ListFooterComponent={tail ? <>{tail}</> : null}
         ListFooterComponentStyle={[local.part, local.below]}
         initialNumToRender={LIST_FIRST_ROWS}
-        maxToRenderPerBatch={ROWS_PER_BATCH}
+        maxToRenderPerBatch={rowsPerBatch}
         windowSize={5}
         removeClippedSubviews={false}
       />
