@@ -2,23 +2,14 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { StrictMode, type ReactNode } from 'react';
 
+import { appStateListeners as mockListeners } from '../../test/fakes/app-state';
 import { memoryStore } from '../../test/fakes/secure-store';
 import { DEMO_LOGIN, setupDevPortal, type SessionAnswer } from '../../test/portal';
 import { createTestQueryClient } from '../../test/render';
-import type { AppStateName } from '../platform/app-state/types';
 import { portal } from './client';
 import { AuthProvider, SESSION_KEY, useAuth, type Session } from './session';
 
-const mockListeners = new Set<(state: AppStateName) => void>();
-jest.mock('../platform/app-state', () => ({
-  appState: {
-    current: () => 'active',
-    subscribe(listener: (state: AppStateName) => void) {
-      mockListeners.add(listener);
-      return () => mockListeners.delete(listener);
-    },
-  },
-}));
+jest.mock('../platform/app-state', () => jest.requireActual('../../test/fakes/app-state'));
 
 const dev = setupDevPortal();
 

@@ -1,24 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { focusManager, QueryClient } from '@tanstack/react-query';
 
+import { appStateListeners as mockAppState } from '../../test/fakes/app-state';
 import { memoryStore } from '../../test/fakes/secure-store';
 import { DEMO_LOGIN, setupDevPortal } from '../../test/portal';
 import { probe, renderWithProviders, settled } from '../../test/render';
 import { AuthProvider, SESSION_KEY, useAuth, type Auth } from '../api/session';
-import type { AppStateName } from '../platform/app-state/types';
 import { navigation, showTab } from './navigation';
 import { Routes, SIGNED_IN_ROUTES } from './Routes';
 
-const mockAppState = new Set<(state: AppStateName) => void>();
-jest.mock('../platform/app-state', () => ({
-  appState: {
-    current: () => 'active',
-    subscribe(listener: (state: AppStateName) => void) {
-      mockAppState.add(listener);
-      return () => mockAppState.delete(listener);
-    },
-  },
-}));
+jest.mock('../platform/app-state', () => jest.requireActual('../../test/fakes/app-state'));
 
 const dev = setupDevPortal();
 

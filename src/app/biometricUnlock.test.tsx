@@ -4,6 +4,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
+import { appStateListeners as mockAppState } from '../../test/fakes/app-state';
 import { fakeBiometrics } from '../../test/fakes/biometrics';
 import { memoryStore } from '../../test/fakes/secure-store';
 import { setupDevPortal, type SessionAnswer } from '../../test/portal';
@@ -15,20 +16,10 @@ import {
   BIOMETRICS_CHANGED,
   GUARDED_REFRESH_KEY,
 } from '../api/session-controller';
-import type { AppStateName } from '../platform/app-state/types';
 import { navigation } from './navigation';
 import { Routes } from './Routes';
 
-const mockAppState = new Set<(state: AppStateName) => void>();
-jest.mock('../platform/app-state', () => ({
-  appState: {
-    current: () => 'active',
-    subscribe(listener: (state: AppStateName) => void) {
-      mockAppState.add(listener);
-      return () => mockAppState.delete(listener);
-    },
-  },
-}));
+jest.mock('../platform/app-state', () => jest.requireActual('../../test/fakes/app-state'));
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),

@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { create } from 'axios';
 
+import { appStateListeners as mockAppState } from '../../test/fakes/app-state';
 import type { FakePush } from '../../test/fakes/push';
 import { memoryStore } from '../../test/fakes/secure-store';
 import { DEMO_LOGIN, setupDevPortal } from '../../test/portal';
@@ -9,7 +10,6 @@ import { probe, renderWithProviders, settled } from '../../test/render';
 import { AuthProvider, SESSION_KEY, useAuth, type Auth } from '../api/session';
 import { navigation } from '../app/navigation';
 import { Routes } from '../app/Routes';
-import type { AppStateName } from '../platform/app-state/types';
 import { pushService } from '../platform/push';
 import { PUSH_ALERT_LAST_KEY, PUSH_ENABLED_KEY, PUSH_PENDING_REMOVAL_KEY, PUSH_TOKEN_KEY } from './push';
 import { READ_MARKS_PREFIX } from './readMarks';
@@ -17,16 +17,7 @@ import { READ_MARKS_PREFIX } from './readMarks';
 jest.mock('../platform/push', () => ({
   pushService: jest.requireActual('../../test/fakes/push').createFakePush({ available: true }),
 }));
-const mockAppState = new Set<(state: AppStateName) => void>();
-jest.mock('../platform/app-state', () => ({
-  appState: {
-    current: () => 'active',
-    subscribe(listener: (state: AppStateName) => void) {
-      mockAppState.add(listener);
-      return () => mockAppState.delete(listener);
-    },
-  },
-}));
+jest.mock('../platform/app-state', () => jest.requireActual('../../test/fakes/app-state'));
 
 const push = pushService as FakePush;
 const dev = setupDevPortal();
