@@ -8,9 +8,8 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
 import type { DevPortal } from '../dev-portal/server';
-import { signIn } from '../e2e/app-steps';
 import { portalToken } from '../e2e/portal-session';
-import { firstRows, median, reset } from './list-scale';
+import { firstRows, median, onSignedInPage, reset } from './list-scale';
 
 const RUNS = Number(process.env.LIST_SCALE_RUNS ?? 7);
 export const INBOX_SIDES = { few: 20, many: 1000 } as const;
@@ -54,26 +53,24 @@ export function countRows(pattern: string): number {
 }
 
 async function openInbox(browser: Browser, appUrl: string, messages: unknown[]) {
-  const context = await browser.newContext({ locale: 'pt-BR', viewport: { width: 390, height: 844 } });
-  try {
-    await serveFirstPage(context, messages);
-    const page = await context.newPage();
-    await page.goto(appUrl);
-    await signIn(page, DEMO_LOGIN);
-    const { ms, at, first, settled } = await firstRows(page, { rows: INBOX_ROW, attributes: false }, () =>
-      page.getByRole('button', { name: 'Notificações' }).click(),
-    );
-    // The end of the first page's answer, to tell the drawing from the request.
-    const answer = await page.evaluate(() => {
-      const answers = performance
-        .getEntriesByType('resource')
-        .filter((entry) => /\/portal\/app\/notificacoes$/.test(entry.name)) as PerformanceResourceTiming[];
-      return answers[0]?.responseEnd ?? NaN;
-    });
-    return { ms, drawn: at - answer, first, settled };
-  } finally {
-    await context.close();
-  }
+  return onSignedInPage(
+    browser,
+    appUrl,
+    async (page) => {
+      const { ms, at, first, settled } = await firstRows(page, { rows: INBOX_ROW, attributes: false }, () =>
+        page.getByRole('button', { name: 'Notificações' }).click(),
+      );
+      // The end of the first page's answer, to tell the drawing from the request.
+      const answer = await page.evaluate(() => {
+        const answers = performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/portal\/app\/notificacoes$/.test(entry.name)) as PerformanceResourceTiming[];
+        return answers[0]?.responseEnd ?? NaN;
+      });
+      return { ms, drawn: at - answer, first, settled };
+    },
+    (context) => serveFirstPage(context, messages),
+  );
 }
 
 export async function inboxScale(browser: Browser, portal: DevPortal, appUrl: string) {

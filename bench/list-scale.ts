@@ -3,7 +3,7 @@
 // drawn, and the cards mounted then and once the list has settled. Alternating scenarios, a fresh
 // context per run; the median ratio of large to demo. The same for the results tab: its first opening
 // with the demo's orders and with the large scenario's three hundred collections.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_LOGIN } from '../dev-portal/scenarios';
 import type { DevPortal } from '../dev-portal/server';
@@ -23,13 +23,31 @@ export async function reset(portal: DevPortal, scenario: string) {
   if (!answer.ok) throw new Error(`reset ${scenario}: ${answer.status}`);
 }
 
-/** One opening of the history: time to the first card and the cards mounted then and after settling. */
-async function openHistory(browser: Browser, appUrl: string): Promise<Opening> {
+/**
+ * A phone-sized page in a browser context of its own, signed in as the demo patient, for `run`; the context
+ * is closed once `run` ends. `prepare` sets the context up before the page opens (e.g. a routed answer).
+ */
+export async function onSignedInPage<T>(
+  browser: Browser,
+  appUrl: string,
+  run: (page: Page) => Promise<T>,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<T> {
   const context = await browser.newContext({ locale: 'pt-BR', viewport: { width: 390, height: 844 } });
   try {
+    await prepare?.(context);
     const page = await context.newPage();
     await page.goto(appUrl);
     await signIn(page, DEMO_LOGIN);
+    return await run(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** One opening of the history: time to the first card and the cards mounted then and after settling. */
+async function openHistory(browser: Browser, appUrl: string): Promise<Opening> {
+  return onSignedInPage(browser, appUrl, async (page) => {
     await page.getByRole('tab', { name: /Agenda/ }).click();
     await page.getByRole('tab', { name: 'Histórico' }).waitFor({ state: 'visible' });
     await page.getByText(new RegExp(CAPTION)).first().waitFor({ state: 'visible' });
@@ -37,9 +55,7 @@ async function openHistory(browser: Browser, appUrl: string): Promise<Opening> {
       page.getByRole('tab', { name: 'Histórico' }).click(),
     );
     return { ms, first, settled };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /**
@@ -171,18 +187,12 @@ const ORDER = '^Pedido nº ';
  * rows mounted then and once settled.
  */
 async function openResults(browser: Browser, appUrl: string): Promise<Opening> {
-  const context = await browser.newContext({ locale: 'pt-BR', viewport: { width: 390, height: 844 } });
-  try {
-    const page = await context.newPage();
-    await page.goto(appUrl);
-    await signIn(page, DEMO_LOGIN);
+  return onSignedInPage(browser, appUrl, async (page) => {
     const { ms, first, settled } = await firstRows(page, { rows: ORDER, attributes: true }, () =>
       page.getByRole('tab', { name: /Resultados/ }).click(),
     );
     return { ms, first, settled };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** The results tab opened with the demo's orders and with the `large` scenario's five years of them. */

@@ -13,11 +13,9 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_LOGIN } from '../dev-portal/scenarios';
 import type { DevPortal } from '../dev-portal/server';
-import { signIn } from '../e2e/app-steps';
 import { countRows, INBOX_ROW, INBOX_SIDES, inboxMessages, serveFirstPage } from './inbox-scale';
-import { reset } from './list-scale';
+import { onSignedInPage, reset } from './list-scale';
 
 const THROTTLE = 4;
 const WHEEL = 500;
@@ -132,36 +130,28 @@ async function scrollToEnd(page: Page, pattern: string) {
 }
 
 async function scrollInbox(browser: Browser, appUrl: string, messages: unknown[]) {
-  const context = await browser.newContext({ locale: 'pt-BR', viewport: { width: 390, height: 844 } });
-  try {
-    await serveFirstPage(context, messages);
-    const page = await context.newPage();
-    await page.goto(appUrl);
-    await signIn(page, DEMO_LOGIN);
-    await page.getByRole('button', { name: 'Notificações' }).click();
-    await page.getByText(new RegExp(INBOX_ROW)).first().waitFor({ state: 'visible' });
-    const scrolled = await scrollToEnd(page, INBOX_ROW);
-    // At the end stands the paging control, with the oldest of the thousand above it.
-    await page.getByRole('button', { name: 'Carregar anteriores' }).waitFor({ state: 'visible' });
-    return { ...scrolled, rows: messages.length, first: await page.evaluate(countRows, INBOX_ROW) };
-  } finally {
-    await context.close();
-  }
+  return onSignedInPage(
+    browser,
+    appUrl,
+    async (page) => {
+      await page.getByRole('button', { name: 'Notificações' }).click();
+      await page.getByText(new RegExp(INBOX_ROW)).first().waitFor({ state: 'visible' });
+      const scrolled = await scrollToEnd(page, INBOX_ROW);
+      // At the end stands the paging control, with the oldest of the thousand above it.
+      await page.getByRole('button', { name: 'Carregar anteriores' }).waitFor({ state: 'visible' });
+      return { ...scrolled, rows: messages.length, first: await page.evaluate(countRows, INBOX_ROW) };
+    },
+    (context) => serveFirstPage(context, messages),
+  );
 }
 
 async function scrollAgenda(browser: Browser, appUrl: string) {
-  const context = await browser.newContext({ locale: 'pt-BR', viewport: { width: 390, height: 844 } });
-  try {
-    const page = await context.newPage();
-    await page.goto(appUrl);
-    await signIn(page, DEMO_LOGIN);
+  return onSignedInPage(browser, appUrl, async (page) => {
     await page.getByRole('tab', { name: /Agenda/ }).click();
     await page.getByRole('tab', { name: 'Histórico' }).click();
     await page.getByText(new RegExp(AGENDA_CARD)).first().waitFor({ state: 'visible' });
     return await scrollToEnd(page, AGENDA_CARD);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 export async function scrollRows(browser: Browser, portal: DevPortal, appUrl: string) {
@@ -209,12 +199,8 @@ async function roundTrip(page: Page) {
 
 export async function memoryRows(browser: Browser, portal: DevPortal, appUrl: string) {
   await reset(portal, 'demo');
-  const context = await browser.newContext({ locale: 'pt-BR', viewport: { width: 390, height: 844 } });
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(appUrl);
-    await signIn(page, DEMO_LOGIN);
+  return onSignedInPage(browser, appUrl, async (page) => {
+    const cdp = await page.context().newCDPSession(page);
     const heap = async () => {
       // Two collections: the first may only queue finalisers that the second then frees.
       await cdp.send('HeapProfiler.collectGarbage');
@@ -258,7 +244,5 @@ export async function memoryRows(browser: Browser, portal: DevPortal, appUrl: st
       objectsRatio: late.objects / early.objects,
       samples,
     };
-  } finally {
-    await context.close();
-  }
+  });
 }
