@@ -12,7 +12,8 @@ test.beforeEach(async () => {
   await control('POST', '/reset', { scenario: 'large' });
 });
 
-test.afterAll(async () => {
+// The worker's next test, of any file, finds the demo scenario.
+test.afterEach(async () => {
   await control('POST', '/reset', { scenario: 'demo' });
 });
 

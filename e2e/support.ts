@@ -54,7 +54,7 @@ async function startPortal(): Promise<ChildProcess> {
  * The journeys' `test`: each worker has its own dev portal, and its Chromium (Debian's, never a downloaded
  * one) reaches it at the addresses built into the web export.
  */
-export const test = base.extend<object, { devPortal: void }>({
+export const test = base.extend<object, { devPortal: void; workerBrowser: void }>({
   devPortal: [
     async ({}, use) => {
       const child = await startPortal();
@@ -78,7 +78,20 @@ export const test = base.extend<object, { devPortal: void }>({
     },
     { scope: 'worker' },
   ],
+  // Hands the worker's Chromium to `browserPerFile` as a fixture rather than a file's `beforeAll`: a file
+  // with a hook of its own would be cut into one run of tests in a row per worker, and a worker that drew
+  // the long ones would still be running when the others had ended.
+  workerBrowser: [
+    async ({ browser }, use) => {
+      workerChromium = browser;
+      await use();
+      workerChromium = undefined;
+    },
+    { scope: 'worker', auto: true },
+  ],
 });
+
+let workerChromium: Browser | undefined;
 
 /** Calls the dev portal's control API. */
 export async function control(method: string, path: string, body?: unknown): Promise<unknown> {
@@ -329,11 +342,7 @@ async function watchPage(page: Page) {
  * a serious or critical accessibility finding; a failed test keeps a screenshot of each of its pages.
  */
 export function browserPerFile() {
-  let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
-  test.beforeAll(({ browser: workerBrowser }) => {
-    browser = workerBrowser;
-  });
   test.afterEach(async ({}, testInfo) => {
     const problems: string[] = [];
     try {
@@ -360,8 +369,8 @@ export function browserPerFile() {
   });
   return {
     async newPage(path = '/'): Promise<Page> {
-      if (!browser) throw new Error('browser not started');
-      const context = await browser.newContext({
+      if (!workerChromium) throw new Error('browser not started');
+      const context = await workerChromium.newContext({
         ignoreHTTPSErrors: true,
         locale: 'pt-BR',
         viewport: { width: 390, height: 844 },
