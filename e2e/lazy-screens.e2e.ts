@@ -30,12 +30,15 @@ async function holdBundle(page: Page, name: string): Promise<{ requested: Promis
 
 const cases: {
   screen: string;
+  /** The bundle of the screen's area. */
+  bundle: string;
   signedIn: boolean;
   open: (page: Page) => Promise<void>;
   shown: (page: Page) => ReturnType<Page['getByText']>;
 }[] = [
   {
     screen: 'MyAgenda',
+    bundle: 'agendaScreens',
     signedIn: true,
     open: (page) =>
       page
@@ -46,13 +49,14 @@ const cases: {
   },
   {
     screen: 'Register',
+    bundle: 'accountEntryScreens',
     signedIn: false,
     open: (page) => page.getByLabel('Novo usuário? Criar conta').click(),
     shown: (page) => page.getByRole('button', { name: 'Continuar' }),
   },
 ];
 
-for (const { screen, signedIn, open, shown } of cases) {
+for (const { screen, bundle: name, signedIn, open, shown } of cases) {
   test(`${screen} shows the loading page while its bundle is on its way, then itself`, async () => {
     const page = await browser.newPage();
     const errors: string[] = [];
@@ -66,7 +70,7 @@ for (const { screen, signedIn, open, shown } of cases) {
           (node) => (node as HTMLElement).offsetParent !== null,
         ),
     );
-    const bundle = await holdBundle(page, screen);
+    const bundle = await holdBundle(page, name);
 
     await open(page);
     await bundle.requested;

@@ -23,7 +23,7 @@ interface TabEntry {
 /**
  * The tabs of "Main", in order ("Inicio", "Agenda", "Cartao", "Resultados", "Perfil"). "Inicio" is the
  * first screen and loads with the app; every other tab is registered as
- * `lazyScreen(() => import('../screens/<area>/<Screen>'), '<Screen>')`, like the stack routes. Each
+ * `lazyScreen(() => import('../screens/<area>/<area>Screens'), '<Screen>')`, like the stack routes. Each
  * draws inside its own error boundary (the first one through `guardedScreen`).
  */
 export const TABS: TabEntry[] = [
@@ -36,14 +36,14 @@ export const TABS: TabEntry[] = [
   },
   {
     name: 'Agenda',
-    component: lazyScreen(() => import('../screens/agenda/MyAgenda'), 'MyAgenda'),
+    component: lazyScreen(() => import('../screens/agenda/agendaScreens'), 'MyAgenda'),
     title: 'Agenda',
     icon: 'calendar-outline',
     path: 'agenda',
   },
   {
     name: 'Cartao',
-    component: lazyScreen(() => import('../screens/card/Wallet'), 'Wallet'),
+    component: lazyScreen(() => import('../screens/card/cardScreens'), 'Wallet'),
     title: 'Cartão sanelo!',
     icon: 'card-outline',
     path: 'cartao',
@@ -51,14 +51,14 @@ export const TABS: TabEntry[] = [
   },
   {
     name: 'Resultados',
-    component: lazyScreen(() => import('../screens/records/Records'), 'Records'),
+    component: lazyScreen(() => import('../screens/records/recordsScreens'), 'Records'),
     title: 'Resultados',
     icon: 'document-text-outline',
     path: 'resultados',
   },
   {
     name: 'Perfil',
-    component: lazyScreen(() => import('../screens/account/MyAccount'), 'MyAccount'),
+    component: lazyScreen(() => import('../screens/account/accountScreens'), 'MyAccount'),
     title: 'Conta',
     icon: 'person-outline',
     path: 'conta',

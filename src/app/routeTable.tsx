@@ -17,9 +17,10 @@ export interface StackEntry {
 }
 
 // Registering a screen: one entry, its component given as
-//   lazyScreen(() => import('../screens/<area>/<Screen>'), '<Screen>')
-// so that its code loads the first time it is shown (the kit's loading page shows meanwhile) and
-// start-up never grows with the number of screens. Import a screen directly only when it is the
+//   lazyScreen(() => import('../screens/<area>/<area>Screens'), '<Screen>')
+// where the area's `<area>Screens` module exports the screen, so that its code loads the first time one of
+// the area's screens is shown (the kit's loading page shows meanwhile) and start-up never grows with the
+// number of screens. The area's screens share one bundle of the web export with what they share. Import a screen directly only when it is the
 // first screen of a state ("Login" here, the "Inicio" tab in MainTabs), and give it its own error
 // boundary as lazyScreen does.
 // "Login" is imported directly but named only inside this component, so that a start with a stored
@@ -31,27 +32,27 @@ function LoginScreen() {
     </ScreenBoundary>
   );
 }
-const Privacy = lazyScreen(() => import('../screens/account/Privacy'), 'Privacy');
+const Privacy = lazyScreen(() => import('../screens/account/accountScreens'), 'Privacy');
 // "Combos" and "Orcamentos" show one screen, which tells them apart by the route's name.
-const Commerce = lazyScreen(() => import('../screens/commerce/Commerce'), 'Commerce');
+const Commerce = lazyScreen(() => import('../screens/commerce/commerceScreens'), 'Commerce');
 
 /** Signed-in routes after "Main", in order; the first route shown at entry is "Main". */
 export const SIGNED_IN_ROUTES: StackEntry[] = [
   {
     name: 'Agendar',
-    component: lazyScreen(() => import('../screens/booking/BookingFlow'), 'BookingFlow'),
+    component: lazyScreen(() => import('../screens/booking/bookingScreens'), 'BookingFlow'),
     title: 'Agendamento',
     path: 'agendar',
   },
   {
     name: 'Notificacoes',
-    component: lazyScreen(() => import('../notifications/NotificationsInbox'), 'NotificationsInbox'),
+    component: lazyScreen(() => import('../notifications/notificationsScreens'), 'NotificationsInbox'),
     title: 'Notificações',
     path: 'notificacoes',
   },
   {
     name: 'Retornos',
-    component: lazyScreen(() => import('../screens/agenda/Returns'), 'Returns'),
+    component: lazyScreen(() => import('../screens/agenda/agendaScreens'), 'Returns'),
     title: 'Retornos',
     path: 'retornos',
   },
@@ -69,43 +70,43 @@ export const SIGNED_IN_ROUTES: StackEntry[] = [
   },
   {
     name: 'ComboAgenda',
-    component: lazyScreen(() => import('../screens/commerce/ComboSchedule'), 'ComboSchedule'),
+    component: lazyScreen(() => import('../screens/commerce/commerceScreens'), 'ComboSchedule'),
     title: 'Agendar combo',
     path: 'combo-agenda',
   },
   {
     name: 'Adesao',
-    component: lazyScreen(() => import('../screens/card/JoinCard'), 'JoinCard'),
+    component: lazyScreen(() => import('../screens/card/cardScreens'), 'JoinCard'),
     title: 'Fazer meu cartão',
     path: 'adesao',
   },
   {
     name: 'Documentos',
-    component: lazyScreen(() => import('../screens/records/Documents'), 'Documents'),
+    component: lazyScreen(() => import('../screens/records/recordsScreens'), 'Documents'),
     title: 'Meus documentos',
     path: 'documentos',
   },
   {
     name: 'Termos',
-    component: lazyScreen(() => import('../screens/records/Terms'), 'Terms'),
+    component: lazyScreen(() => import('../screens/records/recordsScreens'), 'Terms'),
     title: 'Termos assinados',
     path: 'termos',
   },
   {
     name: 'Saude',
-    component: lazyScreen(() => import('../screens/personal/Health'), 'Health'),
+    component: lazyScreen(() => import('../screens/personal/personalScreens'), 'Health'),
     title: 'Minha saúde',
     path: 'saude',
   },
   {
     name: 'Financeiro',
-    component: lazyScreen(() => import('../screens/account/Finance'), 'Finance'),
+    component: lazyScreen(() => import('../screens/account/accountScreens'), 'Finance'),
     title: 'Financeiro',
     path: 'financeiro',
   },
   {
     name: 'Dados',
-    component: lazyScreen(() => import('../screens/personal/ProfileDetails'), 'ProfileDetails'),
+    component: lazyScreen(() => import('../screens/personal/personalScreens'), 'ProfileDetails'),
     title: 'Meus dados',
     path: 'dados',
   },
@@ -117,7 +118,7 @@ export const SIGNED_OUT_ROUTES: StackEntry[] = [
   { name: 'Login', component: LoginScreen, path: 'login' },
   {
     name: 'Cadastro',
-    component: lazyScreen(() => import('../screens/account-entry/Register'), 'Register'),
+    component: lazyScreen(() => import('../screens/account-entry/accountEntryScreens'), 'Register'),
     title: 'Cadastro',
     path: 'cadastro',
   },
