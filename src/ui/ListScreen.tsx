@@ -2,6 +2,8 @@
 // part are mounted, and the cells that scroll out of sight are reused for the rows that scroll in, so a
 // thousand rows cost about what twenty do and scrolling updates cells instead of mounting new ones.
 import type { ListRenderItemInfo } from '@shopify/flash-list';
+// The list itself (the package's `FlashList` is this component), not the package's index, which also
+// brings its benchmark helpers and animated variant into the bundle (about 18 KiB of the Android one).
 import { RecyclerView as FlashList } from '@shopify/flash-list/dist/recyclerview/RecyclerView';
 import { memo, useCallback, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
