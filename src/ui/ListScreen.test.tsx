@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
@@ -27,6 +27,31 @@ test('a thousand rows mount only the first window, with the head, the paging con
   expect(screen.queryByText('Linha 1000')).toBeNull();
   expect(screen.getByRole('header', { name: 'Lista' })).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Agendar atendimento' })).toBeOnTheScreen();
+});
+
+test('scrolled far down, the list shows the rows there and still holds only a window of them', async () => {
+  renderWithProviders(
+    <ListScreen
+      head={<Header title="Lista" />}
+      rows={rows}
+      rowKey={(row) => String(row.id)}
+      renderRow={(row) => <Txt kind="rowTitle">{row.title}</Txt>}
+    />,
+  );
+  await screen.findByText('Linha 1');
+  // The test layout gives each row 100 points: 50,000 points down is about the 500th row.
+  let list = screen.getByText('Linha 1').parent;
+  while (list && list.props.onScroll === undefined) list = list.parent;
+  fireEvent.scroll(list!, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 50_000 },
+      contentSize: { width: 400, height: 100_000 },
+      layoutMeasurement: { width: 400, height: 900 },
+    },
+  });
+  expect(await screen.findByText('Linha 500')).toBeOnTheScreen();
+  expect(screen.queryByText('Linha 1')).toBeNull();
+  expect(screen.getAllByText(/^Linha \d+$/).length).toBeLessThanOrEqual(LIST_FIRST_ROWS * 2);
 });
 
 test('rows already drawn are not drawn again when the list grows; the group keeps its rounded ends', async () => {

@@ -1,20 +1,19 @@
 // A screen whose body is a list that grows with the patient's history: only the rows near the visible
-// part are mounted, so a thousand rows cost about what twenty do.
+// part are mounted, and the cells that scroll out of sight are reused for the rows that scroll in, so a
+// thousand rows cost about what twenty do and scrolling updates cells instead of mounting new ones.
+import type { ListRenderItemInfo } from '@shopify/flash-list';
+// The list itself (the package's `FlashList` is this component), not the package's index, which also
+// brings its benchmark helpers and animated variant into the bundle (about 18 KiB of the Android one).
+import { RecyclerView as FlashList } from '@shopify/flash-list/dist/recyclerview/RecyclerView';
 import { memo, useCallback, type ReactElement, type ReactNode } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ScreenFrame } from './frame';
 import { colors } from './colors';
 import { n } from './styles';
 
-/** Rows drawn before the list has measured itself: about two phone screens of the kit's cards. */
+/** The most rows drawn at first, before the list has measured itself: about two phone screens of the kit's cards. */
 export const LIST_FIRST_ROWS = 12;
-
-/**
- * Rows added at a time as the list scrolls: about one wheel step or flick of cards, so that drawing them
- * stays within a frame's budget on a slow phone instead of stalling the scroll.
- */
-const ROWS_PER_BATCH = 5;
 
 export interface ListScreenProps<T> {
   /** Above the rows: the header, filters and notes. */
@@ -32,23 +31,10 @@ export interface ListScreenProps<T> {
   grouped?: boolean;
   /** Outside the scroll area: the screen's sheets. */
   children?: ReactNode;
-  /** Rows added at a time as the list scrolls; fewer for tall rows, so that each batch fits a frame. */
-  rowsPerBatch?: number;
 }
 
 export function ListScreen<T>(props: ListScreenProps<T>) {
-  const {
-    head,
-    rows,
-    rowKey,
-    renderRow,
-    tail,
-    footer,
-    top,
-    grouped = false,
-    children,
-    rowsPerBatch = ROWS_PER_BATCH,
-  } = props;
+  const { head, rows, rowKey, renderRow, tail, footer, top, grouped = false, children } = props;
   const last = rows.length - 1;
   // The list draws every mounted cell again each time its window moves; the cell stops that at the row.
   const render = useCallback(
@@ -67,7 +53,7 @@ export function ListScreen<T>(props: ListScreenProps<T>) {
   return (
     <ScreenFrame footer={footer} top={top}>
       {/* Focusable, so that a keyboard can scroll it when nothing inside it takes the focus. */}
-      <FlatList
+      <FlashList
         style={local.fill}
         contentContainerStyle={[n.content, local.noGap]}
         focusable
@@ -81,10 +67,6 @@ export function ListScreen<T>(props: ListScreenProps<T>) {
         ListHeaderComponentStyle={grouped || rows.length > 0 ? [local.part, local.above] : local.part}
         ListFooterComponent={tail ? <>{tail}</> : null}
         ListFooterComponentStyle={[local.part, local.below]}
-        initialNumToRender={LIST_FIRST_ROWS}
-        maxToRenderPerBatch={rowsPerBatch}
-        windowSize={5}
-        removeClippedSubviews={false}
       />
       {children}
     </ScreenFrame>

@@ -20,6 +20,15 @@ jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
+// Long lists measure their window and rows, which a test renderer never lays out: a phone-sized window
+// and rows of a fixed height stand in, so a list draws the rows those sizes give, as on a device.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
+  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
+  measureParentSize: () => ({ x: 0, y: 0, width: 400, height: 900 }),
+  measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 900 }),
+  measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 100 }),
+}));
+
 // Icons redraw once their font has loaded; loading it up front keeps that redraw out of the tests.
 beforeAll(() => jest.requireActual('@expo/vector-icons/Ionicons').default.loadFont());
 

@@ -26,12 +26,6 @@ const TABS = [
   { value: 'history', label: 'Histórico' },
 ] as const;
 
-/**
- * Cards added at a time as the history scrolls: an appointment card is a tall block of a dozen views, and
- * five of them took more than a frame's budget to lay out on a slow phone.
- */
-const CARDS_PER_BATCH = 3;
-
 export function MyAgenda() {
   const navigation = useNavigation();
   const { list, split, today, tab, setTab, selected, select, confirm, cancel, pay } = useAgenda();
@@ -77,7 +71,6 @@ export function MyAgenda() {
       rows={rows}
       rowKey={appointmentKey}
       renderRow={renderRow}
-      rowsPerBatch={CARDS_PER_BATCH}
     >
       <AppointmentSheet
         appointment={selected}

@@ -97,7 +97,10 @@ function DocumentCard({ kind, doc, patientName }: DocumentCardProps) {
           {documentAuthor(doc)}
         </Txt>
         {key ? (
+          // Keyed by the document: the list reuses a card that scrolls away for another document, and a
+          // download running (its progress, its disabled buttons) belongs to the document it was started for.
           <DocumentActions
+            key={key}
             action={(mode, transfer) =>
               shareMedicalDocument(kind, key, mode, documentFileName(kind, doc, patientName), undefined, transfer)
             }

@@ -10,6 +10,7 @@ import { fakeBrowser } from '../../../test/fakes/browser';
 import { memoryStore } from '../../../test/fakes/secure-store';
 import { EMPTY_LOGIN, setupDevPortal } from '../../../test/portal';
 import { renderWithProviders, settled as quiet } from '../../../test/render';
+import { api } from '../../api/client';
 import { AuthProvider, SESSION_KEY, useAuth } from '../../api/session';
 import type { RootStackParamList } from '../../app/navigation';
 import { LIST_FIRST_ROWS, Txt } from '../../ui';
@@ -236,6 +237,52 @@ describe('Documents', () => {
     await signIn(EMPTY_LOGIN);
     await show('Documentos', Documents, 'Laudos', { kind: 'laudos' });
     expect(await screen.findByText('Nenhum documento disponível')).toBeTruthy();
+  });
+
+  test('a download still running stays with its document when its card is reused for another one', async () => {
+    const pdf = '/receita/download-pdf/K1';
+    const body = Array.from({ length: 1000 }, (_, i) => ({
+      id: i + 1,
+      tem_pdf: true,
+      nome_exame: `Receita ${i + 1}`,
+      hash_validacao: `K${i + 1}`,
+    }));
+    await dev.fault({ method: 'GET', path: '/portal/receitas', kind: 'body', body });
+    await dev.fault({ method: 'GET', path: pdf, kind: 'delay', delayMs: 1500, times: 1 });
+    let answered: () => void = () => undefined;
+    const done = new Promise<void>((resolve) => (answered = resolve));
+    const seen = (config: { url?: string } | undefined) => config?.url === pdf && answered();
+    const watch = api.interceptors.response.use(
+      (response) => (seen(response.config), response),
+      (error: { config?: { url?: string } }) => (seen(error.config), Promise.reject(error)),
+    );
+    try {
+      await signIn();
+      await show('Documentos', Documents, 'Receitas', { kind: 'receitas' });
+      // The first pair of buttons is the head's, for every document at once; the second is the first card's.
+      const first = () => screen.getAllByRole('button', { name: 'Baixar documento' })[1];
+      fireEvent.press(first());
+      await waitFor(() => expect(first()).toBeDisabled());
+
+      // The test layout gives each card 100 points: 50,000 points down is about the 500th document.
+      let list = screen.getByText('Receita 1').parent;
+      while (list && list.props.onScroll === undefined) list = list.parent;
+      fireEvent.scroll(list!, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 50_000 },
+          contentSize: { width: 400, height: 100_000 },
+          layoutMeasurement: { width: 400, height: 900 },
+        },
+      });
+      expect(await screen.findByText('Receita 500')).toBeTruthy();
+      expect(screen.queryByText('Receita 1')).toBeNull();
+      for (const button of screen.getAllByRole('button', { name: /documento$/ })) expect(button).toBeEnabled();
+      expect(screen.queryByRole('button', { name: 'Cancelar' })).toBeNull();
+      await done;
+      await settled();
+    } finally {
+      api.interceptors.response.eject(watch);
+    }
   });
 });
 
