@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 
-import { Loading, Page } from '../ui';
+import { loadListCode, Loading, Page } from '../ui';
 import { ScreenBoundary } from './ScreenBoundary';
 
 /** The kit's loading page, shown while a screen's code arrives. */
@@ -20,7 +20,11 @@ function ScreenLoading() {
  * takes its place and nothing else of the app is lost.
  */
 export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K): ComponentType<object> {
-  const Screen = lazy(async () => ({ default: (await load())[name] as ComponentType<object> }));
+  const Screen = lazy(async () => {
+    // The long lists' code loads beside the screen's, not after it; a list that needs it waits for it.
+    loadListCode().catch(() => undefined);
+    return { default: (await load())[name] as ComponentType<object> };
+  });
   function LazyScreen(props: object) {
     return (
       <ScreenBoundary screen={String(name)}>

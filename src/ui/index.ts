@@ -48,7 +48,7 @@ export {
   type IconButtonProps,
   type SmallButtonProps,
 } from './buttons';
-export { ListScreen, LIST_FIRST_ROWS, type ListScreenProps } from './ListScreen';
+export { ListScreen, LIST_FIRST_ROWS, loadListCode, type ListScreenProps } from './ListScreen';
 export { TabIcon, TabLabel, TAB_LABEL_MAX_SCALE } from './tabs';
 export { useFontScale, barTitleStyle } from './scaledText';
 export { Txt, Heading, StatusLine, TextLink, type TextStyleName, type TxtProps, type TextLinkProps } from './text';

@@ -29,6 +29,9 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
   measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 100 }),
 }));
 
+// The long lists' code is loaded apart from the app's start; here it is there before any screen draws.
+beforeAll(() => jest.requireActual<typeof import('../../src/ui/ListScreen')>('../../src/ui/ListScreen').loadListCode());
+
 // Icons redraw once their font has loaded; loading it up front keeps that redraw out of the tests.
 beforeAll(() => jest.requireActual('@expo/vector-icons/Ionicons').default.loadFont());
 
