@@ -20,9 +20,9 @@ export interface StackEntry {
 //   lazyScreen(() => import('../screens/<area>/<area>Screens'), '<Screen>')
 // where the area's `<area>Screens` module exports the screen, so that its code loads the first time one of
 // the area's screens is shown (the kit's loading page shows meanwhile) and start-up never grows with the
-// number of screens. The area's screens share one bundle of the web export with what they share. Import a screen directly only when it is the
-// first screen of a state ("Login" here, the "Inicio" tab in MainTabs), and give it its own error
-// boundary as lazyScreen does.
+// number of screens; the web export bundles an area's screens with the code only they use. Import a screen
+// directly only when it is the first screen of a state ("Login" here, the "Inicio" tab in MainTabs), and
+// give it its own error boundary as lazyScreen does.
 // "Login" is imported directly but named only inside this component, so that a start with a stored
 // session never evaluates the sign-in screen's module.
 function LoginScreen() {
