@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { fireEvent, render, screen, type RenderOptions } from '@testing-library/react-native';
 import { useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -115,4 +115,21 @@ export function probe<T>(useValue: () => T) {
       return current;
     },
   };
+}
+
+/**
+ * Scrolls the long list that holds the text `rowText` to `y` points down. The test set-up lays every row out
+ * 100 points high in a 400×900 window, so 50,000 points down is about the 500th row.
+ */
+export function scrollListTo(rowText: string, y: number) {
+  let list = screen.getByText(rowText).parent;
+  while (list && list.props.onScroll === undefined) list = list.parent;
+  if (!list) throw new Error(`no scrolling list holds "${rowText}"`);
+  fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 400, height: 100_000 },
+      layoutMeasurement: { width: 400, height: 900 },
+    },
+  });
 }

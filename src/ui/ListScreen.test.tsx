@@ -1,7 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders, scrollListTo } from '../../test/render';
 import { Header, LIST_FIRST_ROWS, ListScreen, Primary, Txt } from '.';
 
 const rows = Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, title: `Linha ${i + 1}` }));
@@ -39,16 +39,7 @@ test('scrolled far down, the list shows the rows there and still holds only a wi
     />,
   );
   await screen.findByText('Linha 1');
-  // The test layout gives each row 100 points: 50,000 points down is about the 500th row.
-  let list = screen.getByText('Linha 1').parent;
-  while (list && list.props.onScroll === undefined) list = list.parent;
-  fireEvent.scroll(list!, {
-    nativeEvent: {
-      contentOffset: { x: 0, y: 50_000 },
-      contentSize: { width: 400, height: 100_000 },
-      layoutMeasurement: { width: 400, height: 900 },
-    },
-  });
+  scrollListTo('Linha 1', 50_000);
   expect(await screen.findByText('Linha 500')).toBeOnTheScreen();
   expect(screen.queryByText('Linha 1')).toBeNull();
   expect(screen.getAllByText(/^Linha \d+$/).length).toBeLessThanOrEqual(LIST_FIRST_ROWS * 2);

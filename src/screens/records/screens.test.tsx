@@ -9,7 +9,7 @@ import { View } from 'react-native';
 import { fakeBrowser } from '../../../test/fakes/browser';
 import { memoryStore } from '../../../test/fakes/secure-store';
 import { EMPTY_LOGIN, setupDevPortal } from '../../../test/portal';
-import { renderWithProviders, settled as quiet } from '../../../test/render';
+import { renderWithProviders, scrollListTo, settled as quiet } from '../../../test/render';
 import { api } from '../../api/client';
 import { AuthProvider, SESSION_KEY, useAuth } from '../../api/session';
 import type { RootStackParamList } from '../../app/navigation';
@@ -264,16 +264,7 @@ describe('Documents', () => {
       fireEvent.press(first());
       await waitFor(() => expect(first()).toBeDisabled());
 
-      // The test layout gives each card 100 points: 50,000 points down is about the 500th document.
-      let list = screen.getByText('Receita 1').parent;
-      while (list && list.props.onScroll === undefined) list = list.parent;
-      fireEvent.scroll(list!, {
-        nativeEvent: {
-          contentOffset: { x: 0, y: 50_000 },
-          contentSize: { width: 400, height: 100_000 },
-          layoutMeasurement: { width: 400, height: 900 },
-        },
-      });
+      scrollListTo('Receita 1', 50_000);
       expect(await screen.findByText('Receita 500')).toBeTruthy();
       expect(screen.queryByText('Receita 1')).toBeNull();
       for (const button of screen.getAllByRole('button', { name: /documento$/ })) expect(button).toBeEnabled();
