@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { renderWithProviders, scrollListTo } from '../../test/render';
@@ -6,16 +7,26 @@ import { Header, LIST_FIRST_ROWS, ListScreen, Primary, Txt } from '.';
 
 const rows = Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, title: `Linha ${i + 1}` }));
 
-test('a thousand rows mount only the first window, with the head, the paging control and the footer', async () => {
-  renderWithProviders(
+/** The thousand rows as text under a header; `tail` and `footer` as the screens give them. */
+function thousandRows({ tail, footer }: { tail?: ReactNode; footer?: ReactNode } = {}) {
+  return (
     <ListScreen
       head={<Header title="Lista" />}
       rows={rows}
       rowKey={(row) => String(row.id)}
       renderRow={(row) => <Txt kind="rowTitle">{row.title}</Txt>}
-      tail={<Primary title="Carregar mais" onPress={() => undefined} />}
-      footer={<Primary title="Agendar atendimento" onPress={() => undefined} />}
-    />,
+      tail={tail}
+      footer={footer}
+    />
+  );
+}
+
+test('a thousand rows mount only the first window, with the head, the paging control and the footer', async () => {
+  renderWithProviders(
+    thousandRows({
+      tail: <Primary title="Carregar mais" onPress={() => undefined} />,
+      footer: <Primary title="Agendar atendimento" onPress={() => undefined} />,
+    }),
   );
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
@@ -30,14 +41,7 @@ test('a thousand rows mount only the first window, with the head, the paging con
 });
 
 test('scrolled far down, the list shows the rows there and still holds only a window of them', async () => {
-  renderWithProviders(
-    <ListScreen
-      head={<Header title="Lista" />}
-      rows={rows}
-      rowKey={(row) => String(row.id)}
-      renderRow={(row) => <Txt kind="rowTitle">{row.title}</Txt>}
-    />,
-  );
+  renderWithProviders(thousandRows());
   await screen.findByText('Linha 1');
   scrollListTo('Linha 1', 50_000);
   expect(await screen.findByText('Linha 500')).toBeOnTheScreen();
