@@ -48,7 +48,6 @@ export function RecyclingList<T>(props: ListScreenProps<T>) {
     ),
     [grouped, last, renderRow],
   );
-  const keyOf = useCallback((row: T) => rowKey(row), [rowKey]);
   return (
     <ScreenFrame footer={footer} top={top}>
       {/* Focusable, so that a keyboard can scroll it when nothing inside it takes the focus. */}
@@ -59,7 +58,7 @@ export function RecyclingList<T>(props: ListScreenProps<T>) {
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
         data={rows}
-        keyExtractor={keyOf}
+        keyExtractor={rowKey}
         renderItem={render}
         ItemSeparatorComponent={grouped ? undefined : RowGap}
         ListHeaderComponent={<>{head}</>}
