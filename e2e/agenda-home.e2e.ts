@@ -98,6 +98,10 @@ test('(2) confirming presence, then cancelling another appointment through the d
   await page.getByRole('button', { name: 'Confirmar minha presença' }).click();
   await page.getByText('Status: pendente').waitFor({ state: 'hidden' });
   await card(page, pending).getByText('confirmado', { exact: true }).waitFor({ state: 'visible' });
+  // The sheet slides away before the next card is pressed: in a browser, the end of its slide gives the
+  // focus back to the card that opened it, which scrolls that card into view again and takes the press
+  // from a card farther down that was scrolled to meanwhile.
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
 
   await card(page, other).click();
   await page.getByRole('button', { name: 'Cancelar agendamento' }).click();
